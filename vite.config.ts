@@ -1,0 +1,23 @@
+import { fileURLToPath } from "node:url";
+import stylex from "@stylexjs/unplugin";
+import react from "@vitejs/plugin-react";
+import { defineConfig } from "vite";
+
+const devServer = process.env.QUILLMERE_DEV_SERVER ?? "http://127.0.0.1:8787";
+const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
+
+// The page lives in public/; files copied verbatim to the site root live in public/static/.
+export default defineConfig({
+  root: here("./public"),
+  publicDir: here("./public/static"),
+  envDir: here("."),
+  plugins: [stylex.vite(), react()],
+  build: { outDir: here("./dist/web"), emptyOutDir: true, sourcemap: true },
+  server: {
+    fs: { allow: [here(".")] },
+    proxy: {
+      "/api": { target: devServer, ws: true },
+      "/health": devServer,
+    },
+  },
+});
