@@ -1,0 +1,75 @@
+import fastifyWebsocket from "@fastify/websocket";
+import Fastify, { type FastifyInstance } from "fastify";
+import type { ServerConfig } from "./config";
+import type { ServerContext } from "./context";
+import { openDatabase } from "./db/database";
+import { accountRoutes } from "./http/account";
+import { registerCors } from "./http/cors";
+import { HttpError } from "./http/errors";
+import { registerWebApp } from "./http/web-app";
+
+/** One running server: the HTTP app and what it owns, closed together. */
+export interface QuillmereServer {
+  app: FastifyInstance;
+  context: ServerContext;
+  close(): Promise<void>;
+}
+
+/** Headers and body fields that must never reach a log line. */
+export const REDACTED_PATHS = [
+  "req.headers.authorization",
+  'req.headers["sec-websocket-protocol"]',
+  "req.headers.cookie",
+  "body.password",
+  "body.token",
+  "body.code",
+  "body.ticket",
+];
+
+/** Builds the server (database opened and migrated, routes registered), not yet listening. */
+export async function buildServer(config: ServerConfig): Promise<QuillmereServer> {
+  const database = await openDatabase(config);
+  const context: ServerContext = { config, database, db: database.db };
+  const app = Fastify({
+    logger: { level: config.logLevel, redact: { paths: REDACTED_PATHS, censor: "[redacted]" } },
+    bodyLimit: config.bodyLimit,
+    trustProxy: false,
+  });
+
+  app.setErrorHandler((error, request, reply) => {
+    if (error instanceof HttpError) {
+      reply.headers(error.headers);
+      return reply.code(error.status).send({ ...error.extra, error: error.message });
+    }
+    const status = (error as { statusCode?: number }).statusCode ?? 500;
+    if (status === 413) return reply.code(413).send({ error: "The request is too large." });
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send({ error: "The request is not valid." });
+    }
+    request.log.error(error);
+    return reply.code(500).send({ error: "Something went wrong on the server." });
+  });
+
+  app.addHook("onSend", async (request, reply) => {
+    if (request.url.startsWith("/api/")) reply.header("Cache-Control", "no-store");
+  });
+
+  registerCors(app, config);
+  await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 * 1024 } });
+
+  app.get("/health", async (_request, reply) => {
+    if (await database.ping()) return { ok: true };
+    return reply.code(503).send({ error: "The database is not answering." });
+  });
+  accountRoutes(app, context);
+  await registerWebApp(app, config.webDir);
+
+  return {
+    app,
+    context,
+    async close() {
+      await app.close();
+      await database.close();
+    },
+  };
+}

@@ -1,0 +1,26 @@
+import { hash, verify } from "@node-rs/argon2";
+
+// The library exports its algorithm choice as a const enum; 2 is argon2id.
+const ARGON2ID = 2;
+
+/** Hashes a password with argon2id; the result carries its own salt and parameters. */
+export function hashPassword(password: string): Promise<string> {
+  return hash(password, { algorithm: ARGON2ID });
+}
+
+/** Checks a password against a stored hash; a malformed hash never matches. */
+export async function passwordMatches(stored: string, password: string): Promise<boolean> {
+  try {
+    return await verify(stored, password);
+  } catch {
+    return false;
+  }
+}
+
+let dummyHash: Promise<string> | undefined;
+
+/** Spends the time of one verification, so an unknown e-mail is not told apart by timing. */
+export async function spendPasswordCheck(password: string): Promise<void> {
+  dummyHash ??= hashPassword("quillmere-timing-equaliser");
+  await passwordMatches(await dummyHash, password);
+}

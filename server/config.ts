@@ -1,0 +1,59 @@
+import { resolve } from "node:path";
+
+/** The server's settings, read once from `QUILLMERE_*` environment variables. */
+export interface ServerConfig {
+  host: string;
+  port: number;
+  /** Folder for the SQLite database, images and other server files. */
+  dataDir: string;
+  /** PostgreSQL connection string; SQLite under `dataDir` when absent. */
+  databaseUrl: string | undefined;
+  /** Origin of the hosted web app: links are built on it and it may call the API. */
+  webOrigin: string;
+  /** Further origins allowed to call the API from a browser. */
+  allowedOrigins: string[];
+  /** Folder of the built web app served at `/`; absent means the API only. */
+  webDir: string | undefined;
+  logLevel: string;
+  /** Days a sign-in token stays valid. */
+  sessionDays: number;
+  /** Largest JSON request body in bytes. */
+  bodyLimit: number;
+}
+
+/** Origin of the desktop app's private scheme, always allowed to call the API. */
+export const DESKTOP_APP_ORIGIN = "quillmere-app://app";
+
+function integer(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === "") return fallback;
+  const parsed = Number(value);
+  if (!Number.isInteger(parsed) || parsed < 0) {
+    throw new Error(`${name} must be a whole number, not “${value}”.`);
+  }
+  return parsed;
+}
+
+function list(value: string | undefined): string[] {
+  return (value ?? "")
+    .split(",")
+    .map((item) => item.trim())
+    .filter(Boolean);
+}
+
+/** Reads the settings from an environment, with safe defaults for everything. */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const port = integer(env.QUILLMERE_PORT, 8787, "QUILLMERE_PORT");
+  const host = env.QUILLMERE_HOST || "127.0.0.1";
+  return {
+    host,
+    port,
+    dataDir: resolve(env.QUILLMERE_DATA_DIR || "data"),
+    databaseUrl: env.QUILLMERE_DATABASE_URL || undefined,
+    webOrigin: (env.QUILLMERE_WEB_ORIGIN || `http://localhost:${port}`).replace(/\/+$/, ""),
+    allowedOrigins: list(env.QUILLMERE_ALLOWED_ORIGINS),
+    webDir: env.QUILLMERE_WEB_DIR === "" ? undefined : resolve(env.QUILLMERE_WEB_DIR || "dist/web"),
+    logLevel: env.QUILLMERE_LOG_LEVEL || "info",
+    sessionDays: integer(env.QUILLMERE_SESSION_DAYS, 30, "QUILLMERE_SESSION_DAYS"),
+    bodyLimit: integer(env.QUILLMERE_BODY_LIMIT, 1024 * 1024, "QUILLMERE_BODY_LIMIT"),
+  };
+}

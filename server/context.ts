@@ -1,0 +1,11 @@
+import type { Kysely } from "kysely";
+import type { ServerConfig } from "./config";
+import type { ServerDatabase } from "./db/database";
+import type { Database } from "./db/schema";
+
+/** What every route area and domain service of one running server shares. */
+export interface ServerContext {
+  config: ServerConfig;
+  database: ServerDatabase;
+  db: Kysely<Database>;
+}

@@ -1,0 +1,67 @@
+/** Row types of the server's tables; times are Unix seconds, flags 0 or 1. */
+export interface UsersTable {
+  id: string;
+  name: string;
+  email: string;
+  /** Lower-cased e-mail address: one account per address. */
+  email_key: string;
+  password_hash: string;
+  active_org_id: string | null;
+  appearance: string | null;
+  created_at: number;
+}
+
+export interface SessionsTable {
+  id: string;
+  user_id: string;
+  /** SHA-256 of the bearer token; the token itself is never stored. */
+  token_hash: string;
+  created_at: number;
+  expires_at: number;
+  revoked_at: number | null;
+}
+
+export interface OrganizationsTable {
+  id: string;
+  name: string;
+  personal: number;
+  created_at: number;
+}
+
+export interface MembershipsTable {
+  org_id: string;
+  user_id: string;
+  role: "owner" | "admin" | "editor" | "viewer";
+  created_at: number;
+}
+
+export interface DocumentsTable {
+  id: string;
+  org_id: string;
+  title: string;
+  /** The notebook a private sub-notebook belongs to. */
+  parent_id: string | null;
+  /** The only member who sees a private sub-notebook. */
+  owner_id: string | null;
+  created_at: number;
+  deleted_at: number | null;
+}
+
+export interface AuditEventsTable {
+  id: string;
+  org_id: string;
+  actor_id: string | null;
+  action: string;
+  target: string | null;
+  created_at: number;
+}
+
+/** The whole database as the query builder sees it. */
+export interface Database {
+  users: UsersTable;
+  sessions: SessionsTable;
+  organizations: OrganizationsTable;
+  memberships: MembershipsTable;
+  documents: DocumentsTable;
+  audit_events: AuditEventsTable;
+}

@@ -1,0 +1,126 @@
+import type { Kysely } from "kysely";
+import { hashPassword, passwordMatches, spendPasswordCheck } from "../auth/passwords";
+import { newId, newToken, nowSeconds, tokenHash } from "../auth/tokens";
+import type { Database, UsersTable } from "../db/schema";
+import { HttpError } from "../http/errors";
+import { createWorkspaceRecords } from "./workspaces";
+
+/** What a sign-in hands the client: the bearer token and the public user record. */
+export interface SignIn {
+  token: string;
+  user: { id: string; name: string; email: string };
+}
+
+/** The one refusal for an unknown address and a wrong password alike. */
+export const LOGIN_REFUSED = "That email and password don’t match an account.";
+
+function publicUser(user: Pick<UsersTable, "id" | "name" | "email">): SignIn["user"] {
+  return { id: user.id, name: user.name, email: user.email };
+}
+
+async function startSession(db: Kysely<Database>, userId: string, days: number): Promise<string> {
+  const token = newToken();
+  const now = nowSeconds();
+  await db
+    .insertInto("sessions")
+    .values({
+      id: newId(),
+      user_id: userId,
+      token_hash: tokenHash(token),
+      created_at: now,
+      expires_at: now + days * 86_400,
+      revoked_at: null,
+    })
+    .execute();
+  return token;
+}
+
+/** Creates an account with its personal workspace and root notebook, and signs it in. */
+export async function registerAccount(
+  db: Kysely<Database>,
+  input: { name: string; email: string; password: string },
+  sessionDays: number,
+): Promise<SignIn> {
+  const emailKey = input.email.toLowerCase();
+  const taken = await db
+    .selectFrom("users")
+    .select("id")
+    .where("email_key", "=", emailKey)
+    .executeTakeFirst();
+  if (taken) throw new HttpError(409, "An account with this email address already exists.");
+  const passwordHash = await hashPassword(input.password);
+  const userId = newId();
+  try {
+    await db.transaction().execute(async (tx) => {
+      await tx
+        .insertInto("users")
+        .values({
+          id: userId,
+          name: input.name,
+          email: input.email,
+          email_key: emailKey,
+          password_hash: passwordHash,
+          active_org_id: null,
+          appearance: null,
+          created_at: nowSeconds(),
+        })
+        .execute();
+      const { orgId } = await createWorkspaceRecords(tx, {
+        ownerId: userId,
+        name: `${input.name}’s workspace`,
+        personal: true,
+        rootNotebookTitle: "Notes",
+      });
+      await tx
+        .updateTable("users")
+        .set({ active_org_id: orgId })
+        .where("id", "=", userId)
+        .execute();
+    });
+  } catch (error) {
+    // Two registrations racing for one address: the unique key decides.
+    const again = await db
+      .selectFrom("users")
+      .select("id")
+      .where("email_key", "=", emailKey)
+      .executeTakeFirst();
+    if (again && again.id !== userId) {
+      throw new HttpError(409, "An account with this email address already exists.");
+    }
+    throw error;
+  }
+  const token = await startSession(db, userId, sessionDays);
+  return { token, user: { id: userId, name: input.name, email: input.email } };
+}
+
+/** Signs in with a password; unknown addresses and wrong passwords get the same refusal. */
+export async function loginAccount(
+  db: Kysely<Database>,
+  input: { email: string; password: string },
+  sessionDays: number,
+): Promise<SignIn> {
+  const user = await db
+    .selectFrom("users")
+    .selectAll()
+    .where("email_key", "=", input.email.toLowerCase())
+    .executeTakeFirst();
+  if (!user) {
+    await spendPasswordCheck(input.password);
+    throw new HttpError(400, LOGIN_REFUSED, { code: "invalid_credentials" });
+  }
+  if (!(await passwordMatches(user.password_hash, input.password))) {
+    throw new HttpError(400, LOGIN_REFUSED, { code: "invalid_credentials" });
+  }
+  const token = await startSession(db, user.id, sessionDays);
+  return { token, user: publicUser(user) };
+}
+
+/** Revokes one session: its token is refused from now on. */
+export async function logoutSession(db: Kysely<Database>, sessionId: string): Promise<void> {
+  await db
+    .updateTable("sessions")
+    .set({ revoked_at: nowSeconds() })
+    .where("id", "=", sessionId)
+    .where("revoked_at", "is", null)
+    .execute();
+}

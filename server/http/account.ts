@@ -1,0 +1,46 @@
+import type { FastifyInstance } from "fastify";
+import {
+  chooseOrganizationSchema,
+  loginBodySchema,
+  registerBodySchema,
+} from "../../src/storage/account-schemas";
+import { requireCaller } from "../auth/authenticate";
+import type { ServerContext } from "../context";
+import { loginAccount, logoutSession, registerAccount } from "../domain/accounts";
+import { chooseOrganization, describeAccount } from "../domain/me";
+import { checkId, parseBody } from "./errors";
+
+/** Sign-in, registration and the account's own view. */
+export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { db, config } = ctx;
+
+  app.get("/api/auth/providers", async () => ({ google: false }));
+
+  app.post("/api/account/register", async (request) => {
+    const body = parseBody(registerBodySchema, request.body);
+    return registerAccount(db, body, config.sessionDays);
+  });
+
+  app.post("/api/account/login", async (request) => {
+    const body = parseBody(loginBodySchema, request.body);
+    return loginAccount(db, body, config.sessionDays);
+  });
+
+  app.post("/api/account/logout", async (request, reply) => {
+    const caller = await requireCaller(db, request);
+    await logoutSession(db, caller.sessionId);
+    return reply.code(204).send();
+  });
+
+  app.get("/api/account/me", async (request) => {
+    const caller = await requireCaller(db, request);
+    return describeAccount(db, caller.user.id);
+  });
+
+  app.post("/api/account/organization", async (request) => {
+    const caller = await requireCaller(db, request);
+    const body = parseBody(chooseOrganizationSchema, request.body);
+    await chooseOrganization(db, caller.user.id, checkId(body.organizationId, "workspace"));
+    return { ok: true };
+  });
+}

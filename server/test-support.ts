@@ -1,0 +1,118 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import pg from "pg";
+import { buildServer, type QuillmereServer } from "./app";
+import { loadConfig, type ServerConfig } from "./config";
+
+/** The databases a server suite runs on: SQLite always, PostgreSQL when a test URL is set. */
+export const databaseKinds: ("sqlite" | "postgres")[] = process.env.QUILLMERE_TEST_DATABASE_URL
+  ? ["sqlite", "postgres"]
+  : ["sqlite"];
+
+/** A server listening on a random loopback port with a database of its own. */
+export interface TestServer extends QuillmereServer {
+  url: string;
+  config: ServerConfig;
+  stop(): Promise<void>;
+}
+
+let databaseCounter = 0;
+
+/** Creates an empty PostgreSQL database beside the test URL's and returns its URL. */
+export async function freshPostgresUrl(): Promise<{ url: string; drop(): Promise<void> }> {
+  const base = process.env.QUILLMERE_TEST_DATABASE_URL;
+  if (!base) throw new Error("QUILLMERE_TEST_DATABASE_URL is not set.");
+  const name = `quillmere_test_${process.pid}_${Date.now()}_${databaseCounter++}`;
+  const admin = new pg.Client({ connectionString: base });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  const url = new URL(base);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    async drop() {
+      const again = new pg.Client({ connectionString: base });
+      await again.connect();
+      await again.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await again.end();
+    },
+  };
+}
+
+/** Starts an in-process server on the given database kind; `env` overrides settings. */
+export async function startTestServer(
+  kind: "sqlite" | "postgres" = "sqlite",
+  env: Record<string, string> = {},
+): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), "quillmere-test-"));
+  const postgres = kind === "postgres" ? await freshPostgresUrl() : undefined;
+  const config = loadConfig({
+    QUILLMERE_DATA_DIR: dataDir,
+    QUILLMERE_PORT: "0",
+    QUILLMERE_LOG_LEVEL: "silent",
+    QUILLMERE_WEB_DIR: "",
+    QUILLMERE_WEB_ORIGIN: "http://localhost:8787",
+    ...(postgres ? { QUILLMERE_DATABASE_URL: postgres.url } : {}),
+    ...env,
+  });
+  const server = await buildServer(config);
+  await server.app.listen({ host: "127.0.0.1", port: 0 });
+  const address = server.app.server.address();
+  const port = typeof address === "object" && address ? address.port : 0;
+  return {
+    ...server,
+    config,
+    url: `http://127.0.0.1:${port}`,
+    async stop() {
+      await server.close();
+      await postgres?.drop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Sends a JSON request and returns the status and parsed body. */
+export async function call(
+  server: { url: string },
+  path: string,
+  options: {
+    token?: string;
+    body?: unknown;
+    method?: string;
+    headers?: Record<string, string>;
+  } = {},
+): Promise<{ status: number; body: Record<string, unknown>; headers: Headers }> {
+  const headers: Record<string, string> = { ...options.headers };
+  if (options.token) headers.authorization = `Bearer ${options.token}`;
+  if (options.body !== undefined) headers["content-type"] = "application/json";
+  const answer = await fetch(`${server.url}${path}`, {
+    method: options.method ?? (options.body === undefined ? "GET" : "POST"),
+    headers,
+    body: options.body === undefined ? undefined : JSON.stringify(options.body),
+  });
+  const text = await answer.text();
+  let body: Record<string, unknown> = {};
+  try {
+    body = text ? JSON.parse(text) : {};
+  } catch {
+    body = { text };
+  }
+  return { status: answer.status, body, headers: answer.headers };
+}
+
+let accountCounter = 0;
+
+/** Registers a fresh account and returns its token and user. */
+export async function registerUser(
+  server: { url: string },
+  name = "Test User",
+): Promise<{ token: string; user: { id: string; name: string; email: string } }> {
+  const email = `user${Date.now()}-${accountCounter++}@example.test`;
+  const answer = await call(server, "/api/account/register", {
+    body: { name, email, password: "a long enough password" },
+  });
+  if (answer.status !== 200) throw new Error(`register failed: ${JSON.stringify(answer.body)}`);
+  return answer.body as { token: string; user: { id: string; name: string; email: string } };
+}
