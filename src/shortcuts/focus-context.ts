@@ -1,0 +1,51 @@
+import { isElementLike, isTextTarget } from "./key-targets";
+import type { FocusArea, FocusContext } from "./when-conditions";
+
+// Nearest-ancestor markers in precedence order: a table cell's input and the find panel sit inside
+// the editor content, so they are tested before it.
+const MARKERS: readonly (readonly [string, FocusArea])[] = [
+  [".cm-table-input", "table"],
+  [".cm-search", "editor-search"],
+  [".cm-content", "editor"],
+  ["[data-note-title]", "title"],
+  ["[data-sidebar] input", "sidebar-search"],
+  ["[data-sidebar]", "sidebar"],
+  ["[data-notebook-selection]", "notebook"],
+  ['[data-editor-group] [role="tablist"]', "tabs"],
+  ["[data-settings-tabs]", "settings"],
+];
+
+/** The focus context of an element (the focused one, or a key event's target). */
+export function focusContext(element: unknown, appWindow = false): FocusContext {
+  if (!isElementLike(element)) return { area: "workspace", editing: false, appWindow };
+  const marker = MARKERS.find(([selector]) => element.closest(selector) !== null);
+  return { area: marker?.[1] ?? "workspace", editing: isTextTarget(element), appWindow };
+}
+
+let appWindowProbe: () => boolean = () => false;
+
+/**
+ * Installs the host test that tells an application window from a browser tab; the start-up passes
+ * the account subsystem's `isAppWindow`. Until then every page counts as a browser tab.
+ */
+export function setAppWindowProbe(probe: () => boolean): void {
+  appWindowProbe = probe;
+}
+
+/** Whether the page runs in an application window, as the installed probe says. */
+export function inAppWindow(): boolean {
+  return appWindowProbe();
+}
+
+/** The focus context of a key event: its target, else the document's focused element. */
+export function eventFocusContext(
+  event: { readonly target?: EventTarget | null },
+  appWindow: boolean = inAppWindow(),
+): FocusContext {
+  const target = isElementLike(event.target)
+    ? event.target
+    : typeof document === "undefined"
+      ? null
+      : document.activeElement;
+  return focusContext(target, appWindow);
+}
