@@ -11,6 +11,8 @@ export default defineConfig({
   root: here("./public"),
   publicDir: here("./public/static"),
   envDir: here("."),
+  // Pages under public/ load the source folders by absolute path, e.g. /src/main.tsx.
+  resolve: { alias: [{ find: /^\/(src|ui|e2e)\//, replacement: `${here(".")}/$1/` }] },
   plugins: [stylex.vite(), react()],
   build: { outDir: here("./dist/web"), emptyOutDir: true, sourcemap: true },
   server: {

@@ -42,6 +42,6 @@ export async function requireCaller(
   request: FastifyRequest,
 ): Promise<Caller> {
   const caller = await findCaller(db, bearerToken(request));
-  if (!caller) throw new HttpError(401, "Your session ended. Sign in again.");
+  if (!caller) throw new HttpError(401, "Sign in to continue.");
   return caller;
 }

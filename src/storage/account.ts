@@ -1,0 +1,128 @@
+import { useSyncExternalStore } from "react";
+import { isDesktop } from "./hosts";
+import { signedOutEndpoint } from "./origins";
+
+/** The signed-in user as the server describes it. */
+export interface AccountUser {
+  id: string;
+  name: string;
+  email: string;
+}
+
+/** The signed-in account: its server origin, bearer token and user. */
+export interface Account {
+  endpoint: string;
+  token: string;
+  user: AccountUser;
+}
+
+/** Local-storage key of the stored account. */
+export const ACCOUNT_KEY = "folio7:account";
+
+/** Window event dispatched whenever the account changes. */
+export const ACCOUNT_EVENT = "quillmere:account";
+
+/** Name of the cookie that hints to the hosted site that someone is signed in. */
+export const SESSION_HINT_COOKIE = "quillmere-session";
+
+function storage(): Storage | undefined {
+  try {
+    return typeof localStorage === "undefined" ? undefined : localStorage;
+  } catch {
+    return undefined;
+  }
+}
+
+function isAccount(value: unknown): value is Account {
+  if (!value || typeof value !== "object") return false;
+  const v = value as Record<string, unknown>;
+  const user = v.user as Record<string, unknown> | undefined;
+  return (
+    typeof v.endpoint === "string" &&
+    typeof v.token === "string" &&
+    v.token !== "" &&
+    !!user &&
+    typeof user.id === "string" &&
+    typeof user.name === "string" &&
+    typeof user.email === "string"
+  );
+}
+
+/** Reads the stored account; anything unreadable means signed out. */
+export function readStoredAccount(): Account | undefined {
+  let text: string | null | undefined;
+  try {
+    text = storage()?.getItem(ACCOUNT_KEY);
+  } catch {
+    return undefined;
+  }
+  if (!text) return undefined;
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return isAccount(parsed) ? parsed : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+type Listener = () => void;
+
+/** The page's one account store: the current account and the listeners told of changes. */
+export const accountStore = {
+  current: readStoredAccount() as Account | undefined,
+  listeners: new Set<Listener>(),
+
+  /** Writes the session-hint cookie for the hosted site (never inside desktop hosts). */
+  updateHint(): void {
+    if (typeof document === "undefined" || isDesktop()) return;
+    const secure = location.protocol === "https:" ? "; Secure" : "";
+    const value = accountStore.current ? "1; Max-Age=1209600" : "; Max-Age=0";
+    // biome-ignore lint/suspicious/noDocumentCookie: the Cookie Store API is missing in several web views
+    document.cookie = `${SESSION_HINT_COOKIE}=${value}; Path=/; SameSite=Lax${secure}`;
+  },
+
+  /** Adds a listener; returns the function that removes it. */
+  subscribe(listener: Listener): () => void {
+    accountStore.listeners.add(listener);
+    return () => accountStore.listeners.delete(listener);
+  },
+
+  /** The current account, or undefined when signed out. */
+  snapshot(): Account | undefined {
+    return accountStore.current;
+  },
+
+  /** Picks up an account another window stored, when its token or server differs. */
+  refresh(): void {
+    const stored = readStoredAccount();
+    if (
+      stored?.token !== accountStore.current?.token ||
+      stored?.endpoint !== accountStore.current?.endpoint
+    ) {
+      accountStore.set(stored);
+    }
+  },
+
+  /** Makes `account` current, stores it and tells every listener. */
+  set(account: Account | undefined): void {
+    accountStore.current = account;
+    const store = storage();
+    if (account) store?.setItem(ACCOUNT_KEY, JSON.stringify(account));
+    else store?.removeItem(ACCOUNT_KEY);
+    accountStore.updateHint();
+    if (typeof window !== "undefined") window.dispatchEvent(new Event(ACCOUNT_EVENT));
+    for (const listener of [...accountStore.listeners]) listener();
+  },
+};
+
+accountStore.updateHint();
+
+/** The signed-in account for a view, re-rendering when it changes. */
+export function useAccount(): Account | undefined {
+  return useSyncExternalStore(accountStore.subscribe, accountStore.snapshot, accountStore.snapshot);
+}
+
+/** The API origin: the account's server, else the signed-out default. */
+export function apiEndpoint(): string {
+  return accountStore.current?.endpoint ?? signedOutEndpoint();
+}
