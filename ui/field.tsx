@@ -1,0 +1,191 @@
+import { Field as BaseField } from "@base-ui/react/field";
+import { Input as BaseInput } from "@base-ui/react/input";
+import * as stylex from "@stylexjs/stylex";
+import {
+  type ComponentProps,
+  createContext,
+  type ReactNode,
+  type Ref,
+  type TextareaHTMLAttributes,
+  useContext,
+} from "react";
+import { fieldControlStyles as look } from "./field-control";
+
+/** Whether the surrounding Field is invalid, so its control can draw the danger border. */
+const FieldInvalid = createContext(false);
+
+/** True inside a Field marked invalid; controls use it for their border. */
+export function useFieldInvalid(): boolean {
+  return useContext(FieldInvalid);
+}
+
+const styles = stylex.create({
+  root: {
+    display: "flex",
+    flexDirection: "column",
+    gap: 6,
+    minWidth: 0,
+    border: "none",
+    margin: 0,
+    padding: 0,
+  },
+  labelRow: { display: "flex", alignItems: "baseline", gap: 6 },
+  label: {
+    fontSize: 12.5,
+    fontWeight: 600,
+    color: "var(--f7-ink)",
+  },
+  optional: {
+    fontSize: 12,
+    fontStyle: "italic",
+    fontWeight: 450,
+    color: "var(--f7-faint)",
+  },
+  description: { margin: 0, fontSize: 12.5, color: "var(--f7-muted)" },
+  error: { margin: 0, fontSize: 12.5, fontWeight: 520, color: "var(--f7-danger)" },
+  hidden: {
+    position: "absolute",
+    width: 1,
+    height: 1,
+    margin: -1,
+    padding: 0,
+    overflow: "hidden",
+    clipPath: "inset(50%)",
+    whiteSpace: "nowrap",
+    borderWidth: 0,
+  },
+});
+
+export interface FieldProps {
+  label: ReactNode;
+  description?: ReactNode;
+  error?: ReactNode;
+  optional?: boolean;
+  disabled?: boolean;
+  invalid?: boolean;
+  hideLabel?: boolean;
+  name?: string;
+  children: ReactNode;
+}
+
+/** A labelled form row: label (with an "Optional" tag), one control, help text and error. */
+export function Field({
+  label,
+  description,
+  error,
+  optional = false,
+  disabled = false,
+  invalid,
+  hideLabel = false,
+  name,
+  children,
+}: FieldProps) {
+  const hasError = error !== undefined && error !== null && error !== false && error !== "";
+  const isInvalid = invalid ?? hasError;
+  return (
+    <BaseField.Root
+      name={name}
+      disabled={disabled}
+      invalid={isInvalid}
+      {...stylex.props(styles.root)}
+    >
+      <div {...stylex.props(styles.labelRow, hideLabel && styles.hidden)}>
+        <BaseField.Label {...stylex.props(styles.label)}>{label}</BaseField.Label>
+        {optional ? <span {...stylex.props(styles.optional)}>Optional</span> : null}
+      </div>
+      <FieldInvalid.Provider value={isInvalid}>{children}</FieldInvalid.Provider>
+      {description ? (
+        <BaseField.Description {...stylex.props(styles.description)}>
+          {description}
+        </BaseField.Description>
+      ) : null}
+      {hasError ? (
+        <BaseField.Error match {...stylex.props(styles.error)}>
+          {error}
+        </BaseField.Error>
+      ) : null}
+    </BaseField.Root>
+  );
+}
+
+type NativeInputProps = Omit<ComponentProps<"input">, "ref" | "className" | "style" | "children">;
+
+export interface InputProps extends NativeInputProps {
+  leading?: ReactNode;
+  trailing?: ReactNode;
+  mono?: boolean;
+  ref?: Ref<HTMLInputElement>;
+  onValueChange?: (value: string) => void;
+}
+
+/** A text input with the field look, optionally with decorations inside its edges. */
+export function Input({
+  leading,
+  trailing,
+  mono = false,
+  disabled,
+  onValueChange,
+  ...props
+}: InputProps) {
+  const invalid = useFieldInvalid();
+  const input = (
+    <BaseInput
+      {...props}
+      disabled={disabled}
+      onValueChange={onValueChange ? (value) => onValueChange(value) : undefined}
+      {...stylex.props(
+        look.control,
+        mono && look.mono,
+        invalid && look.invalid,
+        disabled && look.disabled,
+        leading != null && look.withLeading,
+        trailing != null && look.withTrailing,
+      )}
+    />
+  );
+  if (leading == null && trailing == null) return input;
+  return (
+    <div {...stylex.props(look.decorated)}>
+      {input}
+      {leading != null ? (
+        <span aria-hidden="true" {...stylex.props(look.leading)}>
+          {leading}
+        </span>
+      ) : null}
+      {trailing != null ? (
+        <span aria-hidden="true" {...stylex.props(look.trailing)}>
+          {trailing}
+        </span>
+      ) : null}
+    </div>
+  );
+}
+
+export interface TextareaProps
+  extends Omit<TextareaHTMLAttributes<HTMLTextAreaElement>, "className" | "style"> {
+  mono?: boolean;
+  ref?: Ref<HTMLTextAreaElement>;
+}
+
+/** A multi-line text box with the field look; it grows with `rows` and resizes vertically. */
+export function Textarea({ mono = false, disabled, ref, ...props }: TextareaProps) {
+  const invalid = useFieldInvalid();
+  return (
+    <BaseField.Control
+      disabled={disabled}
+      render={
+        <textarea
+          {...props}
+          ref={ref}
+          {...stylex.props(
+            look.control,
+            look.textarea,
+            mono && look.mono,
+            invalid && look.invalid,
+            disabled && look.disabled,
+          )}
+        />
+      }
+    />
+  );
+}
