@@ -29,7 +29,7 @@ function doc(lines: string[]) {
   return { text, table };
 }
 
-function after(lines: string[], op: (table: ParsedTable) => TextChange[]) {
+function edited(lines: string[], op: (table: ParsedTable) => TextChange[]) {
   const { text, table } = doc(lines);
   const result = applyTextChanges(text, op(table));
   expect(result.startsWith(PREFIX) && result.endsWith("\n\nAfter.")).toBe(true);
@@ -54,24 +54,26 @@ describe("lineDifference", () => {
 
 describe("cells", () => {
   it("stores a typed pipe behind one backslash and reads it back plain", () => {
-    const lines = after(T2, (t) => setTableCell(t, 1, 0, "x|y"));
+    const lines = edited(T2, (t) => setTableCell(t, 1, 0, "x|y"));
     expect(lines[2]).toBe("| x\\|y | 2 |");
     expect(grid(lines)?.[1]).toEqual(["x|y", "2"]);
   });
 
   it("turns each run of line breaks in a value into one space", () => {
-    expect(after(T2, (t) => setTableCell(t, 2, 1, "one\r\n\ntwo\nthree"))[3]).toBe(
+    expect(edited(T2, (t) => setTableCell(t, 2, 1, "one\r\n\ntwo\nthree"))[3]).toBe(
       "| 3 | one two three |",
     );
   });
 
   it("closes and pads a short row when writing into a missing cell", () => {
-    const lines = after(["| a | b | c |", "|---|---|---|", "1"], (t) => setTableCell(t, 1, 2, "z"));
+    const lines = edited(["| a | b | c |", "|---|---|---|", "1"], (t) =>
+      setTableCell(t, 1, 2, "z"),
+    );
     expect(lines[2]).toBe("| 1 |  | z |");
   });
 
   it("keeps every column when a value ends in a backslash next to a pipe", () => {
-    const lines = after(["|a|b|", "|-|-|", "|1|2|"], (t) => setTableCell(t, 1, 0, "C:\\"));
+    const lines = edited(["|a|b|", "|-|-|", "|1|2|"], (t) => setTableCell(t, 1, 0, "C:\\"));
     expect(grid(lines)?.[1]).toEqual(["C:\\", "2"]);
   });
 
@@ -79,12 +81,12 @@ describe("cells", () => {
     ["the first cell of a row without a leading pipe", 0, ["", "b"]],
     ["the last cell of a row without a trailing pipe", 1, ["a", ""]],
   ])("keeps the header's columns when emptying %s", (_, column, header) => {
-    const lines = after(["a|b", "-|-"], (t) => setTableCell(t, 0, column, ""));
+    const lines = edited(["a|b", "-|-"], (t) => setTableCell(t, 0, column, ""));
     expect(grid(lines)?.[0]).toEqual(header);
   });
 
   it("clears a column, header included", () => {
-    expect(grid(after(T2, (t) => clearTableColumn(t, 1)))).toEqual([
+    expect(grid(edited(T2, (t) => clearTableColumn(t, 1)))).toEqual([
       ["a", ""],
       ["1", ""],
       ["3", ""],
@@ -99,34 +101,36 @@ describe("rows", () => {
     [2, 2],
     [99, 3],
   ])("inserting at %i puts the new row at grid row %i", (index, row) => {
-    const result = grid(after(T2, (t) => insertTableRow(t, index, ["n"])));
+    const result = grid(edited(T2, (t) => insertTableRow(t, index, ["n"])));
     expect(result).toHaveLength(4);
     expect(result?.[row]).toEqual(["n", ""]);
   });
 
   it("deletes a body row and never the header", () => {
-    expect(after(T2, (t) => deleteTableRow(t, 1))).toEqual([T2[0], T2[1], T2[3]]);
+    expect(edited(T2, (t) => deleteTableRow(t, 1))).toEqual([T2[0], T2[1], T2[3]]);
     expect(doc(T2).table && deleteTableRow(doc(T2).table, 0)).toEqual([]);
   });
 
   it("duplicates a row below it in normalised form; the header becomes the first body row", () => {
-    expect(after(["|a|b|", "|-|-|", "|1|2|"], (t) => duplicateTableRow(t, 1))[3]).toBe("| 1 | 2 |");
-    expect(grid(after(T2, (t) => duplicateTableRow(t, 0)))?.[1]).toEqual(["a", "b"]);
+    expect(edited(["|a|b|", "|-|-|", "|1|2|"], (t) => duplicateTableRow(t, 1))[3]).toBe(
+      "| 1 | 2 |",
+    );
+    expect(grid(edited(T2, (t) => duplicateTableRow(t, 0)))?.[1]).toEqual(["a", "b"]);
   });
 
   it("moves body rows with their text unchanged, and not to or from the header", () => {
     const three = [...T2, "|5|6|"];
-    expect(after(three, (t) => moveTableRow(t, 3, 1)).slice(2)).toEqual([
+    expect(edited(three, (t) => moveTableRow(t, 3, 1)).slice(2)).toEqual([
       "|5|6|",
       "| 1 | 2 |",
       "| 3 | 4 |",
     ]);
-    expect(after(three, (t) => moveTableRow(t, 1, 3)).slice(2)).toEqual([
+    expect(edited(three, (t) => moveTableRow(t, 1, 3)).slice(2)).toEqual([
       "| 3 | 4 |",
       "|5|6|",
       "| 1 | 2 |",
     ]);
-    expect(after(three, (t) => moveTableRow(t, 1, 2)).slice(2)).toEqual([
+    expect(edited(three, (t) => moveTableRow(t, 1, 2)).slice(2)).toEqual([
       "| 3 | 4 |",
       "| 1 | 2 |",
       "|5|6|",
@@ -138,7 +142,7 @@ describe("rows", () => {
 
   it("sorts numbers numerically and keeps empty cells last in both directions, stably", () => {
     const rows = ["|k|v|", "|-|-|", "|10|a|", "||b|", "|2|c|", "|10|d|", "||e|"];
-    expect(grid(after(rows, (t) => sortTableRows(t, 0, 1)))?.map((r) => r[1])).toEqual([
+    expect(grid(edited(rows, (t) => sortTableRows(t, 0, 1)))?.map((r) => r[1])).toEqual([
       "v",
       "c",
       "a",
@@ -146,7 +150,7 @@ describe("rows", () => {
       "b",
       "e",
     ]);
-    expect(grid(after(rows, (t) => sortTableRows(t, 0, -1)))?.map((r) => r[1])).toEqual([
+    expect(grid(edited(rows, (t) => sortTableRows(t, 0, -1)))?.map((r) => r[1])).toEqual([
       "v",
       "a",
       "d",
@@ -159,7 +163,7 @@ describe("rows", () => {
 
 describe("columns", () => {
   it("inserts a column with a delimiter cell, leaving lines too short alone", () => {
-    expect(after(["| a | b |", "|---|---|", "| 1 |"], (t) => insertTableColumn(t, 2))).toEqual([
+    expect(edited(["| a | b |", "|---|---|", "| 1 |"], (t) => insertTableColumn(t, 2))).toEqual([
       "| a | b |  |",
       "|---|---| --- |",
       "| 1 |",
@@ -167,7 +171,7 @@ describe("columns", () => {
   });
 
   it("deletes a column but never the last one", () => {
-    expect(after(T2, (t) => deleteTableColumn(t, 0))).toEqual([
+    expect(edited(T2, (t) => deleteTableColumn(t, 0))).toEqual([
       "| b |",
       "| --- |",
       "| 2 |",
@@ -177,7 +181,7 @@ describe("columns", () => {
   });
 
   it("moves a column in every line, padding short rows", () => {
-    expect(grid(after(["|a|b|c|", "|-|-|:-:|", "|1|"], (t) => moveTableColumn(t, 0, 2)))).toEqual([
+    expect(grid(edited(["|a|b|c|", "|-|-|:-:|", "|1|"], (t) => moveTableColumn(t, 0, 2)))).toEqual([
       ["b", "c", "a"],
       ["", "", "1"],
     ]);
@@ -188,7 +192,7 @@ describe("columns", () => {
     ["right", "| ---: |"],
     ["left", "| --- |"],
   ] as const)("aligns a column %s", (align, delimiter) => {
-    expect(after(["| a |", "| :- |"], (t) => alignTableColumn(t, 0, align))[1]).toBe(delimiter);
+    expect(edited(["| a |", "| :- |"], (t) => alignTableColumn(t, 0, align))[1]).toBe(delimiter);
   });
 });
 
@@ -199,7 +203,7 @@ describe("pasteIntoTable", () => {
       ["b1", "b2", "b3", "b4"],
       ["c1", "c2", "c3", "c4"],
     ];
-    const lines = after(["| h1 | h2 |", "| --- | --- |", "| x | y |"], (t) =>
+    const lines = edited(["| h1 | h2 |", "| --- | --- |", "| x | y |"], (t) =>
       pasteIntoTable(t, 1, 1, block),
     );
     const table = parseTable(lines.join("\n"));
@@ -213,7 +217,7 @@ describe("pasteIntoTable", () => {
   });
 
   it("writes inside the table without widening when the block fits", () => {
-    expect(after(T2, (t) => pasteIntoTable(t, 0, 0, [["A", "B"]]))).toEqual([
+    expect(edited(T2, (t) => pasteIntoTable(t, 0, 0, [["A", "B"]]))).toEqual([
       "| A | B |",
       ...T2.slice(1),
     ]);
