@@ -1,0 +1,393 @@
+import * as Y from "yjs";
+import { compactionSnapshot } from "./compaction-snapshot";
+import { LOAD_ORIGIN } from "./document";
+import { mergeBatch } from "./fold-updates";
+import {
+  IMAGES_STORE,
+  openDatabase,
+  REPLICAS_STORE,
+  requestResult,
+  transactionDone,
+  UPDATES_STORE,
+  type UpdateRecord,
+  VAULT_INDEX,
+} from "./replica-database";
+
+/** A commit waits at most this long before its batch is written. */
+export const SAVE_DELAY_MS = 250;
+/** Queued updates of this total size are written at once. */
+export const FLUSH_BYTES = 1_048_576;
+/** Compaction is scheduled once this many log records were added. */
+export const COMPACTION_THRESHOLD = 128;
+/** Compaction starts after this quiet time. */
+export const COMPACTION_IDLE_MS = 1_000;
+/** Writer of an update log that was written without a replica record. */
+export const LEGACY_WRITER = "legacy";
+
+/** What one writer committed and what the server acknowledged of it. */
+export interface WriterRevisions {
+  written: number;
+  acknowledged: number;
+}
+
+/** The stored state of one notebook's replica on this device. */
+export interface ReplicaRecord {
+  initialized: boolean;
+  pending: Record<string, WriterRevisions>;
+}
+
+/** Writer id → the highest revision of that writer contained in what is being sent. */
+export type ReplicaCheckpoint = Record<string, number>;
+
+/** A stored image of a notebook. */
+export interface ImageRecord {
+  blob: Blob;
+  uploaded: boolean;
+}
+
+interface QueuedCommit {
+  update: Uint8Array;
+  local: boolean;
+  checkpoint: ReplicaCheckpoint;
+  resolve: (checkpoint: ReplicaCheckpoint) => void;
+  reject: (error: unknown) => void;
+}
+
+function readRecord(value: unknown): ReplicaRecord | undefined {
+  if (!value || typeof value !== "object") return undefined;
+  const stored = value as { initialized?: unknown; pending?: unknown };
+  const pending: Record<string, WriterRevisions> = {};
+  if (stored.pending && typeof stored.pending === "object") {
+    for (const [writer, entry] of Object.entries(stored.pending as Record<string, unknown>)) {
+      const { written, acknowledged } = (entry ?? {}) as Record<string, unknown>;
+      if (typeof written !== "number") continue;
+      pending[writer] = {
+        written,
+        acknowledged: typeof acknowledged === "number" ? acknowledged : 0,
+      };
+    }
+  }
+  return { initialized: stored.initialized === true, pending };
+}
+
+function setEntry(record: ReplicaRecord, writer: string, entry: WriterRevisions) {
+  if (entry.acknowledged >= entry.written) delete record.pending[writer];
+  else record.pending[writer] = entry;
+}
+
+/**
+ * The durable local copy of one notebook: an append-only log of CRDT updates, written in batches
+ * with strict durability, the per-writer revisions the server has acknowledged, and the images.
+ */
+export class ReplicaStore {
+  readonly key: string;
+  readonly doc: Y.Doc;
+  /** This instance's writer id. */
+  readonly writer = globalThis.crypto.randomUUID();
+  private tail: Promise<void> = Promise.resolve();
+  private writeCount = 0;
+  private queued: QueuedCommit[] = [];
+  private queuedBytes = 0;
+  private closed = false;
+  private revision = 0;
+  private known = new Map<string, number>();
+  private confirmed = new Map<string, number>();
+  private isInitialized = false;
+  // Whether the notebook's replica record is known to exist.
+  private recorded = false;
+  private saveTimer: ReturnType<typeof setTimeout> | undefined;
+  private compactTimer: ReturnType<typeof setTimeout> | undefined;
+  private compacting: Promise<void> | undefined;
+
+  constructor(key: string, doc: Y.Doc) {
+    this.key = key;
+    this.doc = doc;
+  }
+
+  /** Whether the notebook's first full sync has completed on this device at least once. */
+  get initialized(): boolean {
+    return this.isInitialized;
+  }
+
+  /** Log records added since the last compaction. */
+  get writes(): number {
+    return this.writeCount;
+  }
+
+  /** Local revisions not yet acknowledged, over all writers. */
+  get pending(): number {
+    let total = 0;
+    for (const [writer, written] of this.known) {
+      total += Math.max(0, written - (this.confirmed.get(writer) ?? 0));
+    }
+    return total;
+  }
+
+  /** Reads the notebook's log and record and applies the log to the document. */
+  async load(): Promise<void> {
+    const db = await openDatabase();
+    const transaction = db.transaction([UPDATES_STORE, REPLICAS_STORE], "readonly");
+    const logRequest = transaction.objectStore(UPDATES_STORE).index(VAULT_INDEX).getAll(this.key);
+    const recordRequest = transaction.objectStore(REPLICAS_STORE).get(this.key);
+    const [log, stored] = await Promise.all([
+      requestResult(logRequest) as Promise<UpdateRecord[]>,
+      requestResult(recordRequest),
+      transactionDone(transaction),
+    ]);
+    const record = readRecord(stored);
+    this.recorded = record !== undefined;
+    if (record) {
+      this.isInitialized = record.initialized;
+      for (const [writer, entry] of Object.entries(record.pending)) {
+        this.known.set(writer, entry.written);
+        this.confirmed.set(writer, entry.acknowledged);
+      }
+    } else if (log.length > 0) {
+      this.isInitialized = true;
+      this.known.set(LEGACY_WRITER, 1);
+    }
+    if (log.length > 0) {
+      this.doc.transact(() => {
+        for (const { update } of log) Y.applyUpdate(this.doc, update, LOAD_ORIGIN);
+      }, LOAD_ORIGIN);
+    }
+    if (log.length >= COMPACTION_THRESHOLD) {
+      this.writeCount = log.length;
+      this.scheduleCompaction();
+    }
+  }
+
+  /** A copy of the highest written revision of every writer. */
+  checkpoint(): ReplicaCheckpoint {
+    return Object.fromEntries(this.known);
+  }
+
+  /**
+   * Queues an update for the next batch; resolves with the checkpoint taken now once it is durably
+   * written. `local` marks a change made here for a notebook with a server: a new revision.
+   */
+  commit(update: Uint8Array, local = false): Promise<ReplicaCheckpoint> {
+    if (this.closed) return Promise.reject(new Error("This notebook is closed."));
+    if (local) {
+      this.revision += 1;
+      this.known.set(this.writer, this.revision);
+    }
+    const checkpoint = this.checkpoint();
+    const written = new Promise<ReplicaCheckpoint>((resolve, reject) => {
+      this.queued.push({ update, local, checkpoint, resolve, reject });
+    });
+    this.queuedBytes += update.byteLength;
+    this.saveTimer ??= setTimeout(() => this.drain(), SAVE_DELAY_MS);
+    this.cancelCompaction();
+    if (this.queuedBytes >= FLUSH_BYTES) this.drain();
+    return written;
+  }
+
+  /** Writes the queued commits now, as one log record. */
+  drain(): void {
+    clearTimeout(this.saveTimer);
+    this.saveTimer = undefined;
+    if (this.queued.length === 0) return;
+    const batch = this.queued;
+    this.queued = [];
+    this.queuedBytes = 0;
+    const step = this.tail.then(() => this.writeBatch(batch));
+    this.setTail(step);
+    step.then(
+      () => {
+        for (const commit of batch) commit.resolve(commit.checkpoint);
+      },
+      (error: unknown) => {
+        for (const commit of batch) commit.reject(error);
+      },
+    );
+  }
+
+  private async writeBatch(batch: QueuedCommit[]): Promise<void> {
+    const update = mergeBatch(batch.map((commit) => commit.update));
+    const db = await openDatabase();
+    const local = batch.some((commit) => commit.local);
+    // A log without a record reads as an old build's data on the next load, so the first batch
+    // writes the record even when it holds only the server's changes.
+    const withRecord = local || !this.recorded;
+    const stores = withRecord ? [UPDATES_STORE, REPLICAS_STORE] : [UPDATES_STORE];
+    const transaction = db.transaction(stores, "readwrite", { durability: "strict" });
+    const done = transactionDone(transaction);
+    const entry: UpdateRecord = { vault: this.key, update };
+    transaction.objectStore(UPDATES_STORE).add(entry);
+    if (withRecord) {
+      const replicas = transaction.objectStore(REPLICAS_STORE);
+      const checkpoint = batch[batch.length - 1]!.checkpoint;
+      const request = replicas.get(this.key);
+      request.onsuccess = () => {
+        const stored = readRecord(request.result);
+        if (!local && stored) return;
+        const record = stored ?? { initialized: this.isInitialized, pending: {} };
+        for (const [writer, revision] of Object.entries(checkpoint)) {
+          const entry = record.pending[writer];
+          if (writer !== this.writer && entry) continue;
+          setEntry(record, writer, {
+            written: Math.max(revision, entry?.written ?? 0),
+            acknowledged: Math.max(this.confirmed.get(writer) ?? 0, entry?.acknowledged ?? 0),
+          });
+        }
+        replicas.put(record, this.key);
+      };
+    }
+    await done;
+    if (withRecord) this.recorded = true;
+    this.writeCount += batch.length;
+    this.scheduleCompaction();
+  }
+
+  /** Records that the server holds everything up to these revisions. */
+  acknowledge(checkpoint: ReplicaCheckpoint): Promise<void> {
+    return this.updateRecord((record) => {
+      for (const [writer, revision] of Object.entries(checkpoint)) {
+        const stored = record.pending[writer];
+        if (!stored) continue;
+        setEntry(record, writer, {
+          written: stored.written,
+          acknowledged: Math.max(stored.acknowledged, Math.min(revision, stored.written)),
+        });
+      }
+    }).then(() => {
+      for (const [writer, revision] of Object.entries(checkpoint)) {
+        // Never past what this tab knows was written, so later revisions still count as pending.
+        const known = this.known.get(writer);
+        const acknowledged = known === undefined ? revision : Math.min(revision, known);
+        this.confirmed.set(writer, Math.max(this.confirmed.get(writer) ?? 0, acknowledged));
+      }
+    });
+  }
+
+  /** Records that the notebook's first full sync has completed. */
+  markInitialized(): Promise<void> {
+    return this.updateRecord((record) => {
+      record.initialized = true;
+    }).then(() => {
+      this.isInitialized = true;
+    });
+  }
+
+  /** Settles when everything committed so far is written. */
+  flushed(): Promise<void> {
+    this.drain();
+    return this.tail;
+  }
+
+  /** Refuses further commits, writes what is queued and waits for a running compaction. */
+  async close(): Promise<void> {
+    this.closed = true;
+    this.cancelCompaction();
+    this.drain();
+    await this.tail;
+    await this.compacting?.catch(() => undefined);
+  }
+
+  /** Stores an image of this notebook. */
+  async saveImage(hash: string, blob: Blob, uploaded: boolean): Promise<void> {
+    const db = await openDatabase();
+    const transaction = db.transaction(IMAGES_STORE, "readwrite", { durability: "strict" });
+    const done = transactionDone(transaction);
+    const record: ImageRecord = { blob, uploaded };
+    transaction.objectStore(IMAGES_STORE).put(record, `${this.key}:${hash}`);
+    await done;
+  }
+
+  /** The stored image of this notebook with this hash, if any. */
+  async image(hash: string): Promise<ImageRecord | undefined> {
+    const db = await openDatabase();
+    const transaction = db.transaction(IMAGES_STORE, "readonly");
+    const record = await requestResult(
+      transaction.objectStore(IMAGES_STORE).get(`${this.key}:${hash}`),
+    );
+    return record ? (record as ImageRecord) : undefined;
+  }
+
+  /** Folds the log into one snapshot record; returns the running compaction if there is one. */
+  compact(): Promise<void> {
+    this.cancelCompaction();
+    if (this.compacting) return this.compacting;
+    const running = this.runCompaction();
+    this.compacting = running;
+    const clear = () => {
+      if (this.compacting === running) this.compacting = undefined;
+    };
+    running.then(clear, clear);
+    return running;
+  }
+
+  private async runCompaction(): Promise<void> {
+    await this.flushed();
+    const folded = this.writeCount;
+    const db = await openDatabase();
+    const reading = db.transaction(UPDATES_STORE, "readonly");
+    const index = reading.objectStore(UPDATES_STORE).index(VAULT_INDEX);
+    const [keys, log] = await Promise.all([
+      requestResult(index.getAllKeys(this.key)) as Promise<IDBValidKey[]>,
+      requestResult(index.getAll(this.key)) as Promise<UpdateRecord[]>,
+      transactionDone(reading),
+    ]);
+    if (log.length === 0) return;
+    const snapshot = await compactionSnapshot(log.map((record) => record.update));
+    const writing = db.transaction(UPDATES_STORE, "readwrite", { durability: "strict" });
+    const done = transactionDone(writing);
+    const updates = writing.objectStore(UPDATES_STORE);
+    for (const key of keys) updates.delete(key);
+    const entry: UpdateRecord = { vault: this.key, update: snapshot };
+    updates.add(entry);
+    await done;
+    this.writeCount = Math.max(0, this.writeCount - folded);
+    this.scheduleCompaction();
+  }
+
+  private scheduleCompaction(): void {
+    this.cancelCompaction();
+    if (this.closed || this.writeCount < COMPACTION_THRESHOLD || this.queued.length > 0) return;
+    this.compactTimer = setTimeout(() => {
+      this.compactTimer = undefined;
+      this.compact().catch(() => undefined);
+    }, COMPACTION_IDLE_MS);
+  }
+
+  private cancelCompaction(): void {
+    clearTimeout(this.compactTimer);
+    this.compactTimer = undefined;
+  }
+
+  /** Drains, then changes the replica record in one durable write on the chain. */
+  private updateRecord(change: (record: ReplicaRecord) => void): Promise<void> {
+    this.drain();
+    const step = this.tail.then(async () => {
+      const db = await openDatabase();
+      const transaction = db.transaction(REPLICAS_STORE, "readwrite", { durability: "strict" });
+      const done = transactionDone(transaction);
+      const replicas = transaction.objectStore(REPLICAS_STORE);
+      const request = replicas.get(this.key);
+      request.onsuccess = () => {
+        const record = readRecord(request.result) ?? this.recordFromMemory();
+        change(record);
+        replicas.put(record, this.key);
+      };
+      await done;
+      this.recorded = true;
+    });
+    this.setTail(step);
+    return step;
+  }
+
+  private recordFromMemory(): ReplicaRecord {
+    const record: ReplicaRecord = { initialized: this.isInitialized, pending: {} };
+    for (const [writer, written] of this.known) {
+      setEntry(record, writer, { written, acknowledged: this.confirmed.get(writer) ?? 0 });
+    }
+    return record;
+  }
+
+  // A failed step leaves the chain rejected, so nothing is ever written past a lost update.
+  private setTail(step: Promise<void>): void {
+    this.tail = step;
+    step.catch(() => undefined);
+  }
+}
