@@ -1,0 +1,32 @@
+import * as stylex from "@stylexjs/stylex";
+import type { ElementType, ReactNode } from "react";
+
+const styles = stylex.create({
+  card: {
+    boxSizing: "border-box",
+    borderWidth: 1,
+    borderStyle: "solid",
+    borderColor: "var(--f7-line)",
+    borderRadius: 13,
+    backgroundColor: "var(--f7-raised)",
+    boxShadow: "var(--f7-shadow-sm)",
+  },
+  inset: { backgroundColor: "var(--f7-bg-subtle)", boxShadow: "none" },
+  padded: { padding: 18 },
+});
+
+export interface CardProps {
+  inset?: boolean;
+  padded?: boolean;
+  as?: ElementType;
+  children?: ReactNode;
+}
+
+/** A framed surface for a group of content. */
+export function Card({ inset = false, padded = true, as: Element = "div", children }: CardProps) {
+  return (
+    <Element {...stylex.props(styles.card, inset && styles.inset, padded && styles.padded)}>
+      {children}
+    </Element>
+  );
+}

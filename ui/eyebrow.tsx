@@ -1,0 +1,52 @@
+import * as stylex from "@stylexjs/stylex";
+import type { ReactNode } from "react";
+
+const styles = stylex.create({
+  eyebrow: {
+    display: "inline-flex",
+    alignItems: "center",
+    gap: 7,
+    fontFamily: "var(--f7-font-ui)",
+    fontSize: 10.5,
+    fontWeight: 650,
+    letterSpacing: ".11em",
+    textTransform: "uppercase",
+    color: "var(--f7-faint)",
+  },
+  accent: { color: "var(--f7-accent-ink)" },
+  count: {
+    display: "inline-flex",
+    justifyContent: "center",
+    boxSizing: "border-box",
+    minWidth: 18,
+    paddingInline: 5,
+    borderRadius: 999,
+    backgroundColor: "var(--f7-hover)",
+    color: "var(--f7-muted)",
+    fontVariantNumeric: "tabular-nums",
+    letterSpacing: 0,
+  },
+});
+
+/** A count written with at least two digits ('07', '12', '123'). */
+export function eyebrowCount(count: number): string {
+  return String(count).padStart(2, "0");
+}
+
+export interface EyebrowProps {
+  children?: ReactNode;
+  count?: number;
+  tone?: string;
+}
+
+/** A small upper-case label, optionally with a count pill. */
+export function Eyebrow({ children, count, tone }: EyebrowProps) {
+  return (
+    <span {...stylex.props(styles.eyebrow, tone === "accent" && styles.accent)}>
+      {children}
+      {count !== undefined ? (
+        <span {...stylex.props(styles.count)}>{eyebrowCount(count)}</span>
+      ) : null}
+    </span>
+  );
+}

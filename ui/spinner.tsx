@@ -1,0 +1,36 @@
+import * as stylex from "@stylexjs/stylex";
+
+const spin = stylex.keyframes({
+  from: { transform: "rotate(0deg)" },
+  to: { transform: "rotate(360deg)" },
+});
+
+const styles = stylex.create({
+  spinner: {
+    display: "inline-block",
+    flexShrink: 0,
+    boxSizing: "border-box",
+    borderWidth: 2,
+    borderStyle: "solid",
+    borderColor: "var(--f7-line)",
+    borderTopColor: "var(--f7-accent-ink)",
+    borderRadius: 999,
+    animationName: spin,
+    animationDuration: "0.7s",
+    animationTimingFunction: "linear",
+    animationIterationCount: "infinite",
+  },
+  size: (size: number) => ({ width: size, height: size }),
+});
+
+export interface SpinnerProps {
+  size?: number;
+  label?: string;
+}
+
+/** A busy ring announced by its label. */
+export function Spinner({ size = 16, label = "Loading" }: SpinnerProps) {
+  return (
+    <span role="status" aria-label={label} {...stylex.props(styles.spinner, styles.size(size))} />
+  );
+}
