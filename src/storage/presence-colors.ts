@@ -1,0 +1,37 @@
+/**
+ * The colours of people in a notebook's presence. The first marks the user's own presence; a
+ * peer without a usable colour takes the second.
+ */
+export const PRESENCE_COLORS: readonly string[] = [
+  "#2f6fde",
+  "#d9480f",
+  "#2b8a3e",
+  "#ae3ec9",
+  "#e8590c",
+  "#0c8599",
+  "#c2255c",
+  "#5f3dc4",
+];
+
+/** The alpha suffix that turns a presence colour into its light variant. */
+export const LIGHT_ALPHA = "33";
+
+/**
+ * Any colour text as lower-case #rrggbb, so that the light alpha can be appended: three-digit
+ * forms are expanded, an alpha part is dropped, and anything else becomes the peer default.
+ */
+export function normalizePresenceColor(color: unknown): string {
+  if (typeof color === "string") {
+    const text = color.trim().toLowerCase();
+    const short = /^#([0-9a-f])([0-9a-f])([0-9a-f])[0-9a-f]?$/.exec(text);
+    if (short) return `#${short[1]}${short[1]}${short[2]}${short[2]}${short[3]}${short[3]}`;
+    const long = /^#([0-9a-f]{6})(?:[0-9a-f]{2})?$/.exec(text);
+    if (long) return `#${long[1]}`;
+  }
+  return PRESENCE_COLORS[1] as string;
+}
+
+/** The light variant of a presence colour. */
+export function lightPresenceColor(color: string): string {
+  return color + LIGHT_ALPHA;
+}

@@ -1,0 +1,307 @@
+import { describe, expect, it } from "vitest";
+import { Awareness, applyAwarenessUpdate } from "y-protocols/awareness";
+import * as Y from "yjs";
+import { PRESENCE_COLORS } from "./presence-colors";
+import {
+  decodeBinaryFrame,
+  decodePresencePayload,
+  encodeAckFrame,
+  encodeImageReadyFrame,
+  encodePresenceFrame,
+  encodePresenceListFrame,
+  encodeStateVectorFrame,
+  encodeUpdateFrame,
+  helloFrame,
+  isTicket,
+  MAX_PRESENCE_BYTES,
+  ownPresenceUser,
+  parseClientControlFrame,
+  parseServerControlFrame,
+  presenceFrameToAwarenessUpdate,
+  requestTicket,
+  SyncFrame,
+  syncSocketUrl,
+  syncSubprotocols,
+  ticketFromSubprotocols,
+} from "./sync-protocol";
+
+const TICKET = "ab".repeat(32);
+
+describe("tickets and the socket address", () => {
+  it.each([
+    [TICKET, true],
+    [TICKET.slice(1), false],
+    [`${TICKET}0`, false],
+    [TICKET.toUpperCase(), false],
+    [`${"g".repeat(64)}`, false],
+    [42, false],
+  ])("ticket %j valid: %s", (ticket, valid) => {
+    expect(isTicket(ticket)).toBe(valid);
+  });
+
+  it.each([
+    ["https://sync.example.test:8443/app", "wss://sync.example.test:8443/api/sync/nb"],
+    ["http://localhost:8787", "ws://localhost:8787/api/sync/nb"],
+    ["http://dev.localhost:3000/", "ws://dev.localhost:3000/api/sync/nb"],
+  ])("%s opens %s", (endpoint, url) => {
+    expect(syncSocketUrl({ endpoint, vaultId: "nb" })).toBe(url);
+  });
+
+  it("offers the format first and the ticket second, and the server finds the ticket again", () => {
+    const offered = syncSubprotocols(TICKET);
+    expect(offered).toEqual(["folio7.v1", `folio7-ticket.${TICKET}`]);
+    expect(ticketFromSubprotocols(offered)).toBe(TICKET);
+    expect(ticketFromSubprotocols([offered[1]])).toBeUndefined();
+    expect(ticketFromSubprotocols(["folio7.v1", "folio7-ticket.ABC"])).toBeUndefined();
+  });
+});
+
+describe("requestTicket", () => {
+  const remote = { endpoint: "https://sync.example.test", vaultId: "nb", token: "secret" };
+  const answering = (status: number, body: unknown, headers: Record<string, string> = {}) => {
+    const calls: { url: string; init: RequestInit }[] = [];
+    const fake = (async (url: string, init: RequestInit) => {
+      calls.push({ url, init });
+      return new Response(body === undefined ? null : JSON.stringify(body), { status, headers });
+    }) as unknown as typeof fetch;
+    return { fake, calls };
+  };
+
+  it("posts with the bearer token, no body, no cache and no credentials", async () => {
+    const { fake, calls } = answering(200, { ticket: TICKET });
+    expect(await requestTicket(remote, { fetch: fake })).toEqual({
+      kind: "ticket",
+      ticket: TICKET,
+    });
+    expect(calls[0]?.url).toBe("https://sync.example.test/api/vaults/nb/tickets");
+    expect(calls[0]?.init).toMatchObject({
+      method: "POST",
+      headers: { Authorization: "Bearer secret" },
+      cache: "no-store",
+      credentials: "omit",
+    });
+    expect(calls[0]?.init.body).toBeUndefined();
+  });
+
+  it.each([{ ticket: TICKET.slice(2) }, { ticket: TICKET.toUpperCase() }, {}, "text"])(
+    "counts a malformed ticket answer %j as a failure",
+    async (body) => {
+      const { fake } = answering(200, body);
+      await expect(requestTicket(remote, { fetch: fake })).rejects.toThrow(
+        "Invalid connection ticket",
+      );
+    },
+  );
+
+  it("turns a capacity refusal into its issue with the header's wait", async () => {
+    const { fake } = answering(
+      503,
+      { code: "notebook_capacity", retryable: true, retryAfter: 5 },
+      { "Retry-After": "12" },
+    );
+    const answer = await requestTicket(remote, { fetch: fake });
+    expect(answer).toMatchObject({
+      kind: "refused",
+      status: 503,
+      issue: { code: "notebook_capacity", retryable: true, retryAfter: 12 },
+    });
+  });
+
+  it("refuses plain HTTP to a remote host before any request is made", async () => {
+    const { fake, calls } = answering(200, { ticket: TICKET });
+    const answer = await requestTicket(
+      { ...remote, endpoint: "http://192.168.1.20:8787" },
+      { fetch: fake },
+    );
+    expect(calls).toHaveLength(0);
+    expect(answer).toMatchObject({
+      kind: "refused",
+      status: 0,
+      issue: { retryable: false, message: "Use an HTTPS server, or localhost for development." },
+    });
+  });
+});
+
+describe("control frames", () => {
+  it("reads the server's frames, defaulting what is missing", () => {
+    expect(
+      parseServerControlFrame(
+        JSON.stringify({
+          type: "ready",
+          initialSyncMarker: true,
+          canWrite: false,
+          user: { id: "u", name: "Ada" },
+        }),
+      ),
+    ).toEqual({
+      type: "ready",
+      initialSyncMarker: true,
+      canWrite: false,
+      user: { id: "u", name: "Ada" },
+    });
+    expect(parseServerControlFrame('{"type":"ready"}')).toEqual({
+      type: "ready",
+      initialSyncMarker: false,
+      canWrite: true,
+      user: { id: "", name: "" },
+    });
+    expect(parseServerControlFrame('{"type":"error","code":"access","fatal":true}')).toEqual({
+      type: "error",
+      code: "access",
+      status: 0,
+      fatal: true,
+      retryAfter: 0,
+      retryable: true,
+    });
+    for (const ignored of ['{"type":"dance"}', "[1]", "not json", '"ready"']) {
+      expect(parseServerControlFrame(ignored)).toBeUndefined();
+    }
+  });
+
+  it("reads a hello, which has no type, and a visibility change", () => {
+    expect(parseClientControlFrame(JSON.stringify(helloFrame(12345)))).toEqual({
+      protocol: 1,
+      client_id: 12345,
+    });
+    expect(parseClientControlFrame('{"type":"visibility","hidden":true}')).toEqual({
+      type: "visibility",
+      hidden: true,
+    });
+    for (const bad of [
+      '{"protocol":2,"client_id":1}',
+      '{"protocol":1,"client_id":-1}',
+      '{"protocol":1}',
+    ]) {
+      expect(parseClientControlFrame(bad)).toBeUndefined();
+    }
+  });
+});
+
+describe("binary frames", () => {
+  it("numbers update frames big-endian and reads them back", () => {
+    const frame = encodeUpdateFrame(0x01020304, new Uint8Array([9, 8, 7]));
+    expect([...frame]).toEqual([1, 1, 2, 3, 4, 9, 8, 7]);
+    expect(decodeBinaryFrame(frame)).toEqual({
+      type: SyncFrame.update,
+      sequence: 0x01020304,
+      update: new Uint8Array([9, 8, 7]),
+    });
+    const top = decodeBinaryFrame(encodeUpdateFrame(0xffffffff, new Uint8Array([0])));
+    expect(top).toMatchObject({ sequence: 4294967295 });
+    expect(() => encodeUpdateFrame(2 ** 32, new Uint8Array([0]))).toThrow(RangeError);
+  });
+
+  it.each([
+    ["an update frame of exactly 5 bytes", new Uint8Array([1, 0, 0, 0, 1])],
+    ["an ack of 6 bytes", new Uint8Array([2, 0, 0, 0, 1, 0])],
+    ["an ack of 4 bytes", new Uint8Array([2, 0, 0, 1])],
+    ["an unknown type byte", new Uint8Array([9, 1, 2])],
+    ["an empty frame", new Uint8Array([])],
+    ["an image frame without a hash", encodeImageReadyFrame("not-a-hash")],
+  ])("ignores %s", (_name, frame) => {
+    expect(decodeBinaryFrame(frame)).toBeUndefined();
+  });
+
+  it("reads acks, state vectors and image frames, also from an offset view", () => {
+    expect([...encodeAckFrame(258)]).toEqual([2, 0, 0, 1, 2]);
+    const padded = new Uint8Array([7, 7, ...encodeAckFrame(258)]).subarray(2);
+    expect(decodeBinaryFrame(padded)).toEqual({ type: SyncFrame.ack, sequence: 258 });
+    const sv = Y.encodeStateVector(new Y.Doc());
+    expect(decodeBinaryFrame(encodeStateVectorFrame(sv))).toEqual({
+      type: SyncFrame.stateVector,
+      stateVector: sv,
+    });
+    const hash = "0f".repeat(32);
+    expect(decodeBinaryFrame(encodeImageReadyFrame(hash).buffer as ArrayBuffer)).toEqual({
+      type: SyncFrame.imageReady,
+      hash,
+    });
+  });
+});
+
+describe("presence", () => {
+  const state = (extra: string) => ({
+    user: ownPresenceUser({ id: "u1", name: "Ada" }),
+    noteId: "n",
+    cursor: extra,
+    drawing: null,
+  });
+
+  it("the own user takes the first colour with the light alpha, and “You” without a name", () => {
+    expect(ownPresenceUser({ id: "u1" })).toEqual({
+      id: "u1",
+      name: "You",
+      color: PRESENCE_COLORS[0],
+      colorLight: `${PRESENCE_COLORS[0]}33`,
+    });
+  });
+
+  it("sends presence up to the limit and not one byte over it", () => {
+    const base = new TextEncoder().encode(JSON.stringify({ clock: 3, state: state("") })).length;
+    const fits = encodePresenceFrame(3, state("x".repeat(MAX_PRESENCE_BYTES - base)));
+    expect(fits).toBeDefined();
+    expect(fits?.length).toBe(MAX_PRESENCE_BYTES + 1);
+    expect(decodePresencePayload(fits!.subarray(1))).toMatchObject({ clock: 3 });
+    expect(
+      encodePresenceFrame(3, state("x".repeat(MAX_PRESENCE_BYTES - base + 1))),
+    ).toBeUndefined();
+    expect(
+      decodePresencePayload(new TextEncoder().encode('{"clock":1,"state":[1]}')),
+    ).toBeUndefined();
+    expect(decodePresencePayload(new TextEncoder().encode('{"state":null}'))).toEqual({
+      clock: 0,
+      state: null,
+    });
+  });
+
+  it("applies a relayed list as one awareness update, recoloured and without the own client", () => {
+    const doc = new Y.Doc();
+    const awareness = new Awareness(doc);
+    const frame = encodePresenceListFrame([
+      { clientId: doc.clientID, clock: 9, state: { user: { name: "me" } } },
+      {
+        clientId: 1001,
+        clock: 2,
+        state: { user: { id: "u2", name: "Bo", color: "#ABC" }, noteId: "x" },
+      },
+      {
+        clientId: 1002,
+        clock: 1,
+        state: { user: { id: "u3", name: "Cy", color: "rebeccapurple" } },
+      },
+      { clientId: 1003, clock: 1, state: { user: { id: "u4", name: "Di", color: 7 } } },
+    ]);
+    const origins: unknown[] = [];
+    awareness.on("update", (_change: unknown, origin: unknown) => origins.push(origin));
+    const update = presenceFrameToAwarenessUpdate(frame, doc.clientID);
+    expect(update).toBeDefined();
+    applyAwarenessUpdate(awareness, update!, "remote");
+    expect(origins).toEqual(["remote"]);
+    const states = awareness.getStates();
+    expect(states.get(doc.clientID)).toEqual(awareness.getLocalState());
+    expect(states.get(1001)?.user).toEqual({
+      id: "u2",
+      name: "Bo",
+      color: "#aabbcc",
+      colorLight: "#aabbcc33",
+    });
+    expect(states.get(1002)?.user.color).toBe(PRESENCE_COLORS[1]);
+    expect(states.get(1002)?.user.colorLight).toBe(`${PRESENCE_COLORS[1]}33`);
+    expect(states.get(1003)?.user).toEqual({ id: "u4", name: "Di", color: 7 });
+
+    const withdrawn = presenceFrameToAwarenessUpdate(
+      encodePresenceListFrame([{ clientId: 1001, clock: 3, state: null }]),
+      doc.clientID,
+    );
+    applyAwarenessUpdate(awareness, withdrawn!, "remote");
+    expect(awareness.getStates().has(1001)).toBe(false);
+  });
+
+  it("an empty list gives an update with no entries; oversized or broken frames give nothing", () => {
+    expect([...presenceFrameToAwarenessUpdate(encodePresenceListFrame([]), 1)!]).toEqual([0]);
+    const big = new Uint8Array(1_048_577);
+    big[0] = SyncFrame.presence;
+    expect(presenceFrameToAwarenessUpdate(big, 1)).toBeUndefined();
+    expect(presenceFrameToAwarenessUpdate(new Uint8Array([4, 123]), 1)).toBeUndefined();
+  });
+});
