@@ -1,0 +1,68 @@
+import * as stylex from "@stylexjs/stylex";
+import { colorTokens as c } from "../tokens.stylex";
+
+/** Layout pieces of the kit gallery page. */
+export const galleryStyles = stylex.create({
+  page: {
+    minHeight: "100vh",
+    paddingBlock: 24,
+    paddingInline: { default: 32, "@media (max-width: 600px)": 14 },
+    backgroundColor: c.bg,
+    color: c.ink,
+    fontFamily: "var(--f7-font-ui)",
+    fontSize: 14,
+  },
+  bar: { display: "flex", flexWrap: "wrap", alignItems: "center", gap: 10, marginBottom: 20 },
+  heading: {
+    margin: 0,
+    marginInlineEnd: "auto",
+    fontFamily: "var(--f7-font-display)",
+    fontSize: 28,
+    fontWeight: 500,
+    color: c.strong,
+  },
+  section: {
+    marginBottom: 28,
+    padding: 20,
+    backgroundColor: c.surface,
+    borderWidth: 1,
+    borderStyle: "solid",
+    borderColor: c.line,
+    borderRadius: 16,
+  },
+  sectionTitle: { margin: 0, marginBottom: 14, fontSize: 17, fontWeight: 620, color: c.strong },
+  row: { display: "flex", flexWrap: "wrap", alignItems: "center", gap: 10, marginBottom: 14 },
+  label: { minWidth: 110, fontSize: 12, color: c.muted },
+  status: { fontSize: 12.5, color: c.muted, fontFamily: "var(--f7-font-mono)" },
+  swatches: {
+    display: "grid",
+    gridTemplateColumns: "repeat(auto-fill, minmax(150px, 1fr))",
+    gap: 8,
+  },
+  swatch: { display: "flex", alignItems: "center", gap: 8, fontSize: 12, color: c.ink },
+  chip: {
+    width: 28,
+    height: 28,
+    flexShrink: 0,
+    borderRadius: 7,
+    borderWidth: 1,
+    borderStyle: "solid",
+    borderColor: c.lineStrong,
+  },
+  target: {
+    display: "flex",
+    alignItems: "center",
+    height: 48,
+    paddingInline: 14,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderStyle: "dashed",
+    borderColor: c.lineStrong,
+    color: c.muted,
+    backgroundColor: "transparent",
+    fontFamily: "inherit",
+    fontSize: 13,
+    userSelect: "none",
+    outline: { default: "none", ":focus-visible": "2px solid var(--f7-focus)" },
+  },
+});
