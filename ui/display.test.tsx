@@ -41,16 +41,9 @@ describe("Eyebrow", () => {
 describe("PersonCard", () => {
   it("shows the role badge, workspace and e-mail actions of a member", () => {
     const onCopyEmail = vi.fn();
-    render(
-      <PersonCard
-        name="Ana Lima"
-        email="ana@example.com"
-        role="Owner"
-        team="Atlas"
-        you
-        onCopyEmail={onCopyEmail}
-      />,
-    );
+    // The card's `role` is a workspace role label, not an ARIA role.
+    const owner = { name: "Ana Lima", email: "ana@example.com", role: "Owner", team: "Atlas" };
+    render(<PersonCard {...owner} you onCopyEmail={onCopyEmail} />);
     expect(screen.getByText("(you)", { exact: false })).toBeTruthy();
     expect(screen.getByText("Owner")).toBeTruthy();
     expect(screen.getByText("Atlas")).toBeTruthy();
@@ -65,16 +58,8 @@ describe("PersonCard", () => {
     ["Atlas", "Not in Atlas anymore"],
     [undefined, "Not in this team anymore"],
   ])("of a former member of %j shows only %j, even with an e-mail", (team, text) => {
-    render(
-      <PersonCard
-        name="Bo"
-        email="bo@example.com"
-        role="Editor"
-        team={team}
-        member={false}
-        onCopyEmail={() => {}}
-      />,
-    );
+    const former = { name: "Bo", email: "bo@example.com", role: "Editor", team };
+    render(<PersonCard {...former} member={false} onCopyEmail={() => {}} />);
     expect(screen.getByText(text)).toBeTruthy();
     expect(screen.queryByText("Editor")).toBeNull();
     expect(screen.queryByRole("link")).toBeNull();
