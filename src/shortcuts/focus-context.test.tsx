@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { eventFocusContext, focusContext, setAppWindowProbe } from "./focus-context";
+import { eventFocusContext, focusContext } from "./focus-context";
 import { isTextTarget } from "./key-targets";
 import { type FocusArea, whenHolds } from "./when-conditions";
 
@@ -42,7 +42,7 @@ function at(id: string): Element {
 
 afterEach(() => {
   document.body.innerHTML = "";
-  setAppWindowProbe(() => false);
+  delete window.QuillmereDesktop;
 });
 
 describe("focus context of an element", () => {
@@ -88,9 +88,10 @@ describe("focus context of an element", () => {
 });
 
 describe("focus context of a key event", () => {
-  it("uses the event's target, else the focused element, with the app-window probe", () => {
+  it("uses the event's target, else the focused element, and knows a browser tab from the app", () => {
     document.body.innerHTML = FIXTURE;
-    setAppWindowProbe(() => true);
+    expect(eventFocusContext({ target: at("tab") }).appWindow).toBe(false);
+    window.QuillmereDesktop = {};
     expect(eventFocusContext({ target: at("title") })).toEqual({
       area: "title",
       editing: true,

@@ -1,3 +1,4 @@
+import { isAppWindow } from "../storage/hosts";
 import { isElementLike, isTextTarget } from "./key-targets";
 import type { FocusArea, FocusContext } from "./when-conditions";
 
@@ -22,25 +23,10 @@ export function focusContext(element: unknown, appWindow = false): FocusContext 
   return { area: marker?.[1] ?? "workspace", editing: isTextTarget(element), appWindow };
 }
 
-let appWindowProbe: () => boolean = () => false;
-
-/**
- * Installs the host test that tells an application window from a browser tab; the start-up passes
- * the account subsystem's `isAppWindow`. Until then every page counts as a browser tab.
- */
-export function setAppWindowProbe(probe: () => boolean): void {
-  appWindowProbe = probe;
-}
-
-/** Whether the page runs in an application window, as the installed probe says. */
-export function inAppWindow(): boolean {
-  return appWindowProbe();
-}
-
 /** The focus context of a key event: its target, else the document's focused element. */
 export function eventFocusContext(
   event: { readonly target?: EventTarget | null },
-  appWindow: boolean = inAppWindow(),
+  appWindow: boolean = isAppWindow(),
 ): FocusContext {
   const target = isElementLike(event.target)
     ? event.target
