@@ -8,10 +8,7 @@ import { shortcutStore } from "./shortcut-store";
 const DAILY_NOTE = "daily-note";
 
 /** The registry default of the daily-note command (Alt+d). */
-export const DEFAULT_DAILY_NOTE_BINDING: KeyBinding = defaultBinding(DAILY_NOTE) ?? {
-  key: "d",
-  alt: true,
-};
+export const DEFAULT_DAILY_NOTE_BINDING: KeyBinding = defaultBinding(DAILY_NOTE)!;
 
 /** What a binding would collide with where the daily-note key applies, or nothing when it is free. */
 export function dailyNoteConflictLabel(binding: KeyBinding): string | undefined {

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { eventFocusContext, focusContext } from "./focus-context";
 import { isTextTarget } from "./key-targets";
+import { insideShortcutRecorder, sourcePickerActive } from "./page-markers";
 import { type FocusArea, whenHolds } from "./when-conditions";
 
 // A page shaped like the workspace: sidebar, a pane with its tab bar and a jotling (title, body with
@@ -118,5 +119,22 @@ describe("text targets", () => {
   ])("%s → %s", (html, expected) => {
     document.body.innerHTML = html;
     expect(isTextTarget(at("x"))).toBe(expected);
+  });
+});
+
+describe("markers that make global key handlers stand down", () => {
+  it("a listening recorder holds its keys; the picker's overlay marks it active", () => {
+    document.body.innerHTML = `
+      <button id="recorder" data-shortcut-recorder><span id="cap">Alt</span></button>
+      <button id="idle-recorder">Change shortcut</button>`;
+    expect(insideShortcutRecorder(at("cap"))).toBe(true);
+    expect(insideShortcutRecorder(at("idle-recorder"))).toBe(false);
+    expect(insideShortcutRecorder(window)).toBe(false);
+    expect(sourcePickerActive()).toBe(false);
+    document.body.insertAdjacentHTML(
+      "beforeend",
+      '<div data-source-picker-ui data-action="copy"></div>',
+    );
+    expect(sourcePickerActive()).toBe(true);
   });
 });

@@ -1,5 +1,12 @@
 import { isAppWindow } from "../storage/hosts";
 import { isElementLike, isTextTarget } from "./key-targets";
+import {
+  EDITOR_GROUP_MARKER,
+  NOTE_TITLE_MARKER,
+  NOTEBOOK_SELECTION_MARKER,
+  SETTINGS_TABS_MARKER,
+  SIDEBAR_MARKER,
+} from "./page-markers";
 import type { FocusArea, FocusContext } from "./when-conditions";
 
 // Nearest-ancestor markers in precedence order: a table cell's input and the find panel sit inside
@@ -8,12 +15,12 @@ const MARKERS: readonly (readonly [string, FocusArea])[] = [
   [".cm-table-input", "table"],
   [".cm-search", "editor-search"],
   [".cm-content", "editor"],
-  ["[data-note-title]", "title"],
-  ["[data-sidebar] input", "sidebar-search"],
-  ["[data-sidebar]", "sidebar"],
-  ["[data-notebook-selection]", "notebook"],
-  ['[data-editor-group] [role="tablist"]', "tabs"],
-  ["[data-settings-tabs]", "settings"],
+  [`[${NOTE_TITLE_MARKER}]`, "title"],
+  [`[${SIDEBAR_MARKER}] input`, "sidebar-search"],
+  [`[${SIDEBAR_MARKER}]`, "sidebar"],
+  [`[${NOTEBOOK_SELECTION_MARKER}]`, "notebook"],
+  [`[${EDITOR_GROUP_MARKER}] [role="tablist"]`, "tabs"],
+  [`[${SETTINGS_TABS_MARKER}]`, "settings"],
 ];
 
 /** The focus context of an element (the focused one, or a key event's target). */
