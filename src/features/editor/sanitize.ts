@@ -1,0 +1,27 @@
+// The one sanitiser of the app: every diagram SVG and every rendered HTML fragment passes through
+// here before it is inserted as markup.
+import DOMPurify from "dompurify";
+
+const PROBE = '<p><img src="x" onerror="alert(1)"><script>alert(2)</script></p>';
+let trusted: boolean | undefined;
+
+function purifier(): typeof DOMPurify {
+  // Without a working DOM the library hands its input back untouched (no DOM at all) or only
+  // half cleaned (some simulated DOMs); refuse instead of passing markup on.
+  trusted ??= DOMPurify.isSupported && DOMPurify.sanitize(PROBE) === '<p><img src="x"></p>';
+  if (!trusted) throw new Error("This content can’t be shown safely here.");
+  return DOMPurify;
+}
+
+/** SVG markup with scripts, event handlers, embedded HTML, animations and script URLs removed. */
+export function sanitizeSvg(svg: string): string {
+  return purifier().sanitize(svg, {
+    USE_PROFILES: { svg: true, svgFilters: true },
+    FORBID_TAGS: ["animate", "animatecolor", "animatemotion", "animatetransform", "set"],
+  });
+}
+
+/** HTML markup with scripts, event handlers and script URLs removed. */
+export function sanitizeHtml(html: string): string {
+  return purifier().sanitize(html, { USE_PROFILES: { html: true } });
+}
