@@ -1,0 +1,273 @@
+import { Awareness } from "y-protocols/awareness";
+import * as Y from "yjs";
+import { type AssetEntry, assetsMap, REMOTE_ORIGIN } from "./document";
+import { watchDraftTitles } from "./draft-notes";
+import { mergeBatch } from "./fold-updates";
+import { type NotebookRemote, notebookKey } from "./notebooks";
+import { type ReplicaCheckpoint, ReplicaStore } from "./replica-store";
+import { type SyncState, VaultSync, type VaultSyncOptions } from "./vault-sync";
+
+/** The sticky text of a failed local write. */
+export const LOCAL_SAVE_FAILED =
+  "Local storage could not save. Export a backup before closing this app.";
+/** `whenReady` fails with this while the connection has a problem or is paused. */
+export const CONNECT_FIRST = "Connect and finish loading this notebook before making changes.";
+/** `whenReady` fails with this when the first sync takes longer than the wait. */
+export const STILL_LOADING = "This notebook is still loading. Try again after sync connects.";
+/** How long `whenReady` waits for the first sync. */
+export const READY_TIMEOUT_MS = 15_000;
+
+/** The storage key of a notebook's remembered pause flag. */
+export function pausedKey(key: string): string {
+  return `folio7:paused:${key}`;
+}
+
+function readFlag(key: string): boolean {
+  try {
+    return typeof localStorage !== "undefined" && localStorage.getItem(key) === "true";
+  } catch {
+    return false;
+  }
+}
+
+function writeFlag(key: string, value: boolean): void {
+  try {
+    if (typeof localStorage !== "undefined") localStorage.setItem(key, value ? "true" : "false");
+  } catch {
+    // A preference that cannot be stored is only forgotten.
+  }
+}
+
+type Listener = () => void;
+
+/** Options of a vault: how its sync connection reaches the network. */
+export type VaultOptions = VaultSyncOptions;
+
+/** One open notebook: its document, presence, durable replica and, with a server, its sync. */
+export class Vault {
+  readonly doc = new Y.Doc();
+  readonly awareness: Awareness;
+  readonly assets: Y.Map<AssetEntry>;
+  readonly store: ReplicaStore;
+  readonly key: string;
+  readonly listeners = new Set<Listener>();
+  version = 0;
+  saving = 0;
+  error = "";
+  stopped = false;
+  sync: VaultSync | undefined;
+  onRejected: (status: number) => void = () => {};
+  /** Events named by image hash, dispatched when the server announces an image. */
+  readonly imageEvents = new EventTarget();
+  private outgoing: { updates: Uint8Array[]; checkpoint: ReplicaCheckpoint } | undefined;
+  private stopWatchingBackground: () => void = () => {};
+
+  constructor(
+    readonly id: string,
+    readonly remote?: NotebookRemote,
+    key?: string,
+  ) {
+    this.key = key ?? notebookKey({ id, remote });
+    this.awareness = new Awareness(this.doc);
+    this.assets = assetsMap(this.doc);
+    this.store = new ReplicaStore(this.key, this.doc);
+    watchDraftTitles(this.doc);
+  }
+
+  /** Opens a working vault: loads the replica, then stores and sends every change. */
+  static async open(
+    id: string,
+    remote?: NotebookRemote,
+    options: VaultOptions = {},
+  ): Promise<Vault> {
+    const vault = new Vault(id, remote);
+    await vault.store.load();
+    vault.doc.on("update", vault.onUpdate);
+    vault.watchBackground();
+    vault.assets.observe(() => vault.startImageSync());
+    if (remote) {
+      const flagKey = pausedKey(vault.key);
+      let paused = readFlag(flagKey);
+      const sync = new VaultSync(
+        remote,
+        vault.doc,
+        vault.awareness,
+        vault.store,
+        (state) => {
+          if (state.paused !== paused) {
+            paused = state.paused;
+            writeFlag(flagKey, paused);
+          }
+          vault.emit();
+        },
+        options,
+      );
+      sync.onReady = () => vault.startImageSync();
+      sync.onStorageError = () => {
+        vault.error = LOCAL_SAVE_FAILED;
+        vault.emit();
+      };
+      sync.onRejected = (status) => vault.onRejected(status);
+      sync.onImage = (hash) => {
+        vault.imageEvents.dispatchEvent(new Event(hash));
+        vault.startImageSync();
+      };
+      vault.sync = sync;
+      if (paused) sync.pause(true);
+      else void sync.connect();
+    }
+    return vault;
+  }
+
+  /** Loads a stored replica into a vault that neither stores nor sends nor watches anything. */
+  static async openReplica(key: string, id: string): Promise<Vault> {
+    const vault = new Vault(id, undefined, key);
+    await vault.store.load();
+    return vault;
+  }
+
+  /** The sync connection's state; undefined for a notebook without a server. */
+  get state(): SyncState | undefined {
+    return this.sync?.state;
+  }
+
+  /** True once the notebook can be changed: at once without a server, else after a first sync. */
+  get ready(): boolean {
+    return !this.remote || this.store.initialized;
+  }
+
+  /** Listens to every change announcement. */
+  subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** The announcement counter, for views. */
+  snapshot = (): number => this.version;
+
+  /** Announces a change to every listener. */
+  emit(): void {
+    this.version += 1;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Resolves once the notebook is ready, failing when the connection cannot get there. */
+  whenReady(): Promise<void> {
+    if (this.ready) return Promise.resolve();
+    const blocked = () => !!this.state?.issue || !!this.state?.paused;
+    if (blocked()) return Promise.reject(new Error(CONNECT_FIRST));
+    return new Promise((resolve, reject) => {
+      const finish = (error?: Error) => {
+        unsubscribe();
+        clearTimeout(timer);
+        if (error) reject(error);
+        else resolve();
+      };
+      const unsubscribe = this.subscribe(() => {
+        if (this.ready) finish();
+        else if (blocked()) finish(new Error(CONNECT_FIRST));
+      });
+      const timer = setTimeout(() => finish(new Error(STILL_LOADING)), READY_TIMEOUT_MS);
+    });
+  }
+
+  /** Copies another vault's images and content into this one as ordinary local changes. */
+  async importReplica(other: Vault): Promise<void> {
+    for (const hash of other.assets.keys()) {
+      if (await this.store.image(hash)) continue;
+      const image = await other.store.image(hash);
+      if (image) await this.store.saveImage(hash, image.blob, false);
+    }
+    Y.applyUpdate(this.doc, Y.encodeStateAsUpdate(other.doc));
+    await this.store.flushed();
+    this.startImageSync();
+  }
+
+  /** Records that a local write failed; the text stays for the life of the vault. */
+  saveFailed(): void {
+    const first = this.error === "";
+    this.error = LOCAL_SAVE_FAILED;
+    if (first || this.saving === 0) this.emit();
+  }
+
+  /** Shuts the vault down: writes what is queued, sends nothing more, frees the document. */
+  async close(): Promise<void> {
+    this.stopped = true;
+    this.stopWatchingBackground();
+    this.sync?.destroy();
+    this.awareness.destroy();
+    try {
+      await this.store.close();
+    } finally {
+      this.doc.destroy();
+    }
+  }
+
+  /** Starts image transfers; the image module plugs in here. */
+  startImageSync(): void {
+    this.imageSync?.(this);
+  }
+
+  /** Set by the image module: runs image sync for a vault. */
+  imageSync: ((vault: Vault) => void) | undefined;
+
+  private onUpdate = (update: Uint8Array, origin: unknown) => {
+    this.saving += 1;
+    if (this.saving === 1) this.emit();
+    const remote = origin === REMOTE_ORIGIN;
+    this.store.commit(update, !!this.remote && !remote).then(
+      (checkpoint) => {
+        this.saving -= 1;
+        if (this.saving === 0) this.emit();
+        if (!remote) this.sendSaved(update, checkpoint);
+      },
+      () => {
+        this.saving -= 1;
+        this.saveFailed();
+      },
+    );
+  };
+
+  /** Collects the updates written together and sends them as one frame after this microtask. */
+  private sendSaved(update: Uint8Array, checkpoint: ReplicaCheckpoint): void {
+    if (!this.sync || this.stopped) return;
+    if (!this.outgoing) {
+      const batch: { updates: Uint8Array[]; checkpoint: ReplicaCheckpoint } = {
+        updates: [],
+        checkpoint: {},
+      };
+      this.outgoing = batch;
+      queueMicrotask(() => {
+        this.outgoing = undefined;
+        if (this.stopped || !this.sync) return;
+        const merged = batch.updates.length === 1 ? batch.updates[0]! : mergeBatch(batch.updates);
+        this.sync.send(merged, batch.checkpoint);
+      });
+    }
+    this.outgoing.updates.push(update);
+    for (const [writer, revision] of Object.entries(checkpoint)) {
+      this.outgoing.checkpoint[writer] = Math.max(this.outgoing.checkpoint[writer] ?? 0, revision);
+    }
+  }
+
+  private watchBackground(): void {
+    if (typeof window === "undefined" || typeof document === "undefined") return;
+    const flush = () => {
+      this.store.flushed().catch(() => this.saveFailed());
+    };
+    const onVisibility = () => {
+      if (document.visibilityState === "hidden") flush();
+    };
+    const onNative = (event: Event) => {
+      if ((event as CustomEvent<unknown>).detail === false) flush();
+    };
+    window.addEventListener("pagehide", flush);
+    document.addEventListener("visibilitychange", onVisibility);
+    window.addEventListener("folio7:visibility", onNative);
+    this.stopWatchingBackground = () => {
+      window.removeEventListener("pagehide", flush);
+      document.removeEventListener("visibilitychange", onVisibility);
+      window.removeEventListener("folio7:visibility", onNative);
+    };
+  }
+}
