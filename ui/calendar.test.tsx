@@ -40,7 +40,7 @@ describe("Calendar", () => {
     const headers = screen.getAllByRole("columnheader").map((h) => h.textContent);
     expect(headers).toEqual(["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"]);
     const chosen = screen.getByRole("button", { name: "Saturday, February 14, 2026" });
-    expect(chosen.closest("[role=gridcell]")?.getAttribute("aria-selected")).toBe("true");
+    expect(chosen.closest("td")?.getAttribute("aria-selected")).toBe("true");
     expect(chosen.tabIndex).toBe(0);
     expect(grid.querySelectorAll('[tabindex="0"]')).toHaveLength(1);
   });

@@ -24,18 +24,17 @@ const styles = stylex.create({
   },
   header: { display: "flex", alignItems: "center", justifyContent: "space-between", gap: 8 },
   title: { fontSize: 13.5, fontWeight: 620, color: "var(--f7-strong)" },
-  grid: { display: "flex", flexDirection: "column", gap: 2 },
-  row: { display: "grid", gridTemplateColumns: "repeat(7, 34px)", gap: 2 },
+  grid: { borderCollapse: "separate", borderSpacing: 2, margin: -2 },
   weekday: {
-    display: "flex",
-    alignItems: "center",
-    justifyContent: "center",
+    width: 34,
     height: 24,
+    padding: 0,
+    textAlign: "center",
     fontSize: 11,
     fontWeight: 600,
     color: "var(--f7-faint)",
   },
-  cell: { display: "flex" },
+  cell: { padding: 0 },
   day: {
     width: 34,
     height: 34,
@@ -93,7 +92,7 @@ export interface CalendarProps {
 /** A month-grid date picker that exchanges days as YYYY-MM-DD text. */
 export function Calendar({ value, onSelect, autoFocus = false }: CalendarProps) {
   const [cursor, setCursor] = useState(() => (value && parseDay(value)) || startOfDay(new Date()));
-  const gridRef = useRef<HTMLDivElement>(null);
+  const gridRef = useRef<HTMLTableElement>(null);
   const focusCursor = useRef(autoFocus);
   const cursorDay = formatDay(cursor);
 
@@ -140,58 +139,59 @@ export function Calendar({ value, onSelect, autoFocus = false }: CalendarProps) 
           <ChevronRight size={16} aria-hidden="true" />
         </Button>
       </div>
-      <div
+      <table
+        // biome-ignore lint/a11y/noNoninteractiveElementToInteractiveRole: a date picker is the ARIA grid pattern; arrow keys move between its days
         role="grid"
         aria-label={title}
         ref={gridRef}
         onKeyDown={onKeyDown}
         {...stylex.props(styles.grid)}
       >
-        <div role="row" {...stylex.props(styles.row)}>
-          {WEEKDAYS.map((name) => (
-            <span key={name} role="columnheader" {...stylex.props(styles.weekday)}>
-              {name}
-            </span>
+        <thead>
+          <tr>
+            {WEEKDAYS.map((name) => (
+              <th key={name} scope="col" {...stylex.props(styles.weekday)}>
+                {name}
+              </th>
+            ))}
+          </tr>
+        </thead>
+        <tbody>
+          {monthGrid(cursor.getFullYear(), cursor.getMonth()).map((week) => (
+            <tr key={formatDay(week[0]!)}>
+              {week.map((date) => {
+                const day = formatDay(date);
+                const isSelected = day === selected;
+                const isToday = sameDay(date, today);
+                return (
+                  // biome-ignore lint/a11y/useAriaPropsSupportedByRole: a cell of the grid table is a gridcell, which takes aria-selected
+                  <td key={day} aria-selected={isSelected} {...stylex.props(styles.cell)}>
+                    <button
+                      type="button"
+                      data-day={day}
+                      aria-label={dayName.format(date)}
+                      aria-current={isToday ? "date" : undefined}
+                      tabIndex={day === cursorDay ? 0 : -1}
+                      onClick={() => {
+                        setCursor(date);
+                        onSelect(day);
+                      }}
+                      {...stylex.props(
+                        styles.day,
+                        date.getMonth() !== cursor.getMonth() && styles.outside,
+                        isToday && styles.today,
+                        isSelected && styles.selected,
+                      )}
+                    >
+                      {date.getDate()}
+                    </button>
+                  </td>
+                );
+              })}
+            </tr>
           ))}
-        </div>
-        {monthGrid(cursor.getFullYear(), cursor.getMonth()).map((week) => (
-          <div key={formatDay(week[0]!)} role="row" {...stylex.props(styles.row)}>
-            {week.map((date) => {
-              const day = formatDay(date);
-              const isSelected = day === selected;
-              const isToday = sameDay(date, today);
-              return (
-                <span
-                  key={day}
-                  role="gridcell"
-                  aria-selected={isSelected}
-                  {...stylex.props(styles.cell)}
-                >
-                  <button
-                    type="button"
-                    data-day={day}
-                    aria-label={dayName.format(date)}
-                    aria-current={isToday ? "date" : undefined}
-                    tabIndex={day === cursorDay ? 0 : -1}
-                    onClick={() => {
-                      setCursor(date);
-                      onSelect(day);
-                    }}
-                    {...stylex.props(
-                      styles.day,
-                      date.getMonth() !== cursor.getMonth() && styles.outside,
-                      isToday && styles.today,
-                      isSelected && styles.selected,
-                    )}
-                  >
-                    {date.getDate()}
-                  </button>
-                </span>
-              );
-            })}
-          </div>
-        ))}
-      </div>
+        </tbody>
+      </table>
     </div>
   );
 }
