@@ -12,7 +12,10 @@ export function snapshotInWorker(
     type: "module",
   });
   return new Promise<Uint8Array>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error("Notebook compaction timed out.")), timeoutMs);
+    const timer = setTimeout(() => {
+      settle();
+      reject(new Error("Notebook compaction timed out."));
+    }, timeoutMs);
     const settle = () => {
       clearTimeout(timer);
       worker.terminate();
@@ -34,12 +37,24 @@ export function snapshotInWorker(
       event.preventDefault();
       reject(new Error(event.message || "Notebook compaction could not finish."));
     };
-    worker.postMessage(updates);
-  }).finally(() => worker.terminate());
+    try {
+      worker.postMessage(updates);
+    } catch (error) {
+      settle();
+      reject(error);
+    }
+  });
 }
 
 /** One snapshot update of a log: in a module worker where the page has them, else in the page. */
 export async function compactionSnapshot(updates: readonly Uint8Array[]): Promise<Uint8Array> {
   if (typeof Worker === "undefined") return foldUpdates(updates);
-  return snapshotInWorker(updates);
+  let snapshot: Promise<Uint8Array>;
+  try {
+    snapshot = snapshotInWorker(updates);
+  } catch {
+    // The page may refuse to start workers (a content security policy, for one).
+    return foldUpdates(updates);
+  }
+  return snapshot;
 }
