@@ -111,6 +111,8 @@ export class VaultSync {
   pageHidden = false;
   nativeHidden = false;
   advertisedPresence = false;
+  /** The server announced a change of rights; the coming close is the expected reconnect. */
+  accessChanged = false;
   hiddenAt: number | undefined;
   socket: SyncSocket | undefined;
 
@@ -290,6 +292,7 @@ export class VaultSync {
 
   private openSocket(ticket: string): void {
     this.advertisedPresence = false;
+    this.accessChanged = false;
     this.received = false;
     this.initialComplete = false;
     this.sentInitial = false;
@@ -422,6 +425,7 @@ export class VaultSync {
         await this.initialized();
         return;
       case "access_changed":
+        this.accessChanged = true;
         this.report({ connected: false, canWrite: false, error: ACCESS_CHANGED_MESSAGE });
         socket.close();
         return;
@@ -459,7 +463,9 @@ export class VaultSync {
     if (this.connectedAt && Date.now() - this.connectedAt > STABLE_CONNECTION_MS) this.attempt = 0;
     this.connectedAt = 0;
     if (this.backgroundExpired()) this.suspended = true;
-    if (!this.closed && !this.suspended && !this.state.paused) {
+    const expected = this.accessChanged;
+    this.accessChanged = false;
+    if (!this.closed && !this.suspended && !this.state.paused && !expected) {
       if (code === 1009) {
         const issue = syncIssue({ code: "update_too_large" });
         this.report({ issue, error: issue.message });

@@ -1,0 +1,369 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Awareness } from "y-protocols/awareness";
+import * as Y from "yjs";
+import type { NotebookRemote } from "./notebooks";
+import type { ReplicaCheckpoint } from "./replica-store";
+import { encodeAckFrame, encodeUpdateFrame, SyncFrame } from "./sync-protocol";
+import { backoffDelay, type SyncSocket, type SyncState, VaultSync } from "./vault-sync";
+
+const TICKET = "a".repeat(64);
+
+/** A socket the test drives by hand. */
+class FakeSocket implements SyncSocket {
+  binaryType = "blob";
+  readyState = 0;
+  bufferedAmount = 0;
+  sent: (string | Uint8Array)[] = [];
+  private handlers = new Map<string, ((event: never) => void)[]>();
+  constructor(
+    readonly url: string,
+    readonly protocols: string[],
+  ) {}
+  addEventListener(type: string, listener: (event: never) => void): void {
+    this.handlers.set(type, [...(this.handlers.get(type) ?? []), listener]);
+  }
+  fire(type: string, event: unknown = {}): void {
+    for (const handler of this.handlers.get(type) ?? []) handler(event as never);
+  }
+  send(data: string | Uint8Array): void {
+    this.sent.push(data);
+  }
+  close(code = 1000): void {
+    if (this.readyState === 3) return;
+    this.readyState = 3;
+    this.fire("close", { code });
+  }
+  open(): void {
+    this.readyState = 1;
+    this.fire("open");
+  }
+  message(data: string | Uint8Array): void {
+    this.fire("message", {
+      data: typeof data === "string" ? data : data.slice().buffer,
+    });
+  }
+  frames(type: number): Uint8Array[] {
+    return this.sent.filter((d): d is Uint8Array => typeof d !== "string" && d[0] === type);
+  }
+}
+
+function fakeReplica() {
+  return {
+    pending: 0,
+    initialized: false,
+    acknowledged: [] as ReplicaCheckpoint[],
+    checkpoint: () => ({ w: 1 }),
+    flushed: vi.fn(async () => {}),
+    async acknowledge(checkpoint: ReplicaCheckpoint) {
+      this.acknowledged.push(checkpoint);
+    },
+    async markInitialized() {
+      this.initialized = true;
+    },
+  };
+}
+
+const created: VaultSync[] = [];
+
+function setup(
+  answers: (() => Response)[] = [],
+  role: NotebookRemote["role"] = "editor",
+  random = () => 0.5,
+) {
+  const doc = new Y.Doc();
+  const awareness = new Awareness(doc);
+  const replica = fakeReplica();
+  const sockets: FakeSocket[] = [];
+  const states: SyncState[] = [];
+  const fetch = vi.fn(async () => {
+    const next = answers.shift();
+    return next ? next() : Response.json({ ticket: TICKET });
+  });
+  const remote: NotebookRemote = {
+    protocol: 1,
+    endpoint: "https://notes.example.com",
+    vaultId: "0d0c3a8e-1111-4222-8333-944445555666",
+    token: "token",
+    organizationId: "org",
+    role,
+  };
+  const sync = new VaultSync(remote, doc, awareness, replica, (s) => states.push(s), {
+    fetch: fetch as unknown as typeof globalThis.fetch,
+    random,
+    socketFactory: (url, protocols) => {
+      const socket = new FakeSocket(url, protocols);
+      sockets.push(socket);
+      return socket;
+    },
+  });
+  created.push(sync);
+  return { doc, awareness, replica, sockets, states, fetch, sync };
+}
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+  await vi.advanceTimersByTimeAsync(0);
+}
+
+async function connectReady(
+  env: ReturnType<typeof setup>,
+  ready: Record<string, unknown> = { initialSyncMarker: true, canWrite: true },
+) {
+  await env.sync.connect();
+  const socket = env.sockets.at(-1)!;
+  socket.open();
+  socket.message(JSON.stringify({ type: "ready", user: { id: "u1", name: "Ann" }, ...ready }));
+  await settle();
+  return socket;
+}
+
+describe("VaultSync", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    for (const sync of created.splice(0)) sync.destroy();
+    vi.useRealTimers();
+  });
+
+  it("opens a wss socket with the ticket subprotocol and says hello with the client id", async () => {
+    const env = setup();
+    const socket = await connectReady(env);
+    expect(socket.url).toBe(`wss://notes.example.com/api/sync/${env.sync.remote.vaultId}`);
+    expect(socket.protocols).toEqual(["folio7.v1", `folio7-ticket.${TICKET}`]);
+    expect(JSON.parse(socket.sent[0] as string)).toEqual({
+      protocol: 1,
+      client_id: env.doc.clientID,
+    });
+    expect(JSON.parse(socket.sent[1] as string)).toEqual({ type: "visibility", hidden: false });
+    expect(socket.frames(SyncFrame.stateVector)).toHaveLength(1);
+    expect(env.sync.state).toMatchObject({ connected: true, connecting: false, synced: false });
+  });
+
+  it("is initialized only after an update frame and then state_sent", async () => {
+    const env = setup();
+    const socket = await connectReady(env);
+    socket.message(JSON.stringify({ type: "state_sent" }));
+    await settle();
+    expect(env.replica.initialized).toBe(false);
+    socket.message(encodeUpdateFrame(1, Y.encodeStateAsUpdate(new Y.Doc())));
+    await settle();
+    expect(env.replica.initialized).toBe(false);
+    socket.message(JSON.stringify({ type: "state_sent" }));
+    await settle();
+    expect(env.replica.initialized).toBe(true);
+    expect(env.sync.state.synced).toBe(true);
+  });
+
+  it("answers the server's state vector, numbers frames, and acknowledges known sequences only", async () => {
+    const env = setup();
+    const socket = await connectReady(env);
+    env.doc.getText("t").insert(0, "hello");
+    socket.message(new Uint8Array([SyncFrame.stateVector, ...Y.encodeStateVector(new Y.Doc())]));
+    await settle();
+    env.sync.send(new Uint8Array([0, 0]), { w: 2 });
+    const updates = socket.frames(SyncFrame.update);
+    expect(updates.map((f) => new DataView(f.buffer).getUint32(1))).toEqual([1, 2]);
+    const other = new Y.Doc();
+    Y.applyUpdate(other, updates[0]!.subarray(5));
+    expect(other.getText("t").toString()).toBe("hello");
+
+    socket.message(encodeAckFrame(7));
+    await settle();
+    expect(env.replica.acknowledged).toEqual([]);
+    socket.message(encodeAckFrame(2));
+    await settle();
+    expect(env.replica.acknowledged).toEqual([{ w: 2 }]);
+    expect(env.sync.state.pending).toBe(1);
+  });
+
+  it("a viewer answers the state vector with nothing yet becomes initialized", async () => {
+    const env = setup([], "viewer");
+    expect(env.sync.state.canWrite).toBe(false);
+    const socket = await connectReady(env, { initialSyncMarker: true, canWrite: false });
+    env.doc.getText("t").insert(0, "local");
+    socket.message(new Uint8Array([SyncFrame.stateVector]));
+    socket.message(encodeUpdateFrame(0, Y.encodeStateAsUpdate(new Y.Doc())));
+    socket.message(JSON.stringify({ type: "state_sent" }));
+    await settle();
+    env.sync.send(new Uint8Array([0, 0]));
+    expect(socket.frames(SyncFrame.update)).toHaveLength(0);
+    expect(env.replica.initialized).toBe(true);
+  });
+
+  it.each([
+    [401, "Your sign-in has ended. Sign in again to keep syncing."],
+    [403, "You no longer have access to this notebook. Your copy on this device is kept."],
+  ])("a %i ticket answer pauses without retrying", async (status, message) => {
+    const env = setup([() => Response.json({ error: "no" }, { status })]);
+    const rejected = vi.fn();
+    env.sync.onRejected = rejected;
+    await env.sync.connect();
+    await settle();
+    expect(env.sync.state).toMatchObject({ paused: true, canWrite: false, error: message });
+    expect(env.sync.state.issue?.code).toBe("access");
+    expect(rejected).toHaveBeenCalledWith(status);
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(env.fetch).toHaveBeenCalledTimes(1);
+  });
+
+  it("backs off 500 ms doubling to 30 s, scaled by the random factor", async () => {
+    expect([0, 1, 2, 3, 4, 5, 6, 7, 20].map(backoffDelay)).toEqual([
+      500, 1_000, 2_000, 4_000, 8_000, 16_000, 30_000, 30_000, 30_000,
+    ]);
+    const failing = () => Response.json({}, { status: 503 });
+    const env = setup(
+      Array.from({ length: 4 }, () => failing),
+      "editor",
+      () => 0,
+    );
+    const delays: number[] = [];
+    await env.sync.connect();
+    for (let i = 0; i < 3; i++) {
+      await settle();
+      delays.push((env.sync.state.retryAt ?? 0) - Date.now());
+      await vi.advanceTimersByTimeAsync(delays.at(-1)!);
+    }
+    expect(delays).toEqual([400, 800, 1_600]);
+    expect(env.sync.state.issue?.code).toBe("server_unavailable");
+  });
+
+  it("waits the server's longer retry time even on the first failure, and online does not shorten it", async () => {
+    const env = setup([
+      () =>
+        Response.json(
+          { code: "room_capacity", retryable: true },
+          { status: 503, headers: { "Retry-After": "120" } },
+        ),
+    ]);
+    await env.sync.connect();
+    await settle();
+    expect((env.sync.state.retryAt ?? 0) - Date.now()).toBe(120_000);
+    window.dispatchEvent(new Event("online"));
+    await vi.advanceTimersByTimeAsync(119_000);
+    expect(env.fetch).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(env.fetch).toHaveBeenCalledTimes(2);
+  });
+
+  it("a connection that lasted over 30 s retries after about 500 ms when it drops", async () => {
+    const env = setup([], "editor", () => 0.5);
+    env.sync.attempt = 6;
+    const socket = await connectReady(env);
+    await vi.advanceTimersByTimeAsync(31_000);
+    socket.close(1006);
+    await settle();
+    expect((env.sync.state.retryAt ?? 0) - Date.now()).toBe(500);
+    expect(env.sync.state.issue?.code).toBe("network");
+  });
+
+  it("closes with 1009 into a non-retryable too-large issue", async () => {
+    const env = setup();
+    const socket = await connectReady(env);
+    socket.close(1009);
+    await settle();
+    expect(env.sync.state.issue).toMatchObject({ code: "update_too_large", retryable: false });
+    expect(env.sync.state.retryAt).toBeUndefined();
+  });
+
+  it("a fatal error frame pauses; a passing one closes and retries", async () => {
+    const env = setup();
+    let socket = await connectReady(env);
+    socket.message(JSON.stringify({ type: "error", code: "storage_unavailable", status: 503 }));
+    await settle();
+    expect(socket.readyState).toBe(3);
+    expect(env.sync.state.retryAt).toBeDefined();
+    await vi.advanceTimersByTimeAsync(1_000);
+    socket = env.sockets.at(-1)!;
+    socket.open();
+    socket.message(JSON.stringify({ type: "ready", initialSyncMarker: true, canWrite: true }));
+    await settle();
+    expect(env.sync.state.issue).toBeUndefined();
+    const rejected = vi.fn();
+    env.sync.onRejected = rejected;
+    socket.message(JSON.stringify({ type: "error", code: "access", fatal: true }));
+    await settle();
+    expect(env.sync.state).toMatchObject({ paused: true, canWrite: false });
+    expect(rejected).toHaveBeenCalledWith(403);
+  });
+
+  it("a storage failure reports local_storage and stops retrying", async () => {
+    const env = setup();
+    const socket = await connectReady(env);
+    const failed = vi.fn();
+    env.sync.onStorageError = failed;
+    env.replica.flushed.mockRejectedValueOnce(new Error("disk full"));
+    socket.message(encodeUpdateFrame(1, Y.encodeStateAsUpdate(new Y.Doc())));
+    await settle();
+    expect(env.sync.state.issue?.code).toBe("local_storage");
+    expect(failed).toHaveBeenCalled();
+    expect(env.sync.state.retryAt).toBeUndefined();
+  });
+
+  it("access_changed reconnects with a new ticket", async () => {
+    const env = setup();
+    const socket = await connectReady(env);
+    socket.message(JSON.stringify({ type: "access_changed" }));
+    await settle();
+    expect(env.sync.state).toMatchObject({
+      connected: false,
+      canWrite: false,
+      error: "Your access changed. Reconnecting…",
+    });
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(env.fetch).toHaveBeenCalledTimes(2);
+  });
+
+  it("sends presence only for an open jotling and withdraws it once", async () => {
+    const env = setup();
+    const socket = await connectReady(env);
+    const presence = () =>
+      socket
+        .frames(SyncFrame.presence)
+        .map((f) => JSON.parse(new TextDecoder().decode(f.subarray(1))));
+    env.awareness.setLocalStateField("noteId", "n1");
+    env.awareness.setLocalStateField("noteId", "");
+    env.awareness.setLocalStateField("noteId", "");
+    const sent = presence();
+    expect(sent).toHaveLength(2);
+    expect(sent[0].state).toMatchObject({ noteId: "n1", user: { id: "u1", name: "Ann" } });
+    expect(sent[1].state).toBeNull();
+  });
+
+  it("hidden for 5 minutes it flushes, then suspends; visible again it asks for a new ticket", async () => {
+    const env = setup();
+    const socket = await connectReady(env);
+    const hide = (hidden: boolean) =>
+      window.dispatchEvent(new CustomEvent("folio7:visibility", { detail: !hidden }));
+    hide(true);
+    expect(JSON.parse(socket.sent.at(-1) as string)).toEqual({ type: "visibility", hidden: true });
+    await vi.advanceTimersByTimeAsync(240_000);
+    hide(false);
+    await settle();
+    expect(socket.readyState).toBe(1);
+    hide(true);
+    const flushesBefore = env.replica.flushed.mock.calls.length;
+    await vi.advanceTimersByTimeAsync(300_000);
+    expect(env.replica.flushed.mock.calls.length).toBeGreaterThan(flushesBefore);
+    expect(socket.readyState).toBe(3);
+    expect(env.sync.suspended).toBe(true);
+    window.dispatchEvent(new Event("online"));
+    await settle();
+    expect(env.fetch).toHaveBeenCalledTimes(1);
+    hide(false);
+    await settle();
+    expect(env.fetch).toHaveBeenCalledTimes(2);
+    env.sync.destroy();
+  });
+
+  it("an Android app that starts in the background still connects and suspends after 5 minutes", async () => {
+    const restore = (window as { Folio7Android?: object }).Folio7Android;
+    (window as { Folio7Android?: object }).Folio7Android = { isForeground: () => false };
+    const env = setup();
+    (window as { Folio7Android?: object }).Folio7Android = restore;
+    const socket = await connectReady(env);
+    expect(env.sync.state.connected).toBe(true);
+    await vi.advanceTimersByTimeAsync(300_000);
+    expect(socket.readyState).toBe(3);
+    env.sync.destroy();
+  });
+});
