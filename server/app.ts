@@ -6,6 +6,8 @@ import { openDatabase } from "./db/database";
 import { accountRoutes } from "./http/account";
 import { registerCors } from "./http/cors";
 import { HttpError } from "./http/errors";
+import { invitationRoutes } from "./http/invitations";
+import { organizationRoutes } from "./http/organizations";
 import { registerWebApp } from "./http/web-app";
 
 /** One running server: the HTTP app and what it owns, closed together. */
@@ -62,6 +64,8 @@ export async function buildServer(config: ServerConfig): Promise<QuillmereServer
     return reply.code(503).send({ error: "The database is not answering." });
   });
   accountRoutes(app, context);
+  organizationRoutes(app, context);
+  invitationRoutes(app, context);
   await registerWebApp(app, config.webDir);
 
   return {

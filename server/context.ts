@@ -2,10 +2,13 @@ import type { Kysely } from "kysely";
 import type { ServerConfig } from "./config";
 import type { ServerDatabase } from "./db/database";
 import type { Database } from "./db/schema";
+import type { AccessNotifier } from "./domain/access";
 
 /** What every route area and domain service of one running server shares. */
 export interface ServerContext {
   config: ServerConfig;
   database: ServerDatabase;
   db: Kysely<Database>;
+  /** Tells open sync connections of team changes; none until the sync rooms attach one. */
+  access?: AccessNotifier;
 }

@@ -1,5 +1,6 @@
 import type { Kysely } from "kysely";
 import type { Migration } from "kysely/migration";
+import { syncMigration } from "../sync/migration";
 
 /** Every schema change in order; one set serves SQLite and PostgreSQL. */
 export const migrations: Record<string, Migration> = {
@@ -70,6 +71,35 @@ export const migrations: Record<string, Migration> = {
         .createIndex("audit_events_org")
         .on("audit_events")
         .columns(["org_id", "created_at"])
+        .execute();
+    },
+  },
+  "0002-sync": syncMigration,
+  "0003-teams": {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable("invitations")
+        .addColumn("id", "text", (c) => c.primaryKey())
+        .addColumn("org_id", "text", (c) =>
+          c.notNull().references("organizations.id").onDelete("cascade"),
+        )
+        .addColumn("email", "text", (c) => c.notNull())
+        .addColumn("email_key", "text", (c) => c.notNull())
+        .addColumn("role", "text", (c) => c.notNull())
+        .addColumn("token_hash", "text", (c) => c.notNull().unique())
+        .addColumn("invited_by", "text")
+        .addColumn("created_at", "bigint", (c) => c.notNull())
+        .addColumn("expires_at", "bigint", (c) => c.notNull())
+        .addColumn("accepted_at", "bigint")
+        .addColumn("accepted_by", "text")
+        .addColumn("revoked_at", "bigint")
+        .addColumn("delivery_status", "text")
+        .addColumn("delivery_at", "bigint")
+        .execute();
+      await db.schema
+        .createIndex("invitations_org_email")
+        .on("invitations")
+        .columns(["org_id", "email_key"])
         .execute();
     },
   },

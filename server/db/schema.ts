@@ -56,6 +56,44 @@ export interface AuditEventsTable {
   created_at: number;
 }
 
+export interface InvitationsTable {
+  id: string;
+  org_id: string;
+  /** The address as the inviter typed it; `email_key` is its lower-cased form. */
+  email: string;
+  email_key: string;
+  role: "admin" | "editor" | "viewer";
+  /** SHA-256 of the link's token; the token itself is never stored. */
+  token_hash: string;
+  invited_by: string | null;
+  created_at: number;
+  expires_at: number;
+  accepted_at: number | null;
+  accepted_by: string | null;
+  revoked_at: number | null;
+  delivery_status: string | null;
+  delivery_at: number | null;
+}
+
+/** One stored notebook update, in the order the server accepted it. */
+export interface SyncUpdatesTable {
+  notebook_id: string;
+  /** Position in the notebook's log; snapshots fold every entry up to theirs. */
+  seq: number;
+  data: Uint8Array;
+  bytes: number;
+  created_at: number;
+}
+
+/** A notebook's log folded up to `seq` into one encoded document state. */
+export interface SyncSnapshotsTable {
+  notebook_id: string;
+  seq: number;
+  data: Uint8Array;
+  bytes: number;
+  updated_at: number;
+}
+
 /** The whole database as the query builder sees it. */
 export interface Database {
   users: UsersTable;
@@ -64,4 +102,7 @@ export interface Database {
   memberships: MembershipsTable;
   documents: DocumentsTable;
   audit_events: AuditEventsTable;
+  sync_updates: SyncUpdatesTable;
+  sync_snapshots: SyncSnapshotsTable;
+  invitations: InvitationsTable;
 }

@@ -1,0 +1,44 @@
+import type { Kysely, Transaction } from "kysely";
+import type { TeamRole } from "../../src/storage/team-schemas";
+import type { Database } from "../db/schema";
+import { HttpError } from "../http/errors";
+
+type Db = Kysely<Database> | Transaction<Database>;
+
+/** Roles that manage members, invitations and settings. */
+export const MANAGER_ROLES: readonly TeamRole[] = ["owner", "admin"];
+
+/** Roles that may write and create notebooks. */
+export const WRITER_ROLES: readonly TeamRole[] = ["owner", "admin", "editor"];
+
+/** The user's role in a workspace, or undefined when they are not a member. */
+export async function memberRole(
+  db: Db,
+  orgId: string,
+  userId: string,
+): Promise<TeamRole | undefined> {
+  const row = await db
+    .selectFrom("memberships")
+    .select("role")
+    .where("org_id", "=", orgId)
+    .where("user_id", "=", userId)
+    .executeTakeFirst();
+  return row?.role;
+}
+
+/**
+ * The caller's role, refused with 403 unless it is one of `allowed`. A workspace that does not
+ * exist is refused like one the caller is not in, so ids reveal nothing.
+ */
+export async function requireRole(
+  db: Db,
+  orgId: string,
+  userId: string,
+  allowed: readonly TeamRole[] | "any",
+  refusal = "Only the owner and admins of this workspace can do that.",
+): Promise<TeamRole> {
+  const role = await memberRole(db, orgId, userId);
+  if (!role) throw new HttpError(403, "You are not a member of that workspace.");
+  if (allowed !== "any" && !allowed.includes(role)) throw new HttpError(403, refusal);
+  return role;
+}
