@@ -11,7 +11,13 @@ const setting = (value: string | undefined, fallback: string) => {
 const env = import.meta.env as Record<string, string | undefined> | undefined;
 
 /** The origin of the hosted web app, whose jotling links are rewritten for display. */
-export const HOSTED_APP_ORIGIN = setting(env?.VITE_HOSTED_APP_ORIGIN, "https://app.quillmere.com");
+export const HOSTED_APP_ORIGIN = setting(
+  env?.VITE_QUILLMERE_HOSTED_APP_ORIGIN,
+  "https://app.quillmere.com",
+);
 
 /** The origin of the public web site, where shared links to jotlings point. */
-export const PUBLIC_WEB_ORIGIN = setting(env?.VITE_PUBLIC_WEB_ORIGIN, "https://quillmere.com");
+export const PUBLIC_WEB_ORIGIN = setting(
+  env?.VITE_QUILLMERE_PUBLIC_WEB_ORIGIN,
+  "https://quillmere.com",
+);

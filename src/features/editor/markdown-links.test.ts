@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { HOSTED_APP_ORIGIN, PUBLIC_WEB_ORIGIN } from "./link-origins";
 import {
   dateLink,
   dateLinkPattern,
@@ -22,6 +23,12 @@ describe("rewriteAppLink", () => {
     [`https://APP.example.test/notes/${ID}`, `https://example.test/notes/${ID}`],
   ])("rewrites %s", (url, rewritten) => {
     expect(rewriteAppLink(url, origins)).toBe(rewritten);
+  });
+
+  it("uses the build's hosted app and public web origins by default", () => {
+    expect(rewriteAppLink(`${HOSTED_APP_ORIGIN}/notes/${ID}#x`)).toBe(
+      `${PUBLIC_WEB_ORIGIN}/notes/${ID}#x`,
+    );
   });
 
   it.each([
