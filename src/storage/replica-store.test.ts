@@ -107,7 +107,7 @@ describe("reopening a notebook", () => {
     expect(third.store.initialized).toBe(true);
   });
 
-  it("applies the stored log in one transaction with the load origin", async () => {
+  it("applies the stored log in one non-local transaction with the load origin", async () => {
     const first = await openNotebook();
     first.type("a");
     await first.store.flushed();
@@ -115,10 +115,12 @@ describe("reopening a notebook", () => {
     await restart(first.store);
 
     const doc = new Y.Doc();
-    const origins: unknown[] = [];
-    doc.on("afterTransaction", (transaction: Y.Transaction) => origins.push(transaction.origin));
+    const transactions: { origin: unknown; local: boolean }[] = [];
+    doc.on("afterTransaction", ({ origin, local }: Y.Transaction) =>
+      transactions.push({ origin, local }),
+    );
     await new ReplicaStore(KEY, doc).load();
-    expect(origins).toEqual(["load"]);
+    expect(transactions).toEqual([{ origin: "load", local: false }]);
     expect(doc.getText("body:n").toString()).toBe("ab");
   });
 

@@ -147,9 +147,15 @@ export class ReplicaStore {
       this.known.set(LEGACY_WRITER, 1);
     }
     if (log.length > 0) {
-      this.doc.transact(() => {
-        for (const { update } of log) Y.applyUpdate(this.doc, update, LOAD_ORIGIN);
-      }, LOAD_ORIGIN);
+      // Not a local transaction: stored updates are applied changes, as the draft rule expects.
+      Y.transact(
+        this.doc,
+        () => {
+          for (const { update } of log) Y.applyUpdate(this.doc, update, LOAD_ORIGIN);
+        },
+        LOAD_ORIGIN,
+        false,
+      );
     }
     if (log.length >= COMPACTION_THRESHOLD) {
       this.writeCount = log.length;
