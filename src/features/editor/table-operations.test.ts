@@ -225,8 +225,9 @@ describe("pasteIntoTable", () => {
 });
 
 describe("any sequence of operations", () => {
+  const cellText = fc.string({ unit: fc.constantFrom("a", "1", " ", "|", "\\", "\n", "-", ":") });
   const op = fc.oneof(
-    fc.record({ kind: fc.constant("cell"), row: fc.nat(6), column: fc.nat(5), text: fc.string() }),
+    fc.record({ kind: fc.constant("cell"), row: fc.nat(6), column: fc.nat(5), text: cellText }),
     fc.record({ kind: fc.constant("insertRow"), index: fc.integer({ min: -1, max: 8 }) }),
     fc.record({ kind: fc.constant("deleteRow"), row: fc.nat(6) }),
     fc.record({ kind: fc.constant("duplicateRow"), row: fc.nat(6) }),
@@ -239,7 +240,7 @@ describe("any sequence of operations", () => {
       kind: fc.constant("paste"),
       row: fc.nat(6),
       column: fc.nat(5),
-      grid: fc.array(fc.array(fc.string(), { minLength: 1, maxLength: 3 }), { maxLength: 3 }),
+      grid: fc.array(fc.array(cellText, { minLength: 1, maxLength: 3 }), { maxLength: 3 }),
     }),
   );
   const startLines = fc.constantFrom(
@@ -248,7 +249,7 @@ describe("any sequence of operations", () => {
     ["| h |", "|---|"],
   );
 
-  it("keeps the table parseable with the expected column and row counts", () => {
+  it("keeps the table parseable with the expected counts, changing only its own text", () => {
     fc.assert(
       fc.property(startLines, fc.array(op, { maxLength: 8 }), (lines, ops) => {
         let text = lines.join("\n");
@@ -299,6 +300,11 @@ describe("any sequence of operations", () => {
               }
               break;
           }
+          const ordered = [...changes].sort((x, y) => x.from - y.from);
+          ordered.forEach((c, i) => {
+            expect(c.from).toBeGreaterThanOrEqual(i === 0 ? t.from : (ordered[i - 1]?.to ?? 0));
+            expect(c.to).toBeLessThanOrEqual(t.to);
+          });
           text = applyTextChanges(text, changes);
           const next = parseTable(text);
           expect(next?.columns).toBe(columns);
