@@ -40,8 +40,10 @@ function writeFlag(key: string, value: boolean): void {
 
 type Listener = () => void;
 
-/** Options of a vault: how its sync connection reaches the network. */
-export type VaultOptions = VaultSyncOptions;
+/** Options of a vault: how its sync connection reaches the network, and another replica key. */
+export interface VaultOptions extends VaultSyncOptions {
+  key?: string;
+}
 
 /** One open notebook: its document, presence, durable replica and, with a server, its sync. */
 export class Vault {
@@ -80,7 +82,7 @@ export class Vault {
     remote?: NotebookRemote,
     options: VaultOptions = {},
   ): Promise<Vault> {
-    const vault = new Vault(id, remote);
+    const vault = new Vault(id, remote, options.key);
     await vault.store.load();
     vault.doc.on("update", vault.onUpdate);
     vault.watchBackground();
