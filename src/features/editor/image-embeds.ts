@@ -25,7 +25,10 @@ export interface EmbedMatch {
 /** What `editImageEmbed` does to the embed. */
 export type ImageEmbedEdit = { remove: true } | { width: number };
 
+/** The narrowest display width an image label can set, in CSS pixels. */
 export const MIN_IMAGE_WIDTH = 48;
+
+/** The widest display width, also the width of an image whose label sets none. */
 export const MAX_IMAGE_WIDTH = 500;
 
 const LABEL = String.raw`((?:\\[^\n]|[^\]\\\n])*)`;
