@@ -43,7 +43,8 @@ export const tokenHighlighter = tagHighlighter([
 ]);
 
 /**
- * Highlighted code as text nodes and `tok-*` spans, or null when the language is unknown. The
+ * Highlighted code as text nodes and `tok-*` spans, or null when the language is unknown or its
+ * grammar cannot be loaded. The
  * language is loaded on first use. No markup string is ever built, so code cannot inject any.
  */
 export async function highlightCodeToFragment(
@@ -53,7 +54,10 @@ export async function highlightCodeToFragment(
 ): Promise<DocumentFragment | null> {
   const description = catalogueLanguage(fenceInfoWord(info));
   if (!description) return null;
-  const support = description.support ?? (await description.load());
+  // A grammar that cannot be fetched (offline, say) leaves the code unhighlighted, as an unknown
+  // language does.
+  const support = description.support ?? (await description.load().catch(() => null));
+  if (!support) return null;
   const tree = support.language.parser.parse(code);
   const fragment = doc.createDocumentFragment();
   highlightCode(
