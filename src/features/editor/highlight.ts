@@ -44,8 +44,8 @@ export const tokenHighlighter = tagHighlighter([
 
 /**
  * Highlighted code as text nodes and `tok-*` spans, or null when the language is unknown or its
- * grammar cannot be loaded. The
- * language is loaded on first use. No markup string is ever built, so code cannot inject any.
+ * grammar cannot be loaded. Each grammar is loaded on first use. No markup string is ever built,
+ * so code cannot inject any.
  */
 export async function highlightCodeToFragment(
   code: string,
