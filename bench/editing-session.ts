@@ -66,6 +66,9 @@ export async function readLog(key: string): Promise<Uint8Array[]> {
   return records.map((record) => record.update);
 }
 
+// A fixed, typically sized client id, so the stored byte counts repeat from run to run.
+const CLIENT_ID = 0x9e3779b9;
+
 function apply(text: Y.Text, edit: Edit) {
   if ("insert" in edit) text.insert(edit.at, edit.insert);
   else text.delete(edit.delete, 1);
@@ -74,6 +77,7 @@ function apply(text: Y.Text, edit: Edit) {
 /** Milliseconds to apply the edits to a bare document, one transaction each. */
 export function replayBare(edits: readonly Edit[]): { ms: number; text: string } {
   const doc = new Y.Doc();
+  doc.clientID = CLIENT_ID;
   const text = doc.getText("body:bench");
   const start = performance.now();
   for (const edit of edits) apply(text, edit);
@@ -112,8 +116,9 @@ export async function replayThroughStore(
   readLog: () => Promise<Uint8Array[]>,
 ): Promise<SessionFigures> {
   const bare = replayBare(edits);
-  await store.load();
   const doc = store.doc;
+  doc.clientID = CLIENT_ID;
+  await store.load();
   const text = bodyText(doc, "bench");
   let failure: unknown;
   let recordsWritten = 0;
