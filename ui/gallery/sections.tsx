@@ -1,7 +1,12 @@
 import { buttonsSection } from "./buttons-section";
+import { calendarSection } from "./calendar-section";
 import { dialogsSection } from "./dialogs-section";
+import { displaySection } from "./display-section";
+import { fieldsSection } from "./fields-section";
+import { formsSection } from "./forms-section";
 import { menusSection } from "./menus-section";
 import type { GallerySection } from "./section";
+import { surfacesSection } from "./surfaces-section";
 import { toastsSection } from "./toasts-section";
 import { tokensSection } from "./tokens-section";
 
@@ -12,4 +17,9 @@ export const sections: GallerySection[] = [
   menusSection,
   dialogsSection,
   toastsSection,
+  fieldsSection,
+  surfacesSection,
+  displaySection,
+  formsSection,
+  calendarSection,
 ];
