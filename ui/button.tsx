@@ -104,7 +104,8 @@ const variants = stylex.create({
   dangerSoft: {
     backgroundColor: c.dangerSoft,
     backgroundImage: hoverTint,
-    color: c.danger,
+    // The deeper danger tone: plain danger on its soft surface reads below 4.5:1 in kraft light.
+    color: c.dangerHover,
   },
   inverse: {
     backgroundColor: c.inverse,

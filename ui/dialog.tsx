@@ -37,6 +37,7 @@ export function Dialog({
         <BaseDialog.Backdrop {...stylex.props(s.backdrop)} />
         <BaseDialog.Viewport {...stylex.props(s.viewport)}>
           <BaseDialog.Popup
+            aria-modal="true"
             {...(initialFocus === undefined ? {} : { initialFocus })}
             {...(finalFocus === undefined ? {} : { finalFocus })}
             {...stylex.props(s.popup, s[size])}

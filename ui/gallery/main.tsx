@@ -1,5 +1,5 @@
 import * as stylex from "@stylexjs/stylex";
-import { StrictMode } from "react";
+import { StrictMode, useEffect } from "react";
 import { createRoot } from "react-dom/client";
 import { installGlobalStyle } from "../install-global-style";
 import { Toaster } from "../toaster";
@@ -11,6 +11,9 @@ import { ThemeBar } from "./theme-bar";
 installGlobalStyle();
 
 function Gallery() {
+  useEffect(() => {
+    document.body.dataset.kitReady = "true";
+  }, []);
   return (
     <main {...stylex.props(g.page)}>
       <div {...stylex.props(g.bar)}>
