@@ -20,6 +20,8 @@ interface Team {
   orgId: string;
   notebookId: string;
   invitationId: string;
+  /** The link token of a pending invitation for an address none of the callers has. */
+  invitationToken: string;
 }
 
 const managers = { owner: 200, admin: 200, editor: 403, viewer: 403, outsider: 403, none: 401 };
@@ -104,6 +106,13 @@ const routes: {
     body: () => ({}),
     expected: managers,
   },
+  {
+    // Members are answered their workspace; anyone else is not the invited address.
+    name: "accept invitation",
+    path: () => "/api/invitations/accept",
+    body: (t) => ({ token: t.invitationToken }),
+    expected: anyMember,
+  },
 ];
 
 const matrix = routes.flatMap((route) =>
@@ -142,7 +151,12 @@ describe.each(databaseKinds)("team routes on %s", (kind) => {
       role: "viewer",
       send: false,
     });
-    return { orgId, notebookId: notebookId as string, invitationId: invitation.id };
+    return {
+      orgId,
+      notebookId: notebookId as string,
+      invitationId: invitation.id,
+      invitationToken: invitation.token,
+    };
   }
 
   beforeAll(async () => {
