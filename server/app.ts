@@ -1,5 +1,6 @@
 import fastifyWebsocket from "@fastify/websocket";
 import Fastify, { type FastifyInstance } from "fastify";
+import { SYNC_SUBPROTOCOL } from "../src/storage/sync-protocol";
 import type { ServerConfig } from "./config";
 import type { ServerContext } from "./context";
 import { openDatabase } from "./db/database";
@@ -8,7 +9,9 @@ import { registerCors } from "./http/cors";
 import { HttpError } from "./http/errors";
 import { invitationRoutes } from "./http/invitations";
 import { organizationRoutes } from "./http/organizations";
+import { syncRoutes } from "./http/sync";
 import { registerWebApp } from "./http/web-app";
+import { RoomRegistry } from "./sync/rooms";
 
 /** One running server: the HTTP app and what it owns, closed together. */
 export interface QuillmereServer {
@@ -31,12 +34,13 @@ export const REDACTED_PATHS = [
 /** Builds the server (database opened and migrated, routes registered), not yet listening. */
 export async function buildServer(config: ServerConfig): Promise<QuillmereServer> {
   const database = await openDatabase(config);
-  const context: ServerContext = { config, database, db: database.db };
   const app = Fastify({
     logger: { level: config.logLevel, redact: { paths: REDACTED_PATHS, censor: "[redacted]" } },
     bodyLimit: config.bodyLimit,
     trustProxy: false,
   });
+  const rooms = new RoomRegistry(database.db, config.sync, app.log);
+  const context: ServerContext = { config, database, db: database.db, rooms, access: rooms };
 
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof HttpError) {
@@ -57,13 +61,20 @@ export async function buildServer(config: ServerConfig): Promise<QuillmereServer
   });
 
   registerCors(app, config);
-  await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 * 1024 } });
+  await app.register(fastifyWebsocket, {
+    options: {
+      // A larger frame closes the socket with 1009, which the client reports as too large.
+      maxPayload: config.sync.maxFrameBytes,
+      handleProtocols: (offered) => (offered.has(SYNC_SUBPROTOCOL) ? SYNC_SUBPROTOCOL : false),
+    },
+  });
 
   app.get("/health", async (_request, reply) => {
     if (await database.ping()) return { ok: true };
     return reply.code(503).send({ error: "The database is not answering." });
   });
   accountRoutes(app, context);
+  syncRoutes(app, context);
   organizationRoutes(app, context);
   invitationRoutes(app, context);
   await registerWebApp(app, config.webDir);
@@ -73,6 +84,7 @@ export async function buildServer(config: ServerConfig): Promise<QuillmereServer
     context,
     async close() {
       await app.close();
+      await rooms.close();
       await database.close();
     },
   };

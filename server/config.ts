@@ -19,6 +19,30 @@ export interface ServerConfig {
   sessionDays: number;
   /** Largest JSON request body in bytes. */
   bodyLimit: number;
+  /** Admission limits and storage settings of notebook sync. */
+  sync: SyncSettings;
+}
+
+/** Admission limits and storage settings of notebook sync. */
+export interface SyncSettings {
+  /** Live sync connections of the whole server. */
+  maxConnections: number;
+  /** Notebooks open for sync at once. */
+  maxRooms: number;
+  /** Live connections of one notebook. */
+  maxNotebookConnections: number;
+  /** Seconds a client refused for capacity waits before it retries. */
+  retryAfterSeconds: number;
+  /** Largest sync frame in bytes; a whole restored notebook must fit in one. */
+  maxFrameBytes: number;
+  /** Bytes one notebook may hold in the sync store (snapshot and update log). */
+  notebookStorageBytes: number;
+  /** Log entries after which a notebook's log is folded into its snapshot. */
+  compactEvery: number;
+  /** Seconds a connection ticket stays valid. */
+  ticketSeconds: number;
+  /** Milliseconds updates wait to share one commit with others. */
+  commitWindowMs: number;
 }
 
 /** Origin of the desktop app's private scheme, always allowed to call the API. */
@@ -55,5 +79,26 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     logLevel: env.QUILLMERE_LOG_LEVEL || "info",
     sessionDays: integer(env.QUILLMERE_SESSION_DAYS, 30, "QUILLMERE_SESSION_DAYS"),
     bodyLimit: integer(env.QUILLMERE_BODY_LIMIT, 1024 * 1024, "QUILLMERE_BODY_LIMIT"),
+    sync: loadSyncSettings(env),
+  };
+}
+
+function loadSyncSettings(env: NodeJS.ProcessEnv): SyncSettings {
+  const setting = (name: string, fallback: number, least = 0) => {
+    const key = `QUILLMERE_SYNC_${name}`;
+    const value = integer(env[key], fallback, key);
+    if (value < least) throw new Error(`${key} must be at least ${least}.`);
+    return value;
+  };
+  return {
+    maxConnections: setting("MAX_CONNECTIONS", 10_000),
+    maxRooms: setting("MAX_ROOMS", 2_000),
+    maxNotebookConnections: setting("MAX_NOTEBOOK_CONNECTIONS", 100),
+    retryAfterSeconds: setting("RETRY_AFTER", 10),
+    maxFrameBytes: setting("MAX_FRAME_BYTES", 64 * 1024 * 1024, 64 * 1024),
+    notebookStorageBytes: setting("NOTEBOOK_STORAGE_BYTES", 1024 * 1024 * 1024),
+    compactEvery: setting("COMPACT_EVERY", 500, 1),
+    ticketSeconds: setting("TICKET_SECONDS", 60, 1),
+    commitWindowMs: setting("COMMIT_WINDOW_MS", 2),
   };
 }

@@ -3,6 +3,7 @@ import type { ServerConfig } from "./config";
 import type { ServerDatabase } from "./db/database";
 import type { Database } from "./db/schema";
 import type { AccessNotifier } from "./domain/access";
+import type { RoomRegistry } from "./sync/rooms";
 
 /** What every route area and domain service of one running server shares. */
 export interface ServerContext {
@@ -11,4 +12,6 @@ export interface ServerContext {
   db: Kysely<Database>;
   /** Tells open sync connections of team changes; none until the sync rooms attach one. */
   access?: AccessNotifier;
+  /** Open notebooks and live sync connections: server-made changes go through it. */
+  rooms: RoomRegistry;
 }

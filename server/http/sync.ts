@@ -1,0 +1,76 @@
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { syncIssueMessages } from "../../src/storage/sync-issue";
+import { ticketFromSubprotocols } from "../../src/storage/sync-protocol";
+import { requireCaller } from "../auth/authenticate";
+import type { ServerContext } from "../context";
+import { notebookRole } from "../sync/access";
+import type { RoomRegistry } from "../sync/rooms";
+import type { TicketGrant } from "../sync/tickets";
+import { checkId, HttpError } from "./errors";
+
+/** Answers 503 with the issue code and the wait when the notebook cannot take one more client. */
+function admit(rooms: RoomRegistry, notebookId: string): void {
+  const refusal = rooms.admission(notebookId);
+  if (!refusal) return;
+  throw new HttpError(
+    503,
+    syncIssueMessages[refusal.code],
+    { code: refusal.code, retryable: true, retryAfter: refusal.retryAfter },
+    { "Retry-After": String(refusal.retryAfter) },
+  );
+}
+
+function offeredProtocols(request: FastifyRequest): string[] {
+  const header = request.headers["sec-websocket-protocol"];
+  const text = Array.isArray(header) ? header.join(",") : (header ?? "");
+  return text
+    .split(",")
+    .map((protocol) => protocol.trim())
+    .filter(Boolean);
+}
+
+/** The sync ticket route and the notebook sockets. */
+export function syncRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { db, rooms } = ctx;
+  const grants = new WeakMap<FastifyRequest, TicketGrant>();
+
+  app.post<{ Params: { id: string } }>("/api/vaults/:id/tickets", async (request) => {
+    const caller = await requireCaller(db, request);
+    const notebookId = checkId(request.params.id, "notebook");
+    const role = await notebookRole(db, caller.user.id, notebookId);
+    if (!role) throw new HttpError(403, "You do not have access to this notebook.");
+    admit(rooms, notebookId);
+    const ticket = rooms.tickets.issue({
+      userId: caller.user.id,
+      userName: caller.user.name,
+      notebookId,
+      role,
+    });
+    return { ticket };
+  });
+
+  app.get<{ Params: { id: string } }>(
+    "/api/sync/:id",
+    {
+      websocket: true,
+      // Refused here, the upgrade fails as a plain HTTP answer: the client simply retries
+      // with a new ticket.
+      preValidation: async (request) => {
+        const notebookId = checkId(request.params.id, "notebook");
+        const ticket = ticketFromSubprotocols(offeredProtocols(request));
+        const grant = ticket ? rooms.tickets.redeem(ticket, notebookId) : undefined;
+        if (!grant) throw new HttpError(403, "This connection ticket is not valid.");
+        admit(rooms, notebookId);
+        grants.set(request, grant);
+      },
+    },
+    (socket, request) => {
+      const grant = grants.get(request);
+      if (!grant) {
+        socket.close(1008);
+        return;
+      }
+      rooms.connect(socket, grant);
+    },
+  );
+}

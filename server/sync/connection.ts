@@ -1,0 +1,311 @@
+import type { WebSocket } from "ws";
+import * as Y from "yjs";
+import type { SyncIssueCode } from "../../src/storage/sync-issue";
+import {
+  decodeBinaryFrame,
+  decodePresencePayload,
+  type ErrorFrame,
+  encodeAckFrame,
+  encodeControlFrame,
+  encodePresenceListFrame,
+  encodeStateVectorFrame,
+  encodeUpdateFrame,
+  type PresenceEntry,
+  parseClientControlFrame,
+  SyncFrame,
+} from "../../src/storage/sync-protocol";
+import type { MembershipsTable } from "../db/schema";
+import { type Room, type RoomMember, StorageLimitError } from "./room";
+import type { TicketGrant } from "./tickets";
+
+type Role = MembershipsTable["role"];
+
+/** What a connection needs of the room registry. */
+export interface ConnectionHost {
+  /** The account's current role on the notebook, or nothing when access ended. */
+  currentRole(userId: string, notebookId: string): Promise<Role | undefined>;
+  acquire(notebookId: string): Promise<Room>;
+  release(room: Room): void;
+  closed(connection: SyncConnection): void;
+  log(error: unknown, what: string): void;
+  /** Bytes a client may leave unread before it is dropped. */
+  sendBufferLimit(): number;
+}
+
+/** How long a socket may stay open without saying hello. */
+const HELLO_TIMEOUT_MS = 10_000;
+/** How long a client told of an access change may keep its socket before the server closes it. */
+const ACCESS_CHANGE_GRACE_MS = 10_000;
+
+/** Close codes the server uses. */
+export const CloseCode = {
+  normal: 1000,
+  protocolError: 1002,
+  policy: 1008,
+  serverError: 1011,
+  tryAgainLater: 1013,
+} as const;
+
+/** An error frame for an issue code. */
+export function errorFrame(
+  code: SyncIssueCode,
+  status: number,
+  options: { fatal?: boolean; retryable?: boolean; retryAfter?: number } = {},
+): ErrorFrame {
+  return {
+    type: "error",
+    code,
+    status,
+    fatal: options.fatal ?? false,
+    retryable: options.retryable ?? true,
+    retryAfter: options.retryAfter ?? 0,
+  };
+}
+
+/**
+ * One client's socket on one notebook. Messages are handled strictly in arrival order; updates
+ * are acknowledged in the order they arrived, each only after its commit.
+ */
+export class SyncConnection implements RoomMember {
+  readonly userId: string;
+  readonly userName: string;
+  readonly notebookId: string;
+  role: Role;
+  presence: PresenceEntry | undefined;
+  hidden = false;
+  private room: Room | undefined;
+  private ready = false;
+  private ended = false;
+  private failed = false;
+  private chain: Promise<void> = Promise.resolve();
+  private acks: Promise<void> = Promise.resolve();
+  private helloTimer: ReturnType<typeof setTimeout> | undefined;
+  private graceTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    private readonly socket: WebSocket,
+    grant: TicketGrant,
+    private readonly host: ConnectionHost,
+  ) {
+    this.userId = grant.userId;
+    this.userName = grant.userName;
+    this.notebookId = grant.notebookId;
+    this.role = grant.role;
+    socket.binaryType = "nodebuffer";
+    socket.on("message", (data, isBinary) => {
+      const bytes = Buffer.isBuffer(data)
+        ? data
+        : Array.isArray(data)
+          ? Buffer.concat(data)
+          : Buffer.from(data);
+      this.chain = this.chain
+        .then(() => (isBinary ? this.onBinary(bytes) : this.onText(bytes.toString("utf8"))))
+        .catch((error: unknown) => {
+          this.host.log(error, "handle a sync message");
+          this.close(CloseCode.serverError);
+        });
+    });
+    socket.on("close", () => this.onClose());
+    socket.on("error", () => this.close(CloseCode.serverError));
+    this.helloTimer = setTimeout(() => {
+      if (!this.ready) this.close(CloseCode.policy);
+    }, HELLO_TIMEOUT_MS);
+  }
+
+  /** Whether this connection may change the notebook. */
+  get canWrite(): boolean {
+    return this.role !== "viewer";
+  }
+
+  /** Whether the socket is still open. */
+  get open(): boolean {
+    return !this.ended;
+  }
+
+  send(frame: Uint8Array | string): void {
+    if (this.ended || this.socket.readyState !== this.socket.OPEN) return;
+    this.socket.send(frame);
+    // A client that reads far slower than the notebook changes catches up by reconnecting.
+    if (this.socket.bufferedAmount > this.host.sendBufferLimit()) {
+      this.close(CloseCode.tryAgainLater);
+    }
+  }
+
+  /** Sends an error frame, then closes. */
+  refuse(frame: ErrorFrame, closeCode: number = CloseCode.normal): void {
+    this.send(encodeControlFrame(frame));
+    this.close(closeCode);
+  }
+
+  close(code: number = CloseCode.normal): void {
+    if (this.ended) return;
+    try {
+      this.socket.close(code);
+    } catch {
+      this.socket.terminate();
+    }
+    this.onClose();
+  }
+
+  /** The account's role changed: writes follow the new role at once, and the client reconnects. */
+  changeRole(role: Role): void {
+    if (role === this.role) return;
+    this.role = role;
+    this.send(encodeControlFrame({ type: "access_changed" }));
+    clearTimeout(this.graceTimer);
+    this.graceTimer = setTimeout(() => this.close(CloseCode.policy), ACCESS_CHANGE_GRACE_MS);
+  }
+
+  private async onText(text: string): Promise<void> {
+    const frame = parseClientControlFrame(text);
+    if (!frame) return;
+    if ("protocol" in frame) {
+      if (!this.ready && this.presence === undefined) await this.hello(frame.client_id);
+      return;
+    }
+    this.hidden = frame.hidden;
+  }
+
+  private async hello(clientId: number): Promise<void> {
+    this.presence = { clientId, clock: 0, state: null };
+    const role = await this.host.currentRole(this.userId, this.notebookId);
+    if (this.ended) return;
+    if (!role) {
+      this.refuse(errorFrame("access", 403, { fatal: true, retryable: false }), CloseCode.policy);
+      return;
+    }
+    this.role = role;
+    let room: Room;
+    try {
+      room = await this.host.acquire(this.notebookId);
+    } catch (error) {
+      this.host.log(error, "open a notebook for sync");
+      this.refuse(errorFrame("storage_unavailable", 503), CloseCode.serverError);
+      return;
+    }
+    if (this.ended) {
+      this.host.release(room);
+      return;
+    }
+    this.room = room;
+    room.members.add(this);
+    this.ready = true;
+    clearTimeout(this.helloTimer);
+    this.send(
+      encodeControlFrame({
+        type: "ready",
+        initialSyncMarker: true,
+        canWrite: this.canWrite,
+        user: { id: this.userId, name: this.userName },
+      }),
+    );
+    const others = room.presenceOf(this);
+    if (others.length > 0) this.send(encodePresenceListFrame(others));
+  }
+
+  private async onBinary(bytes: Uint8Array): Promise<void> {
+    const room = this.room;
+    if (!this.ready || !room || this.failed) return;
+    const frame = decodeBinaryFrame(bytes);
+    if (!frame) return;
+    switch (frame.type) {
+      case SyncFrame.stateVector:
+        return this.initialExchange(room, frame.stateVector);
+      case SyncFrame.update:
+        return this.receiveUpdate(room, frame.sequence, frame.update);
+      case SyncFrame.presence:
+        return this.receivePresence(room, frame.json);
+      default:
+        return;
+    }
+  }
+
+  private initialExchange(room: Room, clientVector: Uint8Array): void {
+    let missing: Uint8Array;
+    try {
+      missing = Y.encodeStateAsUpdate(room.doc, clientVector);
+    } catch {
+      this.close(CloseCode.protocolError);
+      return;
+    }
+    this.send(encodeStateVectorFrame(Y.encodeStateVector(room.doc)));
+    // Always at least one update frame, so the client can tell the exchange delivered.
+    this.send(encodeUpdateFrame(0, missing));
+    this.send(encodeControlFrame({ type: "state_sent" }));
+  }
+
+  private receiveUpdate(room: Room, sequence: number, update: Uint8Array): void {
+    if (!this.canWrite) return;
+    try {
+      Y.decodeUpdate(update);
+    } catch {
+      this.failed = true;
+      this.refuse(errorFrame("sync_rejected", 400, { retryable: false }), CloseCode.policy);
+      return;
+    }
+    // The frame buffer belongs to the socket; keep a copy of our own.
+    const own = Uint8Array.from(update);
+    let stored: Promise<void>;
+    try {
+      stored = room.store(own);
+    } catch (error) {
+      if (!(error instanceof StorageLimitError)) throw error;
+      this.failed = true;
+      this.refuse(errorFrame("storage_limit", 507, { retryable: false }), CloseCode.policy);
+      return;
+    }
+    // Settled even if this connection gives up first, so no rejection goes unhandled.
+    const outcome = stored.then(
+      () => true,
+      (error: unknown) => {
+        this.host.log(error, "store a notebook update");
+        return false;
+      },
+    );
+    this.acks = this.acks.then(async () => {
+      if (!(await outcome)) {
+        if (!this.failed) {
+          this.failed = true;
+          this.refuse(errorFrame("storage_unavailable", 503), CloseCode.serverError);
+        }
+        return;
+      }
+      if (!this.failed) this.send(encodeAckFrame(sequence));
+      room.broadcast(encodeUpdateFrame(0, own), this);
+    });
+  }
+
+  private receivePresence(room: Room, json: Uint8Array): void {
+    const payload = decodePresencePayload(json);
+    if (!payload || !this.presence) return;
+    let state = payload.state;
+    if (state) {
+      // Whatever the client claims, others see the signed-in account.
+      const user = state.user && typeof state.user === "object" ? state.user : {};
+      state = { ...state, user: { ...user, id: this.userId, name: this.userName } };
+    }
+    this.presence = { clientId: this.presence.clientId, clock: payload.clock, state };
+    room.broadcast(encodePresenceListFrame([this.presence]), this);
+  }
+
+  private onClose(): void {
+    if (this.ended) return;
+    this.ended = true;
+    clearTimeout(this.helloTimer);
+    clearTimeout(this.graceTimer);
+    const room = this.room;
+    this.host.closed(this);
+    if (!room) return;
+    room.members.delete(this);
+    const presence = this.presence;
+    if (presence?.state) {
+      room.broadcast(
+        encodePresenceListFrame([
+          { clientId: presence.clientId, clock: presence.clock + 1, state: null },
+        ]),
+      );
+    }
+    // The room stays loaded until this connection's own updates are committed and relayed.
+    void this.acks.finally(() => this.host.release(room));
+  }
+}

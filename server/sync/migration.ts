@@ -1,0 +1,26 @@
+import { type Kysely, PostgresAdapter } from "kysely";
+import type { Migration } from "kysely/migration";
+
+/** The notebooks' sync store: an append-only update log and one folded snapshot per notebook. */
+export const syncMigration: Migration = {
+  async up(db: Kysely<unknown>) {
+    const bytes = db.getExecutor().adapter instanceof PostgresAdapter ? "bytea" : "blob";
+    await db.schema
+      .createTable("sync_updates")
+      .addColumn("notebook_id", "text", (c) => c.notNull())
+      .addColumn("seq", "bigint", (c) => c.notNull())
+      .addColumn("data", bytes, (c) => c.notNull())
+      .addColumn("bytes", "bigint", (c) => c.notNull())
+      .addColumn("created_at", "bigint", (c) => c.notNull())
+      .addPrimaryKeyConstraint("sync_updates_pk", ["notebook_id", "seq"])
+      .execute();
+    await db.schema
+      .createTable("sync_snapshots")
+      .addColumn("notebook_id", "text", (c) => c.primaryKey())
+      .addColumn("seq", "bigint", (c) => c.notNull())
+      .addColumn("data", bytes, (c) => c.notNull())
+      .addColumn("bytes", "bigint", (c) => c.notNull())
+      .addColumn("updated_at", "bigint", (c) => c.notNull())
+      .execute();
+  },
+};

@@ -1,0 +1,156 @@
+import * as Y from "yjs";
+import type { PresenceEntry } from "../../src/storage/sync-protocol";
+import {
+  applyStored,
+  type compactStoredNotebook,
+  type StoredNotebook,
+  type UpdateLog,
+} from "./update-log";
+
+/** A party to a room: a connection, told of what the room relays. */
+export interface RoomMember {
+  readonly userId: string;
+  /** The member's presence client id and latest state, once it has said hello. */
+  readonly presence: PresenceEntry | undefined;
+  send(frame: Uint8Array | string): void;
+}
+
+/** A notebook's store is full: the update is refused and not stored. */
+export class StorageLimitError extends Error {
+  constructor() {
+    super("The notebook has reached its sync storage limit.");
+    this.name = "StorageLimitError";
+  }
+}
+
+/** What a room needs of the server: the shared log, compaction and the settings in force. */
+export interface RoomServices {
+  log: UpdateLog;
+  compact(notebookId: string, upTo: number): ReturnType<typeof compactStoredNotebook>;
+  storageLimit(): number;
+  compactEvery(): number;
+  /** Reports a failure nobody waits for: a compaction, or a stored update the document refused. */
+  onError(error: unknown, what: string): void;
+}
+
+/**
+ * One open notebook: its document in memory, its members and its place in the update log. An
+ * update joins the document only after its commit, so the document never holds what the
+ * database might lack.
+ */
+export class Room {
+  readonly doc = new Y.Doc();
+  readonly members = new Set<RoomMember>();
+  /** Connections and server operations keeping the room loaded. */
+  holds = 0;
+  private nextSeq: number;
+  private committedSeq: number;
+  private snapshotBytes: number;
+  /** Committed log entries after the snapshot. */
+  private logEntries: { seq: number; bytes: number }[];
+  private reservedBytes = 0;
+  private readonly inFlight = new Set<Promise<void>>();
+  private compacting: Promise<void> | undefined;
+
+  constructor(
+    readonly notebookId: string,
+    stored: StoredNotebook,
+    private readonly services: RoomServices,
+  ) {
+    applyStored(this.doc, stored, (error) => services.onError(error, "read a stored update"));
+    this.snapshotBytes = stored.snapshot?.bytes ?? 0;
+    this.logEntries = stored.updates.map(({ seq, bytes }) => ({ seq, bytes }));
+    this.committedSeq = stored.updates.at(-1)?.seq ?? stored.snapshot?.seq ?? 0;
+    this.nextSeq = this.committedSeq + 1;
+  }
+
+  /** Bytes the notebook holds in the store, counting updates still being committed. */
+  get storedBytes(): number {
+    let total = this.snapshotBytes + this.reservedBytes;
+    for (const entry of this.logEntries) total += entry.bytes;
+    return total;
+  }
+
+  /** Whether the log holds entries not yet folded into the snapshot. */
+  get hasLog(): boolean {
+    return this.logEntries.length > 0;
+  }
+
+  /**
+   * Stores an update durably, then applies it to the document. Throws `StorageLimitError` at
+   * once when the notebook is full; the promise rejects when the commit failed.
+   */
+  store(update: Uint8Array): Promise<void> {
+    if (this.storedBytes + update.byteLength > this.services.storageLimit()) {
+      throw new StorageLimitError();
+    }
+    const seq = this.nextSeq++;
+    const bytes = update.byteLength;
+    this.reservedBytes += bytes;
+    const committed = this.services.log.append({ notebookId: this.notebookId, seq, data: update });
+    const done = committed.then(
+      () => {
+        this.reservedBytes -= bytes;
+        this.logEntries.push({ seq, bytes });
+        this.committedSeq = seq;
+        try {
+          Y.applyUpdate(this.doc, update);
+        } catch (error) {
+          // Checked before it was stored, so this is not expected; the row is kept as it is.
+          this.services.onError(error, "apply a stored update");
+        }
+        if (this.logEntries.length >= this.services.compactEvery()) void this.compact();
+      },
+      (error: unknown) => {
+        this.reservedBytes -= bytes;
+        throw error;
+      },
+    );
+    this.inFlight.add(done);
+    void done.then(
+      () => this.inFlight.delete(done),
+      () => this.inFlight.delete(done),
+    );
+    return done;
+  }
+
+  /** Sends a frame to every member but one. */
+  broadcast(frame: Uint8Array | string, except?: RoomMember): void {
+    for (const member of this.members) if (member !== except) member.send(frame);
+  }
+
+  /** The latest presence of every member but one. */
+  presenceOf(except?: RoomMember): PresenceEntry[] {
+    const entries: PresenceEntry[] = [];
+    for (const member of this.members) {
+      if (member !== except && member.presence?.state) entries.push(member.presence);
+    }
+    return entries;
+  }
+
+  /** Resolves once every update handed to `store` so far is committed or has failed. */
+  async idle(): Promise<void> {
+    while (this.inFlight.size > 0) await Promise.allSettled([...this.inFlight]);
+  }
+
+  /** Folds the committed log into the snapshot; one run at a time. */
+  compact(): Promise<void> {
+    if (this.compacting) return this.compacting;
+    const upTo = this.committedSeq;
+    if (!this.logEntries.some((entry) => entry.seq <= upTo)) return Promise.resolve();
+    this.compacting = this.services
+      .compact(this.notebookId, upTo)
+      .then(
+        (bytes) => {
+          if (bytes === undefined) return;
+          this.snapshotBytes = bytes;
+          this.logEntries = this.logEntries.filter((entry) => entry.seq > upTo);
+        },
+        (error: unknown) => this.services.onError(error, "compact the update log"),
+      )
+      .finally(() => {
+        this.compacting = undefined;
+      });
+    return this.compacting;
+  }
+}

@@ -1,0 +1,233 @@
+import type { FastifyBaseLogger } from "fastify";
+import type { Kysely } from "kysely";
+import type { WebSocket } from "ws";
+import type { SyncIssueCode } from "../../src/storage/sync-issue";
+import { encodeImageReadyFrame, encodeUpdateFrame } from "../../src/storage/sync-protocol";
+import type { SyncSettings } from "../config";
+import type { Database, MembershipsTable } from "../db/schema";
+import type { AccessNotifier } from "../domain/access";
+import { notebookRole } from "./access";
+import { CloseCode, errorFrame, SyncConnection } from "./connection";
+import { Room } from "./room";
+import { type TicketGrant, TicketStore } from "./tickets";
+import { compactStoredNotebook, loadStoredNotebook, UpdateLog } from "./update-log";
+
+type Role = MembershipsTable["role"];
+
+/** A refusal to admit one more connection, with the seconds to wait. */
+export interface Admission {
+  code: Extract<SyncIssueCode, "server_capacity" | "room_capacity" | "notebook_capacity">;
+  retryAfter: number;
+}
+
+/**
+ * Every open notebook of the server and every live sync connection. Other server code tells
+ * it about access changes and deleted notebooks, and writes into notebooks through it so that
+ * server-made changes are stored and relayed like any client's.
+ */
+export class RoomRegistry implements AccessNotifier {
+  /** The limits in force; the operators' console may change them while the server runs. */
+  readonly limits: SyncSettings;
+  readonly tickets: TicketStore;
+  readonly log: UpdateLog;
+  private readonly rooms = new Map<string, Room>();
+  private readonly loading = new Map<string, Promise<Room>>();
+  private readonly unloading = new Map<string, Promise<void>>();
+  private readonly connections = new Set<SyncConnection>();
+  private readonly perNotebook = new Map<string, number>();
+  private shuttingDown = false;
+
+  constructor(
+    private readonly db: Kysely<Database>,
+    settings: SyncSettings,
+    private readonly logger?: FastifyBaseLogger,
+  ) {
+    this.limits = { ...settings };
+    this.tickets = new TicketStore(() => this.limits.ticketSeconds * 1000);
+    this.log = new UpdateLog(db, () => this.limits.commitWindowMs);
+  }
+
+  /** Live connections of the whole server. */
+  get connectionCount(): number {
+    return this.connections.size;
+  }
+
+  /** Notebooks loaded in memory. */
+  get roomCount(): number {
+    return this.rooms.size;
+  }
+
+  /** Whether a notebook is loaded in memory (for tests and the operators' console). */
+  isOpen(notebookId: string): boolean {
+    return this.rooms.has(notebookId);
+  }
+
+  /** Why one more connection to the notebook would be refused, or nothing. */
+  admission(notebookId: string): Admission | undefined {
+    const retryAfter = this.limits.retryAfterSeconds;
+    if (this.shuttingDown || this.connections.size >= this.limits.maxConnections) {
+      return { code: "server_capacity", retryAfter };
+    }
+    const here = this.perNotebook.get(notebookId) ?? 0;
+    if (here === 0 && this.perNotebook.size >= this.limits.maxRooms) {
+      return { code: "room_capacity", retryAfter };
+    }
+    if (here >= this.limits.maxNotebookConnections)
+      return { code: "notebook_capacity", retryAfter };
+    return undefined;
+  }
+
+  /** Takes over an upgraded socket whose ticket was redeemed. */
+  connect(socket: WebSocket, grant: TicketGrant): SyncConnection {
+    const connection = new SyncConnection(socket, grant, {
+      currentRole: (userId, notebookId) => notebookRole(this.db, userId, notebookId),
+      acquire: (notebookId) => this.acquire(notebookId),
+      release: (room) => this.release(room),
+      closed: (closed) => this.forget(closed),
+      log: (error, what) => this.report(error, what),
+      sendBufferLimit: () => 64 * 1024 * 1024 + this.limits.maxFrameBytes,
+    });
+    this.connections.add(connection);
+    this.perNotebook.set(grant.notebookId, (this.perNotebook.get(grant.notebookId) ?? 0) + 1);
+    return connection;
+  }
+
+  /** Loads a notebook (or finds it loaded) and keeps it loaded until `release`. */
+  async acquire(notebookId: string): Promise<Room> {
+    for (;;) {
+      const leaving = this.unloading.get(notebookId);
+      if (!leaving) break;
+      await leaving;
+    }
+    let room = this.rooms.get(notebookId);
+    if (!room) {
+      let pending = this.loading.get(notebookId);
+      if (!pending) {
+        pending = loadStoredNotebook(this.db, notebookId)
+          .then((stored) => {
+            const loaded = new Room(notebookId, stored, {
+              log: this.log,
+              compact: (id, upTo) => compactStoredNotebook(this.db, id, upTo),
+              storageLimit: () => this.limits.notebookStorageBytes,
+              compactEvery: () => this.limits.compactEvery,
+              onError: (error, what) => this.report(error, what),
+            });
+            this.rooms.set(notebookId, loaded);
+            return loaded;
+          })
+          .finally(() => this.loading.delete(notebookId));
+        this.loading.set(notebookId, pending);
+      }
+      room = await pending;
+    }
+    room.holds += 1;
+    return room;
+  }
+
+  /** Lets a room go; the last release commits what is pending, folds the log and unloads it. */
+  release(room: Room): void {
+    room.holds -= 1;
+    if (room.holds > 0 || this.unloading.has(room.notebookId)) return;
+    const unloaded = (async () => {
+      await room.idle();
+      if (room.hasLog) await room.compact();
+    })()
+      .catch((error: unknown) => this.report(error, "unload a notebook"))
+      .finally(() => {
+        room.doc.destroy();
+        this.rooms.delete(room.notebookId);
+        this.unloading.delete(room.notebookId);
+      });
+    this.unloading.set(room.notebookId, unloaded);
+  }
+
+  /**
+   * An account's role on a notebook changed (a role) or its access ended (null): open
+   * connections follow the new role and reconnect, or end with a fatal access error.
+   */
+  roleChanged(notebookId: string, userId: string, role: Role | null): void {
+    if (role === null) this.tickets.revoke(notebookId, userId);
+    for (const connection of [...this.connections]) {
+      if (connection.notebookId !== notebookId || connection.userId !== userId) continue;
+      if (role === null) connection.refuse(accessEnded(), CloseCode.policy);
+      else connection.changeRole(role);
+    }
+  }
+
+  /**
+   * A member's role in a workspace changed or their membership ended: each of their open
+   * connections is checked against the database again and follows the answer.
+   */
+  accessChanged(userId: string, _orgId: string): void {
+    const theirs = [...this.connections].filter((connection) => connection.userId === userId);
+    for (const notebookId of new Set(theirs.map((connection) => connection.notebookId))) {
+      notebookRole(this.db, userId, notebookId).then(
+        (role) => this.roleChanged(notebookId, userId, role ?? null),
+        (error: unknown) => this.report(error, "re-check a member's access"),
+      );
+    }
+  }
+
+  /** These notebooks were deleted: their connections end with a fatal access error. */
+  notebooksDeleted(ids: string[]): void {
+    for (const id of ids) void this.closeNotebook(id);
+  }
+
+  /** A notebook was deleted: every connection ends with a fatal access error. */
+  async closeNotebook(notebookId: string): Promise<void> {
+    this.tickets.revoke(notebookId);
+    for (const connection of [...this.connections]) {
+      if (connection.notebookId === notebookId) connection.refuse(accessEnded(), CloseCode.policy);
+    }
+    await this.unloading.get(notebookId);
+  }
+
+  /**
+   * Applies a change made by the server (such as a purge) to a notebook: stored durably like a
+   * client's update, then relayed to every connection of the notebook.
+   */
+  async applyServerUpdate(notebookId: string, update: Uint8Array): Promise<void> {
+    const room = await this.acquire(notebookId);
+    try {
+      await room.store(update);
+      room.broadcast(encodeUpdateFrame(0, update));
+    } finally {
+      this.release(room);
+    }
+  }
+
+  /** Tells every connection of a notebook that the server now holds an image. */
+  sendImageAvailable(notebookId: string, hash: string): void {
+    const room = this.rooms.get(notebookId);
+    room?.broadcast(encodeImageReadyFrame(hash));
+  }
+
+  /** Closes every connection and waits until what they sent is committed and folded. */
+  async close(): Promise<void> {
+    this.shuttingDown = true;
+    for (const connection of [...this.connections]) connection.close(CloseCode.tryAgainLater);
+    // Closed connections let their rooms go once their last updates are committed; a room held
+    // by a stuck server operation is not waited for beyond a few seconds.
+    for (let round = 0; round < 500 && (this.rooms.size > 0 || this.loading.size > 0); round++) {
+      await this.log.flushed();
+      await Promise.allSettled([...this.unloading.values()]);
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    await this.log.flushed();
+  }
+
+  private forget(connection: SyncConnection): void {
+    if (!this.connections.delete(connection)) return;
+    const left = (this.perNotebook.get(connection.notebookId) ?? 1) - 1;
+    if (left > 0) this.perNotebook.set(connection.notebookId, left);
+    else this.perNotebook.delete(connection.notebookId);
+  }
+
+  private report(error: unknown, what: string): void {
+    this.logger?.error({ err: error }, `sync: could not ${what}`);
+  }
+}
+
+function accessEnded() {
+  return errorFrame("access", 403, { fatal: true, retryable: false });
+}

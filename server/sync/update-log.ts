@@ -1,0 +1,199 @@
+import type { Kysely } from "kysely";
+import * as Y from "yjs";
+import { nowSeconds } from "../auth/tokens";
+import type { Database } from "../db/schema";
+
+/** One update bound for a notebook's log. */
+export interface LogEntry {
+  notebookId: string;
+  seq: number;
+  data: Uint8Array;
+}
+
+/** A notebook as stored: its snapshot, if any, and the log entries after it in order. */
+export interface StoredNotebook {
+  snapshot: { seq: number; data: Uint8Array; bytes: number } | undefined;
+  updates: { seq: number; data: Uint8Array; bytes: number }[];
+}
+
+interface Waiting {
+  entry: LogEntry;
+  resolve(): void;
+  reject(error: unknown): void;
+}
+
+// Keeps each INSERT well below SQLite's and PostgreSQL's bound-parameter limits.
+const ROWS_PER_INSERT = 200;
+
+const asBuffer = (data: Uint8Array) => Buffer.from(data.buffer, data.byteOffset, data.byteLength);
+
+/**
+ * Appends updates to the notebooks' logs durably. Updates from every connection that arrive
+ * within the commit window share one transaction, and batches commit strictly in arrival order,
+ * so each promise resolves only once its update (and every update queued before it) is committed.
+ */
+export class UpdateLog {
+  private queue: Waiting[] = [];
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private running: Promise<void> | undefined;
+
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly windowMs: () => number,
+  ) {}
+
+  /** Writes one batch in one transaction; replaceable so tests can hold or fail commits. */
+  write = async (entries: LogEntry[]): Promise<void> => {
+    const created = nowSeconds();
+    await this.db.transaction().execute(async (trx) => {
+      for (let start = 0; start < entries.length; start += ROWS_PER_INSERT) {
+        await trx
+          .insertInto("sync_updates")
+          .values(
+            entries.slice(start, start + ROWS_PER_INSERT).map((entry) => ({
+              notebook_id: entry.notebookId,
+              seq: entry.seq,
+              data: asBuffer(entry.data),
+              bytes: entry.data.byteLength,
+              created_at: created,
+            })),
+          )
+          .execute();
+      }
+    });
+  };
+
+  /** Queues an update; resolves once it is committed, rejects when its batch failed. */
+  append(entry: LogEntry): Promise<void> {
+    return new Promise((resolve, reject) => {
+      this.queue.push({ entry, resolve, reject });
+      this.schedule(this.windowMs());
+    });
+  }
+
+  /** Resolves once every update queued so far has been committed or has failed. */
+  async flushed(): Promise<void> {
+    while (this.queue.length > 0 || this.running || this.timer) {
+      if (this.timer) {
+        clearTimeout(this.timer);
+        this.timer = undefined;
+        this.run();
+      }
+      await this.running;
+    }
+  }
+
+  private schedule(delay: number): void {
+    if (this.timer || this.running) return;
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      this.run();
+    }, delay);
+  }
+
+  private run(): void {
+    const batch = this.queue.splice(0);
+    if (batch.length === 0) return;
+    this.running = this.write(batch.map((waiting) => waiting.entry)).then(
+      () => {
+        for (const waiting of batch) waiting.resolve();
+      },
+      (error: unknown) => {
+        for (const waiting of batch) waiting.reject(error);
+      },
+    );
+    void this.running.finally(() => {
+      this.running = undefined;
+      // What arrived during the commit has already waited long enough.
+      if (this.queue.length > 0) this.schedule(0);
+    });
+  }
+}
+
+/** Reads a notebook's snapshot and the log entries after it. */
+export async function loadStoredNotebook(
+  db: Kysely<Database>,
+  notebookId: string,
+): Promise<StoredNotebook> {
+  const snapshot = await db
+    .selectFrom("sync_snapshots")
+    .select(["seq", "data", "bytes"])
+    .where("notebook_id", "=", notebookId)
+    .executeTakeFirst();
+  const updates = await db
+    .selectFrom("sync_updates")
+    .select(["seq", "data", "bytes"])
+    .where("notebook_id", "=", notebookId)
+    .where("seq", ">", snapshot?.seq ?? -1)
+    .orderBy("seq")
+    .execute();
+  return { snapshot, updates };
+}
+
+/**
+ * Applies stored updates to a document. An entry the document cannot read is skipped, so one
+ * damaged row never makes the whole notebook unopenable.
+ */
+export function applyStored(
+  doc: Y.Doc,
+  stored: Pick<StoredNotebook, "snapshot"> & { updates: { data: Uint8Array }[] },
+  onDamaged: (error: unknown) => void = () => {},
+): void {
+  const all = stored.snapshot ? [stored.snapshot, ...stored.updates] : stored.updates;
+  for (const { data } of all) {
+    try {
+      Y.applyUpdate(doc, data);
+    } catch (error) {
+      onDamaged(error);
+    }
+  }
+}
+
+/**
+ * Folds a notebook's log up to `upTo` into its snapshot. The fold applies the entries to a
+ * scratch document (merging long update lists directly is far slower) outside any transaction:
+ * entries up to `upTo` never change, and only compaction, one run per notebook at a time,
+ * writes the snapshot. Returns the new snapshot's size.
+ */
+export async function compactStoredNotebook(
+  db: Kysely<Database>,
+  notebookId: string,
+  upTo: number,
+): Promise<number | undefined> {
+  const snapshot = await db
+    .selectFrom("sync_snapshots")
+    .select(["seq", "data", "bytes"])
+    .where("notebook_id", "=", notebookId)
+    .executeTakeFirst();
+  const updates = await db
+    .selectFrom("sync_updates")
+    .select(["data"])
+    .where("notebook_id", "=", notebookId)
+    .where("seq", "<=", upTo)
+    .orderBy("seq")
+    .execute();
+  if (updates.length === 0) return undefined;
+  const scratch = new Y.Doc();
+  applyStored(scratch, { snapshot, updates });
+  const folded = Y.encodeStateAsUpdate(scratch);
+  scratch.destroy();
+  const row = {
+    seq: upTo,
+    data: asBuffer(folded),
+    bytes: folded.byteLength,
+    updated_at: nowSeconds(),
+  };
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .insertInto("sync_snapshots")
+      .values({ notebook_id: notebookId, ...row })
+      .onConflict((conflict) => conflict.column("notebook_id").doUpdateSet(row))
+      .execute();
+    await trx
+      .deleteFrom("sync_updates")
+      .where("notebook_id", "=", notebookId)
+      .where("seq", "<=", upTo)
+      .execute();
+  });
+  return folded.byteLength;
+}
