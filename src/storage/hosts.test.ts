@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { installAndroidBridge, installDesktopBridge, installNativeShell } from "./host-fakes";
 import { androidBridge, callBridge, isAppWindow, isDesktop, isNativeShell } from "./hosts";
-import { webOrigin } from "./origins";
+import { DEFAULT_WEB_ORIGIN, webOrigin } from "./origins";
 
 describe("host detection", () => {
   const cleanups: (() => void)[] = [];
@@ -23,7 +23,7 @@ describe("host detection", () => {
   it("uses the default web origin inside the desktop app, the page's own otherwise", () => {
     expect(webOrigin()).toBe(window.location.origin);
     cleanups.push(installDesktopBridge());
-    expect(webOrigin()).toBe("https://quillmere.app");
+    expect(webOrigin()).toBe(DEFAULT_WEB_ORIGIN);
   });
 
   it("calls a bridge method only when the host offers it", () => {

@@ -1,17 +1,34 @@
 import { isDesktop, isLocalDevelopment, isLocalHostName } from "./hosts";
 
-interface BuildEnv {
-  VITE_QUILLMERE_API_ORIGIN?: string;
-  VITE_QUILLMERE_WEB_ORIGIN?: string;
+const buildEnv = ((import.meta as { env?: Record<string, string | undefined> }).env ??
+  {}) as Record<string, string | undefined>;
+
+/** An origin from a build setting, or the fallback when the setting is absent or unreadable. */
+function originSetting(value: string | undefined, fallback: string): string {
+  try {
+    return new URL(value || fallback).origin;
+  } catch {
+    return new URL(fallback).origin;
+  }
 }
 
-const buildEnv: BuildEnv = (import.meta as { env?: BuildEnv }).env ?? {};
-
 /** The hosted service's API origin, a build setting. */
-export const DEFAULT_API_ORIGIN = buildEnv.VITE_QUILLMERE_API_ORIGIN || "https://api.quillmere.app";
+export const DEFAULT_API_ORIGIN = originSetting(
+  buildEnv.VITE_QUILLMERE_API_ORIGIN,
+  "https://api.quillmere.com",
+);
 
-/** The hosted service's web origin, a build setting. */
-export const DEFAULT_WEB_ORIGIN = buildEnv.VITE_QUILLMERE_WEB_ORIGIN || "https://quillmere.app";
+/** The hosted web app's origin, a build setting; links to jotlings are built on it. */
+export const DEFAULT_WEB_ORIGIN = originSetting(
+  buildEnv.VITE_QUILLMERE_WEB_ORIGIN,
+  "https://app.quillmere.com",
+);
+
+/** The product web site's origin (help, legal pages, shared links), a build setting. */
+export const SITE_ORIGIN = originSetting(
+  buildEnv.VITE_QUILLMERE_SITE_ORIGIN,
+  "https://quillmere.com",
+);
 
 /** The message for a server address that is neither HTTPS nor local development. */
 export const INSECURE_SERVER_MESSAGE = "Use an HTTPS server, or localhost for development.";
