@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import type { TeamRole } from "../../src/storage/team-schemas";
+import type { TeamRole } from "../../src/storage/notebooks";
 import {
   changeRoleBodySchema,
   createInvitationBodySchema,

@@ -1,10 +1,5 @@
 import { z } from "zod";
-
-/** A member's role in a workspace, highest first. */
-export const teamRoleSchema = z.enum(["owner", "admin", "editor", "viewer"]);
-
-/** A role in a workspace. */
-export type TeamRole = z.infer<typeof teamRoleSchema>;
+import type { NotebookDocument, TeamRole } from "./notebooks";
 
 /** The roles a manager can give; ownership only moves by transfer. */
 export const assignableRoleSchema = z.enum(["admin", "editor", "viewer"], {
@@ -59,15 +54,6 @@ export interface Organization {
   id: string;
   name: string;
   role: TeamRole;
-}
-
-/** A notebook the account can open; `parentId` marks a private sub-notebook. */
-export interface NotebookDocument {
-  id: string;
-  orgId: string;
-  title: string;
-  role: TeamRole;
-  parentId?: string;
 }
 
 /** The account's view: GET /api/account/me. */

@@ -9,15 +9,8 @@ import {
 import { useMemo } from "react";
 import { type Account, accountStore, useAccount } from "./account";
 import { apiRequest } from "./api";
-import type {
-  AuditEvent,
-  MeResponse,
-  NotebookDocument,
-  Organization,
-  TeamInvites,
-  TeamMember,
-  TeamRole,
-} from "./team-schemas";
+import type { NotebookDocument, TeamRole } from "./notebooks";
+import type { AuditEvent, MeResponse, Organization, TeamInvites, TeamMember } from "./team-schemas";
 
 /** The account fields that name its cache entries and its requests. */
 type TeamAccount = Pick<Account, "endpoint" | "token" | "user">;
