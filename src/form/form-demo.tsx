@@ -25,6 +25,8 @@ const schema = z.object({
   color: z.string(),
 });
 
+const initialValues = { name: "Field notes", description: "", role: "", color: "#7e1f3080" };
+
 type Outcome = "succeed" | "message" | "silent";
 
 /** How the demo's pretend request ends. */
@@ -40,8 +42,10 @@ export function FormDemo() {
   const [requestError, setRequestError] = useState<unknown>(null);
   const finish = useRef<(() => void) | null>(null);
   const [pending, setPending] = useState(false);
+  // What was last saved; the form starts from it and returns to it on reset.
+  const [saved, setSaved] = useState(initialValues);
   const form = useAppForm({
-    defaultValues: { name: "Field notes", description: "", role: "", color: "#7e1f3080" },
+    defaultValues: saved,
     validators: { onBlur: schema, onSubmit: schema },
     onSubmit: async ({ value }) => {
       setRequestError(null);
@@ -60,6 +64,7 @@ export function FormDemo() {
         return;
       }
       toast.success("Notebook saved", value.name.trim());
+      setSaved(value);
       form.reset(value);
     },
   });
