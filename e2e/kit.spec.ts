@@ -265,6 +265,41 @@ test.describe("toasts", () => {
     await expect(toast).toHaveCount(0);
   });
 
+  test.describe("swiping", () => {
+    for (const [direction, dx, dy] of [
+      ["right", 140, 0],
+      ["down", 0, 90],
+    ] as const) {
+      test(`a toast swiped ${direction} leaves ${direction}`, async ({ page, devPages }) => {
+        await openKit(page, devPages.url);
+        await page.getByRole("button", { name: "Success toast" }).click();
+        const toast = page.locator("[data-toast-type=success]");
+        await settled(toast);
+        await page.evaluate(() => {
+          const w = window as unknown as { swipes: string[] };
+          w.swipes = [];
+          new MutationObserver(() => {
+            const el = document.querySelector("[data-toast-type][data-ending-style]");
+            const dir = el?.getAttribute("data-swipe-direction");
+            if (dir) w.swipes.push(dir);
+          }).observe(document.body, { attributes: true, subtree: true });
+        });
+        const box = await toast.boundingBox();
+        if (!box) throw new Error("no toast");
+        const [x, y] = [box.x + box.width / 3, box.y + box.height / 2];
+        await page.mouse.move(x, y);
+        await page.mouse.down();
+        await page.mouse.move(x + dx, y + dy, { steps: 12 });
+        await page.mouse.up();
+        await expect(toast).toHaveCount(0);
+        const swipes = await page.evaluate(
+          () => (window as unknown as { swipes: string[] }).swipes,
+        );
+        expect(swipes).toContain(direction);
+      });
+    }
+  });
+
   test("an info toast without a description shows its title only", async ({ page, devPages }) => {
     await openKit(page, devPages.url);
     await page.getByRole("button", { name: "Info toast" }).click();
