@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import * as Y from "yjs";
+import { createNote } from "./document";
 import { jotlingSnippet, snippetOf } from "./snippet";
 
 const ID = "3f2b8c1e-9d4a-4e7b-8a6c-1b2d3e4f5a6b";
@@ -79,6 +80,12 @@ describe("jotlingSnippet", () => {
     for (let i = 0; i < 2000; i++) body.insert(body.length, "ab ");
     body.delete(0, 3);
     expect(jotlingSnippet(doc, ID)).toBe(snippetOf(body.toString()));
+  });
+
+  it("reads the body of a jotling made by createNote", () => {
+    const doc = new Y.Doc();
+    const id = createNote(doc, "Plans", "# Plans\n\n[Ana](person:u1) packs *light*");
+    expect(jotlingSnippet(doc, id)).toBe("Plans Ana packs light");
   });
 
   it("gives the empty text for a jotling without a body", () => {

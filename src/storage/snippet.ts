@@ -1,4 +1,5 @@
 import * as Y from "yjs";
+import { bodyText } from "./document";
 
 const SOURCE_LIMIT = 600;
 const SNIPPET_LIMIT = 140;
@@ -47,7 +48,7 @@ const observed = new WeakSet<Y.Text>();
 
 /** The cached one-line preview of a jotling's body; recomputed only after the body changes. */
 export function jotlingSnippet(doc: Y.Doc, id: string): string {
-  const body = doc.getText(`body:${id}`);
+  const body = bodyText(doc, id);
   const cached = snippets.get(body);
   if (cached !== undefined) return cached;
   const snippet = snippetOf(leadingText(body, SOURCE_LIMIT));
