@@ -73,6 +73,8 @@ export class SyncConnection implements RoomMember {
   role: Role;
   presence: PresenceEntry | undefined;
   hidden = false;
+  /** Settles once the connection has closed and let its room go. */
+  finished: Promise<void> = Promise.resolve();
   private room: Room | undefined;
   private ready = false;
   private ended = false;
@@ -306,6 +308,6 @@ export class SyncConnection implements RoomMember {
       );
     }
     // The room stays loaded until this connection's own updates are committed and relayed.
-    void this.acks.finally(() => this.host.release(room));
+    this.finished = this.acks.finally(() => this.host.release(room));
   }
 }

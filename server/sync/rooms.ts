@@ -176,9 +176,9 @@ export class RoomRegistry implements AccessNotifier {
   /** A notebook was deleted: every connection ends with a fatal access error. */
   async closeNotebook(notebookId: string): Promise<void> {
     this.tickets.revoke(notebookId);
-    for (const connection of [...this.connections]) {
-      if (connection.notebookId === notebookId) connection.refuse(accessEnded(), CloseCode.policy);
-    }
+    const closing = [...this.connections].filter((c) => c.notebookId === notebookId);
+    for (const connection of closing) connection.refuse(accessEnded(), CloseCode.policy);
+    await Promise.allSettled(closing.map((connection) => connection.finished));
     await this.unloading.get(notebookId);
   }
 

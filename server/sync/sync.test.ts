@@ -436,7 +436,8 @@ describe.each(databaseKinds)("notebook sync on %s", (kind) => {
             .execute();
           server.context.access?.accessChanged(member.user.id, "any");
         } else {
-          server.context.access?.notebooksDeleted([me.notebookId]);
+          await server.context.rooms.closeNotebook(me.notebookId);
+          expect(server.context.rooms.isOpen(me.notebookId)).toBe(false);
         }
         expect(await client.nextText("error")).toMatchObject({
           code: "access",
