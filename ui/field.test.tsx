@@ -31,6 +31,17 @@ describe("Field", () => {
     );
   });
 
+  it("disables its control", () => {
+    render(
+      <Field label="Server" disabled>
+        <Input value="https://notes.example.com" onValueChange={() => {}} />
+      </Field>,
+    );
+    expect((screen.getByRole("textbox", { name: "Server" }) as HTMLInputElement).disabled).toBe(
+      true,
+    );
+  });
+
   it("keeps naming the control by a hidden label", () => {
     render(
       <Field label="Search" hideLabel>

@@ -11,12 +11,17 @@ import {
 } from "react";
 import { fieldControlStyles as look } from "./field-control";
 
-/** Whether the surrounding Field is invalid, so its control can draw the danger border. */
-const FieldInvalid = createContext(false);
+/** What a control draws from its surrounding Field: the danger border and the disabled look. */
+export interface FieldLook {
+  invalid: boolean;
+  disabled: boolean;
+}
 
-/** True inside a Field marked invalid; controls use it for their border. */
-export function useFieldInvalid(): boolean {
-  return useContext(FieldInvalid);
+const FieldLookContext = createContext<FieldLook>({ invalid: false, disabled: false });
+
+/** The invalid and disabled state of the surrounding Field (both false outside one). */
+export function useFieldLook(): FieldLook {
+  return useContext(FieldLookContext);
 }
 
 const styles = stylex.create({
@@ -93,7 +98,9 @@ export function Field({
         <BaseField.Label {...stylex.props(styles.label)}>{label}</BaseField.Label>
         {optional ? <span {...stylex.props(styles.optional)}>Optional</span> : null}
       </div>
-      <FieldInvalid.Provider value={isInvalid}>{children}</FieldInvalid.Provider>
+      <FieldLookContext.Provider value={{ invalid: isInvalid, disabled }}>
+        {children}
+      </FieldLookContext.Provider>
       {description ? (
         <BaseField.Description {...stylex.props(styles.description)}>
           {description}
@@ -127,17 +134,18 @@ export function Input({
   onValueChange,
   ...props
 }: InputProps) {
-  const invalid = useFieldInvalid();
+  const field = useFieldLook();
+  const off = disabled ?? field.disabled;
   const input = (
     <BaseInput
       {...props}
-      disabled={disabled}
+      disabled={off}
       onValueChange={onValueChange ? (value) => onValueChange(value) : undefined}
       {...stylex.props(
         look.control,
         mono && look.mono,
-        invalid && look.invalid,
-        disabled && look.disabled,
+        field.invalid && look.invalid,
+        off && look.disabled,
         leading != null && look.withLeading,
         trailing != null && look.withTrailing,
       )}
@@ -169,10 +177,11 @@ export interface TextareaProps
 
 /** A multi-line text box with the field look; it grows with `rows` and resizes vertically. */
 export function Textarea({ mono = false, disabled, ref, ...props }: TextareaProps) {
-  const invalid = useFieldInvalid();
+  const field = useFieldLook();
+  const off = disabled ?? field.disabled;
   return (
     <BaseField.Control
-      disabled={disabled}
+      disabled={off}
       render={
         <textarea
           {...props}
@@ -181,8 +190,8 @@ export function Textarea({ mono = false, disabled, ref, ...props }: TextareaProp
             look.control,
             look.textarea,
             mono && look.mono,
-            invalid && look.invalid,
-            disabled && look.disabled,
+            field.invalid && look.invalid,
+            off && look.disabled,
           )}
         />
       }

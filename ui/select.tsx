@@ -2,7 +2,7 @@ import { Select as BaseSelect } from "@base-ui/react/select";
 import * as stylex from "@stylexjs/stylex";
 import { Check, ChevronDown } from "lucide-react";
 import type { ReactNode } from "react";
-import { useFieldInvalid } from "./field";
+import { useFieldLook } from "./field";
 import { fieldControlStyles as look } from "./field-control";
 import { menuStyles as menu } from "./menu-styles";
 
@@ -55,12 +55,13 @@ export function Select({
   onBlur,
   options,
   placeholder = "Choose…",
-  disabled = false,
+  disabled,
   name,
   small = false,
   "aria-label": ariaLabel,
 }: SelectProps) {
-  const invalid = useFieldInvalid();
+  const field = useFieldLook();
+  const off = disabled ?? field.disabled;
   const items = options.map((option) => ({ value: option.value, label: option.label }));
   return (
     <BaseSelect.Root
@@ -72,7 +73,7 @@ export function Select({
       onOpenChange={(open) => {
         if (!open) onBlur?.();
       }}
-      disabled={disabled}
+      disabled={off}
       name={name}
     >
       <BaseSelect.Trigger
@@ -81,8 +82,8 @@ export function Select({
           look.control,
           styles.trigger,
           small && styles.small,
-          invalid && look.invalid,
-          disabled && look.disabled,
+          field.invalid && look.invalid,
+          off && look.disabled,
         )}
       >
         <BaseSelect.Value
