@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from "fastify";
 import type { Kysely } from "kysely";
 import type { WebSocket } from "ws";
+import type * as Y from "yjs";
 import type { SyncIssueCode } from "../../src/storage/sync-issue";
 import { encodeImageReadyFrame, encodeUpdateFrame } from "../../src/storage/sync-protocol";
 import type { SyncSettings } from "../config";
@@ -36,6 +37,13 @@ export class RoomRegistry implements AccessNotifier {
   private readonly connections = new Set<SyncConnection>();
   private readonly perNotebook = new Map<string, number>();
   private shuttingDown = false;
+  /**
+   * Told of each transaction of a loaded notebook's document. A room applies only updates that
+   * are already stored, so every transaction it reports is durable.
+   */
+  onStoredChange:
+    | ((notebookId: string, doc: Y.Doc, transaction: Y.Transaction) => void)
+    | undefined;
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -112,6 +120,9 @@ export class RoomRegistry implements AccessNotifier {
               compactEvery: () => this.limits.compactEvery,
               onError: (error, what) => this.report(error, what),
             });
+            loaded.doc.on("afterTransaction", (transaction) =>
+              this.onStoredChange?.(notebookId, loaded.doc, transaction),
+            );
             this.rooms.set(notebookId, loaded);
             return loaded;
           })
