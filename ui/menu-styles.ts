@@ -26,13 +26,8 @@ export const menuStyles = stylex.create({
     transform: {
       default: "none",
       "[data-starting-style]": "translateY(-3px) scale(.96)",
-      "[data-ending-style]": "scale(.98)",
-    },
-  },
-  popupAbove: {
-    transform: {
-      default: "none",
-      "[data-starting-style]": "translateY(3px) scale(.96)",
+      // A popup placed above its anchor grows from below instead.
+      "[data-side=top][data-starting-style]": "translateY(3px) scale(.96)",
       "[data-ending-style]": "scale(.98)",
     },
   },

@@ -39,7 +39,7 @@ export function Menu({
         >
           <BaseMenu.Popup
             {...(finalFocus === undefined ? {} : { finalFocus })}
-            {...stylex.props(s.popup, side === "top" && s.popupAbove)}
+            {...stylex.props(s.popup)}
           >
             {children}
           </BaseMenu.Popup>
