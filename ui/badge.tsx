@@ -1,5 +1,6 @@
 import * as stylex from "@stylexjs/stylex";
 import type { ReactNode } from "react";
+import { colorTokens as c } from "./tokens.stylex";
 
 /** The colour families of a Badge. */
 export type BadgeTone = "neutral" | "accent" | "amber" | "danger" | "teal";
@@ -19,28 +20,28 @@ const styles = stylex.create({
     whiteSpace: "nowrap",
   },
   neutral: {
-    backgroundColor: "var(--f7-hover)",
-    color: "var(--f7-muted)",
+    backgroundColor: c.hover,
+    color: c.muted,
     boxShadow: "inset 0 0 0 1px color-mix(in srgb, var(--f7-muted) 22%, transparent)",
   },
   accent: {
-    backgroundColor: "var(--f7-accent-soft)",
-    color: "var(--f7-accent-ink)",
+    backgroundColor: c.accentSoft,
+    color: c.accentInk,
     boxShadow: "inset 0 0 0 1px color-mix(in srgb, var(--f7-accent-ink) 22%, transparent)",
   },
   amber: {
-    backgroundColor: "var(--f7-amber-soft)",
-    color: "var(--f7-amber)",
+    backgroundColor: c.amberSoft,
+    color: c.amber,
     boxShadow: "inset 0 0 0 1px color-mix(in srgb, var(--f7-amber) 22%, transparent)",
   },
   danger: {
-    backgroundColor: "var(--f7-danger-soft)",
-    color: "var(--f7-danger)",
+    backgroundColor: c.dangerSoft,
+    color: c.danger,
     boxShadow: "inset 0 0 0 1px color-mix(in srgb, var(--f7-danger) 22%, transparent)",
   },
   teal: {
-    backgroundColor: "var(--f7-teal-soft)",
-    color: "var(--f7-teal)",
+    backgroundColor: c.tealSoft,
+    color: c.teal,
     boxShadow: "inset 0 0 0 1px color-mix(in srgb, var(--f7-teal) 22%, transparent)",
   },
 });

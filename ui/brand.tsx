@@ -1,5 +1,6 @@
 import * as stylex from "@stylexjs/stylex";
 import { useId } from "react";
+import { colorTokens as c } from "./tokens.stylex";
 
 const styles = stylex.create({
   mark: {
@@ -13,7 +14,7 @@ const styles = stylex.create({
     display: "inline-flex",
     alignItems: "center",
     gap: ".42em",
-    color: "var(--f7-strong)",
+    color: c.strong,
     textDecoration: "none",
     fontFamily: "var(--f7-font-display)",
     fontWeight: 600,
@@ -21,13 +22,13 @@ const styles = stylex.create({
     lineHeight: 1,
   },
   wordSize: (size: number) => ({ fontSize: Math.round(size * 0.72) }),
-  dot: { color: "var(--f7-accent-ink)" },
+  dot: { color: c.accentInk },
   tape: {
     marginInlineStart: ".2em",
     paddingBlock: 2,
     paddingInline: 9,
-    backgroundColor: "var(--f7-tape)",
-    color: "var(--f7-ink)",
+    backgroundColor: c.tape,
+    color: c.ink,
     fontFamily: "var(--f7-font-hand)",
     fontSize: 15,
     fontWeight: 600,

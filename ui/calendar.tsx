@@ -3,6 +3,7 @@ import { ChevronLeft, ChevronRight } from "lucide-react";
 import { type KeyboardEvent, useEffect, useRef, useState } from "react";
 import { Button } from "./button";
 import { addDays, addMonths, formatDay, monthGrid, parseDay, sameDay, startOfDay } from "./dates";
+import { colorTokens as c } from "./tokens.stylex";
 
 const WEEKDAYS = ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"];
 const monthTitle = new Intl.DateTimeFormat("en-US", { month: "long", year: "numeric" });
@@ -20,10 +21,10 @@ const styles = stylex.create({
     gap: 8,
     width: "max-content",
     fontFamily: "var(--f7-font-ui)",
-    color: "var(--f7-ink)",
+    color: c.ink,
   },
   header: { display: "flex", alignItems: "center", justifyContent: "space-between", gap: 8 },
-  title: { fontSize: 13.5, fontWeight: 620, color: "var(--f7-strong)" },
+  title: { fontSize: 13.5, fontWeight: 620, color: c.strong },
   grid: { borderCollapse: "separate", borderSpacing: 2, margin: -2 },
   weekday: {
     width: 34,
@@ -32,7 +33,7 @@ const styles = stylex.create({
     textAlign: "center",
     fontSize: 11,
     fontWeight: 600,
-    color: "var(--f7-faint)",
+    color: c.faint,
   },
   cell: { padding: 0 },
   day: {
@@ -42,8 +43,8 @@ const styles = stylex.create({
     margin: 0,
     borderWidth: 0,
     borderRadius: 8,
-    backgroundColor: { default: "transparent", ":hover": "var(--f7-hover)" },
-    color: "var(--f7-ink)",
+    backgroundColor: { default: "transparent", ":hover": c.hover },
+    color: c.ink,
     fontFamily: "inherit",
     fontSize: 13,
     fontVariantNumeric: "tabular-nums",
@@ -51,11 +52,11 @@ const styles = stylex.create({
     outline: { default: "none", ":focus-visible": "2px solid var(--f7-focus)" },
     outlineOffset: 1,
   },
-  outside: { color: "var(--f7-faint)" },
-  today: { fontWeight: 700, color: "var(--f7-accent-ink)" },
+  outside: { color: c.faint },
+  today: { fontWeight: 700, color: c.accentInk },
   selected: {
-    backgroundColor: { default: "var(--f7-inverse)", ":hover": "var(--f7-inverse)" },
-    color: "var(--f7-on-inverse)",
+    backgroundColor: { default: c.inverse, ":hover": c.inverse },
+    color: c.onInverse,
   },
 });
 

@@ -1,17 +1,18 @@
 import * as stylex from "@stylexjs/stylex";
 import type { ElementType, ReactNode } from "react";
+import { colorTokens as c } from "./tokens.stylex";
 
 const styles = stylex.create({
   card: {
     boxSizing: "border-box",
     borderWidth: 1,
     borderStyle: "solid",
-    borderColor: "var(--f7-line)",
+    borderColor: c.line,
     borderRadius: 13,
-    backgroundColor: "var(--f7-raised)",
+    backgroundColor: c.raised,
     boxShadow: "var(--f7-shadow-sm)",
   },
-  inset: { backgroundColor: "var(--f7-bg-subtle)", boxShadow: "none" },
+  inset: { backgroundColor: c.bgSubtle, boxShadow: "none" },
   padded: { padding: 18 },
 });
 

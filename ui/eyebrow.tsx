@@ -1,5 +1,6 @@
 import * as stylex from "@stylexjs/stylex";
 import type { ReactNode } from "react";
+import { colorTokens as c } from "./tokens.stylex";
 
 const styles = stylex.create({
   eyebrow: {
@@ -11,9 +12,9 @@ const styles = stylex.create({
     fontWeight: 650,
     letterSpacing: ".11em",
     textTransform: "uppercase",
-    color: "var(--f7-faint)",
+    color: c.faint,
   },
-  accent: { color: "var(--f7-accent-ink)" },
+  accent: { color: c.accentInk },
   count: {
     display: "inline-flex",
     justifyContent: "center",
@@ -21,8 +22,8 @@ const styles = stylex.create({
     minWidth: 18,
     paddingInline: 5,
     borderRadius: 999,
-    backgroundColor: "var(--f7-hover)",
-    color: "var(--f7-muted)",
+    backgroundColor: c.hover,
+    color: c.muted,
     fontVariantNumeric: "tabular-nums",
     letterSpacing: 0,
   },

@@ -1,4 +1,5 @@
 import * as stylex from "@stylexjs/stylex";
+import { colorTokens as c } from "./tokens.stylex";
 
 const NARROW = "@media (max-width: 760px)";
 
@@ -11,14 +12,14 @@ export const fieldControlStyles = stylex.create({
     margin: 0,
     paddingBlock: 0,
     paddingInline: 12,
-    backgroundColor: "var(--f7-field)",
+    backgroundColor: c.field,
     borderWidth: 1,
     borderStyle: "solid",
     borderColor: {
-      default: "var(--f7-field-border)",
-      ":hover": "var(--f7-field-hover)",
-      ":focus": "var(--f7-focus)",
-      ":focus-within": "var(--f7-focus)",
+      default: c.fieldBorder,
+      ":hover": c.fieldHover,
+      ":focus": c.focus,
+      ":focus-within": c.focus,
     },
     borderRadius: 9,
     boxShadow: {
@@ -26,17 +27,17 @@ export const fieldControlStyles = stylex.create({
       ":focus": "inset var(--f7-shadow-xs), 0 0 0 4px var(--f7-focus-ring)",
       ":focus-within": "inset var(--f7-shadow-xs), 0 0 0 4px var(--f7-focus-ring)",
     },
-    color: "var(--f7-ink)",
+    color: c.ink,
     fontFamily: "var(--f7-font-ui)",
     fontSize: { default: 14, [NARROW]: 16 },
     lineHeight: 1.3,
     outline: "none",
     transitionProperty: "border-color, box-shadow",
     transitionDuration: "0.14s",
-    "::placeholder": { color: "var(--f7-faint)" },
+    "::placeholder": { color: c.faint },
   },
   invalid: {
-    borderColor: "var(--f7-danger)",
+    borderColor: c.danger,
   },
   mono: {
     fontFamily: "var(--f7-font-mono)",
@@ -67,7 +68,7 @@ export const fieldControlStyles = stylex.create({
     top: "50%",
     transform: "translateY(-50%)",
     display: "flex",
-    color: "var(--f7-faint)",
+    color: c.faint,
     pointerEvents: "none",
   },
   trailing: {

@@ -10,6 +10,7 @@ import {
   useContext,
 } from "react";
 import { fieldControlStyles as look } from "./field-control";
+import { colorTokens as c } from "./tokens.stylex";
 
 /** What a control draws from its surrounding Field: the danger border and the disabled look. */
 export interface FieldLook {
@@ -38,16 +39,16 @@ const styles = stylex.create({
   label: {
     fontSize: 12.5,
     fontWeight: 600,
-    color: "var(--f7-ink)",
+    color: c.ink,
   },
   optional: {
     fontSize: 12,
     fontStyle: "italic",
     fontWeight: 450,
-    color: "var(--f7-faint)",
+    color: c.faint,
   },
-  description: { margin: 0, fontSize: 12.5, color: "var(--f7-muted)" },
-  error: { margin: 0, fontSize: 12.5, fontWeight: 520, color: "var(--f7-danger)" },
+  description: { margin: 0, fontSize: 12.5, color: c.muted },
+  error: { margin: 0, fontSize: 12.5, fontWeight: 520, color: c.danger },
   hidden: {
     position: "absolute",
     width: 1,

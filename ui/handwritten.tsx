@@ -1,5 +1,6 @@
 import * as stylex from "@stylexjs/stylex";
 import type { ReactNode } from "react";
+import { colorTokens as c } from "./tokens.stylex";
 
 const styles = stylex.create({
   hand: {
@@ -8,9 +9,9 @@ const styles = stylex.create({
     fontSize: "1.3em",
     fontWeight: 550,
     lineHeight: 1,
-    color: "var(--f7-accent-ink)",
+    color: c.accentInk,
   },
-  muted: { color: "var(--f7-muted)" },
+  muted: { color: c.muted },
   tilt: (degrees: number) => ({ transform: `rotate(${degrees}deg)` }),
 });
 

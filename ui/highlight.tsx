@@ -1,5 +1,6 @@
 import * as stylex from "@stylexjs/stylex";
 import type { ReactNode } from "react";
+import { colorTokens as c } from "./tokens.stylex";
 
 const WAVE =
   "url(\"data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 100 10' preserveAspectRatio='none'%3E%3Cpath d='M2 6 C 14 2, 22 9, 34 5 S 56 2, 68 6 S 88 8, 98 4' fill='none' stroke='black' stroke-width='3' stroke-linecap='round' vector-effect='non-scaling-stroke'/%3E%3C/svg%3E\")";
@@ -26,7 +27,7 @@ const styles = stylex.create({
       insetInline: ".04em",
       bottom: "-.14em",
       height: ".3em",
-      backgroundColor: "var(--f7-accent-ink)",
+      backgroundColor: c.accentInk,
       maskImage: WAVE,
       maskSize: "100% 100%",
       maskRepeat: "no-repeat",

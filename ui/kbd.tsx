@@ -1,5 +1,6 @@
 import * as stylex from "@stylexjs/stylex";
 import type { ReactNode } from "react";
+import { colorTokens as c } from "./tokens.stylex";
 
 const styles = stylex.create({
   kbd: {
@@ -13,10 +14,10 @@ const styles = stylex.create({
     borderWidth: 1,
     borderBottomWidth: 2,
     borderStyle: "solid",
-    borderColor: "var(--f7-line-strong)",
+    borderColor: c.lineStrong,
     borderRadius: 5,
-    backgroundColor: "var(--f7-raised)",
-    color: "var(--f7-muted)",
+    backgroundColor: c.raised,
+    color: c.muted,
     fontFamily: "var(--f7-font-mono)",
     fontSize: 10.5,
     fontWeight: 500,

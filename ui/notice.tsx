@@ -1,6 +1,7 @@
 import * as stylex from "@stylexjs/stylex";
 import { AlertTriangle, CircleAlert, Info, Sparkles } from "lucide-react";
 import type { ReactNode } from "react";
+import { colorTokens as c } from "./tokens.stylex";
 
 /** The four kinds of inline message; only `danger` is announced as an alert. */
 export type NoticeTone = "info" | "accent" | "amber" | "danger";
@@ -17,12 +18,12 @@ const styles = stylex.create({
     fontFamily: "var(--f7-font-ui)",
     fontSize: 13,
     lineHeight: 1.5,
-    color: "var(--f7-ink)",
+    color: c.ink,
   },
-  info: { backgroundColor: "var(--f7-teal-soft)" },
-  accent: { backgroundColor: "var(--f7-accent-soft)" },
-  amber: { backgroundColor: "var(--f7-amber-soft)" },
-  danger: { backgroundColor: "var(--f7-danger-soft)" },
+  info: { backgroundColor: c.tealSoft },
+  accent: { backgroundColor: c.accentSoft },
+  amber: { backgroundColor: c.amberSoft },
+  danger: { backgroundColor: c.dangerSoft },
   icon: { display: "flex", flexShrink: 0, marginTop: 2, opacity: 0.8 },
   text: { flex: 1, minWidth: 0, overflowWrap: "anywhere" },
   title: { display: "block", fontWeight: 620 },

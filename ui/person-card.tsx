@@ -2,6 +2,7 @@ import * as stylex from "@stylexjs/stylex";
 import { Copy, Mail } from "lucide-react";
 import { Avatar } from "./avatar";
 import { Badge } from "./badge";
+import { colorTokens as c } from "./tokens.stylex";
 
 const styles = stylex.create({
   card: {
@@ -15,11 +16,11 @@ const styles = stylex.create({
   },
   head: { display: "flex", alignItems: "center", gap: 12, minWidth: 0 },
   who: { display: "flex", flexDirection: "column", gap: 2, minWidth: 0 },
-  name: { fontSize: 15, fontWeight: 620, color: "var(--f7-strong)", overflowWrap: "anywhere" },
-  you: { fontWeight: 450, color: "var(--f7-muted)" },
+  name: { fontSize: 15, fontWeight: 620, color: c.strong, overflowWrap: "anywhere" },
+  you: { fontWeight: 450, color: c.muted },
   email: {
     fontSize: 12.5,
-    color: "var(--f7-muted)",
+    color: c.muted,
     overflow: "hidden",
     textOverflow: "ellipsis",
     whiteSpace: "nowrap",
@@ -30,7 +31,7 @@ const styles = stylex.create({
     flexWrap: "wrap",
     gap: 8,
     fontSize: 12.5,
-    color: "var(--f7-muted)",
+    color: c.muted,
   },
   actions: {
     display: "flex",
@@ -38,7 +39,7 @@ const styles = stylex.create({
     paddingTop: 8,
     borderTopWidth: 1,
     borderTopStyle: "solid",
-    borderTopColor: "var(--f7-line)",
+    borderTopColor: c.line,
   },
   quiet: {
     display: "inline-flex",
@@ -49,8 +50,8 @@ const styles = stylex.create({
     margin: 0,
     borderWidth: 0,
     borderRadius: 7,
-    backgroundColor: { default: "transparent", ":hover": "var(--f7-hover)" },
-    color: "var(--f7-ink)",
+    backgroundColor: { default: "transparent", ":hover": c.hover },
+    color: c.ink,
     fontFamily: "inherit",
     fontSize: 13,
     fontWeight: 520,

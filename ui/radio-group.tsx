@@ -2,6 +2,7 @@ import { Radio } from "@base-ui/react/radio";
 import { RadioGroup as BaseRadioGroup } from "@base-ui/react/radio-group";
 import * as stylex from "@stylexjs/stylex";
 import { type ReactNode, useId } from "react";
+import { colorTokens as c } from "./tokens.stylex";
 
 const TOUCH = "@media (pointer: coarse)";
 
@@ -29,20 +30,20 @@ const styles = stylex.create({
     padding: 0,
     borderWidth: 1,
     borderStyle: "solid",
-    borderColor: "var(--f7-field-border)",
+    borderColor: c.fieldBorder,
     borderRadius: 999,
-    backgroundColor: "var(--f7-field)",
+    backgroundColor: c.field,
     cursor: "inherit",
     outline: { default: "none", ":focus-visible": "2px solid var(--f7-focus)" },
     outlineOffset: 2,
     transitionProperty: "border-color, background-color",
     transitionDuration: "0.14s",
   },
-  checked: { borderColor: "var(--f7-accent)", backgroundColor: "var(--f7-accent)" },
-  dot: { width: 8, height: 8, borderRadius: 999, backgroundColor: "var(--f7-on-accent)" },
+  checked: { borderColor: c.accent, backgroundColor: c.accent },
+  dot: { width: 8, height: 8, borderRadius: 999, backgroundColor: c.onAccent },
   text: { display: "flex", flexDirection: "column", gap: 2, minWidth: 0 },
-  label: { fontSize: 13.5, fontWeight: 520, color: "var(--f7-ink)" },
-  description: { fontSize: 12.5, color: "var(--f7-muted)" },
+  label: { fontSize: 13.5, fontWeight: 520, color: c.ink },
+  description: { fontSize: 12.5, color: c.muted },
 });
 
 /** One choice of a RadioGroup. */

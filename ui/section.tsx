@@ -1,5 +1,6 @@
 import * as stylex from "@stylexjs/stylex";
 import { type ReactNode, useId } from "react";
+import { colorTokens as c } from "./tokens.stylex";
 
 const styles = stylex.create({
   section: {
@@ -8,7 +9,7 @@ const styles = stylex.create({
     gap: 14,
     borderTopWidth: { default: 1, ":first-child": 0 },
     borderTopStyle: "solid",
-    borderTopColor: "var(--f7-line)",
+    borderTopColor: c.line,
     paddingTop: { default: 18, ":first-child": 0 },
     marginTop: { default: 18, ":first-child": 0 },
     fontFamily: "var(--f7-font-ui)",
@@ -20,9 +21,9 @@ const styles = stylex.create({
     fontSize: 16,
     fontWeight: 620,
     letterSpacing: "-.012em",
-    color: "var(--f7-strong)",
+    color: c.strong,
   },
-  description: { margin: 0, fontSize: 13, lineHeight: 1.55, color: "var(--f7-muted)" },
+  description: { margin: 0, fontSize: 13, lineHeight: 1.55, color: c.muted },
   action: { display: "flex", flexShrink: 0 },
 });
 

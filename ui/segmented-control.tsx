@@ -2,6 +2,7 @@ import { Toggle } from "@base-ui/react/toggle";
 import { ToggleGroup } from "@base-ui/react/toggle-group";
 import * as stylex from "@stylexjs/stylex";
 import type { ComponentProps, ReactNode } from "react";
+import { colorTokens as c } from "./tokens.stylex";
 
 const TOUCH = "@media (pointer: coarse)";
 
@@ -12,7 +13,7 @@ const styles = stylex.create({
     gap: 2,
     padding: 2,
     borderRadius: 9,
-    backgroundColor: "var(--f7-bg-subtle)",
+    backgroundColor: c.bgSubtle,
     boxShadow: "inset 0 0 0 1px var(--f7-line)",
     fontFamily: "var(--f7-font-ui)",
   },
@@ -30,7 +31,7 @@ const styles = stylex.create({
     borderWidth: 0,
     borderRadius: 7,
     backgroundColor: "transparent",
-    color: { default: "var(--f7-muted)", ":hover": "var(--f7-ink)" },
+    color: { default: c.muted, ":hover": c.ink },
     fontFamily: "inherit",
     fontSize: 12.5,
     fontWeight: 580,
@@ -43,12 +44,12 @@ const styles = stylex.create({
   },
   shared: { flex: 1, minWidth: 0 },
   selected: {
-    backgroundColor: "var(--f7-raised)",
+    backgroundColor: c.raised,
     boxShadow: "0 0 0 1px var(--f7-line-strong), var(--f7-shadow-sm)",
-    color: { default: "var(--f7-strong)", ":hover": "var(--f7-strong)" },
+    color: { default: c.strong, ":hover": c.strong },
   },
   disabled: {
-    color: { default: "var(--f7-faint)", ":hover": "var(--f7-faint)" },
+    color: { default: c.faint, ":hover": c.faint },
     opacity: 0.5,
     cursor: "not-allowed",
   },

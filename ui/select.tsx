@@ -5,6 +5,7 @@ import type { ReactNode } from "react";
 import { useFieldLook } from "./field";
 import { fieldControlStyles as look } from "./field-control";
 import { menuStyles as menu } from "./menu-styles";
+import { colorTokens as c } from "./tokens.stylex";
 
 const styles = stylex.create({
   trigger: {
@@ -23,8 +24,8 @@ const styles = stylex.create({
     textOverflow: "ellipsis",
     whiteSpace: "nowrap",
   },
-  placeholder: { color: "var(--f7-faint)" },
-  chevron: { display: "flex", flexShrink: 0, color: "var(--f7-faint)" },
+  placeholder: { color: c.faint },
+  chevron: { display: "flex", flexShrink: 0, color: c.faint },
 });
 
 /** One choice of a Select. */

@@ -1,4 +1,5 @@
 import * as stylex from "@stylexjs/stylex";
+import { colorTokens as c } from "./tokens.stylex";
 
 const spin = stylex.keyframes({
   from: { transform: "rotate(0deg)" },
@@ -12,8 +13,8 @@ const styles = stylex.create({
     boxSizing: "border-box",
     borderWidth: 2,
     borderStyle: "solid",
-    borderColor: "var(--f7-line)",
-    borderTopColor: "var(--f7-accent-ink)",
+    borderColor: c.line,
+    borderTopColor: c.accentInk,
     borderRadius: 999,
     animationName: spin,
     animationDuration: "0.7s",

@@ -1,4 +1,5 @@
 import * as stylex from "@stylexjs/stylex";
+import { colorTokens as c } from "./tokens.stylex";
 
 /** The colours a StatusDot can take. */
 export type StatusTone = "neutral" | "accent" | "teal" | "amber" | "danger";
@@ -18,11 +19,11 @@ const styles = stylex.create({
     borderRadius: 999,
     backgroundColor: "currentColor",
   },
-  neutral: { color: "var(--f7-faint)" },
-  accent: { color: "var(--f7-accent)" },
-  teal: { color: "var(--f7-teal)" },
-  amber: { color: "var(--f7-amber)" },
-  danger: { color: "var(--f7-danger)" },
+  neutral: { color: c.faint },
+  accent: { color: c.accent },
+  teal: { color: c.teal },
+  amber: { color: c.amber },
+  danger: { color: c.danger },
   pulse: {
     animationName: pulse,
     animationDuration: "1.6s",

@@ -1,6 +1,7 @@
 import { Switch as BaseSwitch } from "@base-ui/react/switch";
 import * as stylex from "@stylexjs/stylex";
 import { type ReactNode, useId } from "react";
+import { colorTokens as c } from "./tokens.stylex";
 
 const styles = stylex.create({
   track: {
@@ -14,7 +15,7 @@ const styles = stylex.create({
     margin: 0,
     borderWidth: 0,
     borderRadius: 999,
-    backgroundColor: "var(--f7-line-strong)",
+    backgroundColor: c.lineStrong,
     boxShadow: "inset 0 1px 2px rgb(0 0 0 / 12%)",
     cursor: "pointer",
     outline: { default: "none", ":focus-visible": "2px solid var(--f7-focus)" },
@@ -22,7 +23,7 @@ const styles = stylex.create({
     transitionProperty: "background-color",
     transitionDuration: "0.18s",
   },
-  on: { backgroundColor: "var(--f7-accent)" },
+  on: { backgroundColor: c.accent },
   disabled: { opacity: 0.5, cursor: "not-allowed" },
   thumb: {
     position: "absolute",
@@ -31,7 +32,7 @@ const styles = stylex.create({
     width: 17,
     height: 17,
     borderRadius: 999,
-    backgroundColor: "var(--f7-paper)",
+    backgroundColor: c.paper,
     boxShadow: "0 1px 2px rgb(0 0 0 / 20%)",
     transitionProperty: "transform",
     transitionDuration: "0.2s",
@@ -48,8 +49,8 @@ const styles = stylex.create({
   },
   rowDisabled: { cursor: "not-allowed" },
   text: { display: "flex", flexDirection: "column", gap: 2, minWidth: 0 },
-  label: { fontSize: 13.5, fontWeight: 580, color: "var(--f7-ink)" },
-  description: { fontSize: 12.5, color: "var(--f7-muted)" },
+  label: { fontSize: 13.5, fontWeight: 580, color: c.ink },
+  description: { fontSize: 12.5, color: c.muted },
 });
 
 export interface SwitchProps {

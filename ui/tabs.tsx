@@ -1,6 +1,7 @@
 import { Tabs as BaseTabs } from "@base-ui/react/tabs";
 import * as stylex from "@stylexjs/stylex";
 import type { ReactNode } from "react";
+import { colorTokens as c } from "./tokens.stylex";
 
 const TOUCH = "@media (pointer: coarse)";
 
@@ -13,7 +14,7 @@ const styles = stylex.create({
     gap: 2,
     padding: 3,
     borderRadius: 9,
-    backgroundColor: "var(--f7-bg-subtle)",
+    backgroundColor: c.bgSubtle,
     boxShadow: "inset 0 0 0 1px var(--f7-line)",
   },
   scrollable: {
@@ -34,7 +35,7 @@ const styles = stylex.create({
     borderWidth: 0,
     borderRadius: 7,
     backgroundColor: "transparent",
-    color: { default: "var(--f7-muted)", ":hover": "var(--f7-ink)" },
+    color: { default: c.muted, ":hover": c.ink },
     fontFamily: "inherit",
     fontSize: 13,
     fontWeight: 580,
@@ -46,7 +47,7 @@ const styles = stylex.create({
   },
   shared: { flex: 1, minWidth: 0 },
   natural: { flexShrink: 0, whiteSpace: "nowrap" },
-  active: { color: { default: "var(--f7-strong)", ":hover": "var(--f7-strong)" } },
+  active: { color: { default: c.strong, ":hover": c.strong } },
   indicator: {
     position: "absolute",
     zIndex: 0,
@@ -55,7 +56,7 @@ const styles = stylex.create({
     left: "var(--active-tab-left)",
     width: "var(--active-tab-width)",
     borderRadius: 7,
-    backgroundColor: "var(--f7-raised)",
+    backgroundColor: c.raised,
     boxShadow: "0 0 0 1px var(--f7-line-strong), var(--f7-shadow-sm)",
     transitionProperty: "left, width",
     transitionDuration: "0.24s",

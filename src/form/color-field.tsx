@@ -2,6 +2,7 @@ import * as stylex from "@stylexjs/stylex";
 import type { ReactNode } from "react";
 import { Field, Input } from "../../ui/field";
 import { normalizeHex } from "../../ui/hex-color";
+import { colorTokens as c } from "../../ui/tokens.stylex";
 import { useFieldError } from "./use-field-error";
 
 const styles = stylex.create({
@@ -14,7 +15,7 @@ const styles = stylex.create({
     height: { default: 38, "@media (max-width: 760px)": 44 },
     borderRadius: 9,
     overflow: "hidden",
-    backgroundColor: "var(--f7-field)",
+    backgroundColor: c.field,
     backgroundImage: "repeating-conic-gradient(rgb(128 128 128 / 16%) 0 25%, transparent 0 50%)",
     backgroundSize: "20px 20px",
     boxShadow: {
