@@ -7,6 +7,7 @@ import { openDatabase } from "./db/database";
 import { accountRoutes } from "./http/account";
 import { registerCors } from "./http/cors";
 import { HttpError } from "./http/errors";
+import { imageRoutes } from "./http/images";
 import { invitationRoutes } from "./http/invitations";
 import { organizationRoutes } from "./http/organizations";
 import { syncRoutes } from "./http/sync";
@@ -75,6 +76,7 @@ export async function buildServer(config: ServerConfig): Promise<QuillmereServer
   });
   accountRoutes(app, context);
   syncRoutes(app, context);
+  imageRoutes(app, context);
   organizationRoutes(app, context);
   invitationRoutes(app, context);
   await registerWebApp(app, config.webDir);

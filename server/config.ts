@@ -19,6 +19,8 @@ export interface ServerConfig {
   sessionDays: number;
   /** Largest JSON request body in bytes. */
   bodyLimit: number;
+  /** Bytes of images one workspace may store on this server. */
+  workspaceStorageBytes: number;
   /** Admission limits and storage settings of notebook sync. */
   sync: SyncSettings;
 }
@@ -79,6 +81,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     logLevel: env.QUILLMERE_LOG_LEVEL || "info",
     sessionDays: integer(env.QUILLMERE_SESSION_DAYS, 30, "QUILLMERE_SESSION_DAYS"),
     bodyLimit: integer(env.QUILLMERE_BODY_LIMIT, 1024 * 1024, "QUILLMERE_BODY_LIMIT"),
+    workspaceStorageBytes: integer(
+      env.QUILLMERE_WORKSPACE_STORAGE_BYTES,
+      1024 * 1024 * 1024,
+      "QUILLMERE_WORKSPACE_STORAGE_BYTES",
+    ),
     sync: loadSyncSettings(env),
   };
 }

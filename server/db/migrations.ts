@@ -1,5 +1,6 @@
 import type { Kysely } from "kysely";
 import type { Migration } from "kysely/migration";
+import { imagesMigration } from "../images/migration";
 import { syncMigration } from "../sync/migration";
 
 /** Every schema change in order; one set serves SQLite and PostgreSQL. */
@@ -103,4 +104,5 @@ export const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  "0005-images": imagesMigration,
 };

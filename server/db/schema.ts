@@ -94,6 +94,18 @@ export interface SyncSnapshotsTable {
   updated_at: number;
 }
 
+/** An image a workspace holds; its bytes are on disk, named by the hash. */
+export interface ImagesTable {
+  org_id: string;
+  /** Lower-case hex SHA-256 of the bytes. */
+  hash: string;
+  /** The type sniffed from the bytes when they were stored. */
+  mime: string;
+  bytes: number;
+  uploaded_by: string | null;
+  created_at: number;
+}
+
 /** The whole database as the query builder sees it. */
 export interface Database {
   users: UsersTable;
@@ -105,4 +117,5 @@ export interface Database {
   sync_updates: SyncUpdatesTable;
   sync_snapshots: SyncSnapshotsTable;
   invitations: InvitationsTable;
+  images: ImagesTable;
 }

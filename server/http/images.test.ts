@@ -1,0 +1,239 @@
+import { createHash, randomBytes } from "node:crypto";
+import { existsSync } from "node:fs";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { MAX_IMAGE_BYTES } from "../../src/storage/document";
+import { SyncFrame } from "../../src/storage/sync-protocol";
+import { rootNotebook, TestClient } from "../sync/test-client";
+import {
+  call,
+  databaseKinds,
+  registerUser,
+  startTestServer,
+  type TestServer,
+} from "../test-support";
+
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+
+/** Random bytes behind a PNG signature: a different image on every call. */
+function png(size = 64): Uint8Array {
+  const bytes = new Uint8Array(size);
+  bytes.set(randomBytes(size));
+  bytes.set(PNG_SIGNATURE);
+  return bytes;
+}
+
+const sha = (bytes: Uint8Array) => createHash("sha256").update(bytes).digest("hex");
+
+async function owner(server: TestServer, name = "Owner") {
+  const account = await registerUser(server, name);
+  return { ...account, notebookId: await rootNotebook(server, account.token) };
+}
+
+async function addMember(server: TestServer, notebookId: string, role: "editor" | "viewer") {
+  const account = await registerUser(server, role);
+  const { org_id } = await server.context.db
+    .selectFrom("documents")
+    .select("org_id")
+    .where("id", "=", notebookId)
+    .executeTakeFirstOrThrow();
+  await server.context.db
+    .insertInto("memberships")
+    .values({ org_id, user_id: account.user.id, role, created_at: 0 })
+    .execute();
+  return account;
+}
+
+function imagePath(notebookId: string, hash: string, step = ""): string {
+  return `/api/vaults/${notebookId}/images/${hash}${step}`;
+}
+
+async function put(
+  server: TestServer,
+  token: string,
+  notebookId: string,
+  hash: string,
+  bytes: Uint8Array,
+) {
+  const answer = await fetch(`${server.url}${imagePath(notebookId, hash)}`, {
+    method: "PUT",
+    headers: { authorization: `Bearer ${token}`, "content-type": "application/octet-stream" },
+    body: bytes as Uint8Array<ArrayBuffer>,
+  });
+  return { status: answer.status, body: (await answer.json()) as Record<string, unknown> };
+}
+
+async function get(server: TestServer, token: string, notebookId: string, hash: string) {
+  return fetch(`${server.url}${imagePath(notebookId, hash)}`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
+}
+
+function plan(server: TestServer, token: string, notebookId: string, hash: string, bytes: number) {
+  return call(server, imagePath(notebookId, hash, "/upload"), {
+    token,
+    body: { mime: "image/png", bytes },
+  });
+}
+
+async function recordCount(server: TestServer, hash: string): Promise<number> {
+  const rows = await server.context.db
+    .selectFrom("images")
+    .select("org_id")
+    .where("hash", "=", hash)
+    .execute();
+  return rows.length;
+}
+
+describe.each(databaseKinds)("the image store on %s", (kind) => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer(kind);
+  });
+  afterAll(async () => {
+    await server?.stop();
+  });
+
+  it("stores an image by its hash and gives back the same bytes with their sniffed type", async () => {
+    const me = await owner(server);
+    const bytes = png(500);
+    const hash = sha(bytes);
+    expect((await plan(server, me.token, me.notebookId, hash, bytes.length)).body).toEqual({
+      method: "server",
+    });
+    const stored = await put(server, me.token, me.notebookId, hash, bytes);
+    expect(stored.status).toBe(200);
+    expect(stored.body).toMatchObject({ hash, mime: "image/png", bytes: 500 });
+    expect(existsSync(join(server.config.dataDir, "images", hash.slice(0, 2), hash))).toBe(true);
+
+    const answer = await get(server, me.token, me.notebookId, hash);
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get("content-type")).toBe("image/png");
+    expect(answer.headers.get("x-content-type-options")).toBe("nosniff");
+    expect(new Uint8Array(await answer.arrayBuffer())).toEqual(bytes);
+
+    expect((await plan(server, me.token, me.notebookId, hash, bytes.length)).body).toEqual({
+      method: "none",
+    });
+    expect((await put(server, me.token, me.notebookId, hash, bytes)).status).toBe(200);
+    expect(await recordCount(server, hash)).toBe(1);
+    const commit = await call(server, imagePath(me.notebookId, hash, "/commit"), {
+      token: me.token,
+      body: { upload: null },
+    });
+    expect(commit.status).toBe(200);
+    expect(
+      (await call(server, imagePath(me.notebookId, hash, "/link"), { token: me.token })).status,
+    ).toBe(404);
+  });
+
+  it.each([
+    ["a body whose hash differs from the name", () => ({ bytes: png(), name: sha(png()) }), 400],
+    [
+      "bytes that are no image",
+      () => {
+        const text = new TextEncoder().encode("<svg onload=alert(1)></svg>");
+        return { bytes: text, name: sha(text) };
+      },
+      415,
+    ],
+    [
+      "more than 12 MiB",
+      () => {
+        const big = png(MAX_IMAGE_BYTES + 1);
+        return { bytes: big, name: sha(big) };
+      },
+      413,
+    ],
+    ["an empty body", () => ({ bytes: new Uint8Array(0), name: sha(new Uint8Array(0)) }), 413],
+  ])("refuses a PUT of %s and stores nothing", async (_what, make, status) => {
+    const me = await owner(server);
+    const { bytes, name } = make();
+    const answer = await put(server, me.token, me.notebookId, name, bytes);
+    expect(answer.status).toBe(status);
+    expect(answer.body.error).toEqual(expect.any(String));
+    expect(await recordCount(server, name)).toBe(0);
+    expect((await get(server, me.token, me.notebookId, name)).status).toBe(404);
+  });
+
+  it("checks the notebook id and the image name by format before anything else", async () => {
+    const me = await owner(server);
+    const hash = sha(png());
+    for (const path of [
+      imagePath("not-a-notebook", hash),
+      imagePath(me.notebookId, hash.toUpperCase()),
+      imagePath(me.notebookId, "..%2f..%2fquillmere.sqlite"),
+      imagePath(me.notebookId, `${hash}0`),
+    ]) {
+      const answer = await call(server, path, { token: me.token });
+      expect(answer.status, path).toBe(400);
+    }
+    expect((await call(server, imagePath(me.notebookId, hash), { token: "bad" })).status).toBe(401);
+  });
+
+  it("lets a viewer read images but not add them, and keeps each workspace's images its own", async () => {
+    const me = await owner(server);
+    const viewer = await addMember(server, me.notebookId, "viewer");
+    const editor = await addMember(server, me.notebookId, "editor");
+    const stranger = await owner(server, "Stranger");
+    const bytes = png();
+    const hash = sha(bytes);
+    expect((await put(server, viewer.token, me.notebookId, hash, bytes)).status).toBe(403);
+    expect((await plan(server, viewer.token, me.notebookId, hash, bytes.length)).status).toBe(403);
+    expect((await put(server, editor.token, me.notebookId, hash, bytes)).status).toBe(200);
+    expect((await get(server, viewer.token, me.notebookId, hash)).status).toBe(200);
+    expect((await get(server, stranger.token, me.notebookId, hash)).status).toBe(403);
+    // The bytes are on this server, but the stranger's workspace never received them.
+    expect((await get(server, stranger.token, stranger.notebookId, hash)).status).toBe(404);
+    expect(
+      (await plan(server, stranger.token, stranger.notebookId, hash, bytes.length)).body,
+    ).toEqual({ method: "server" });
+  });
+
+  it("tells the notebook's open connections once an image is stored", async () => {
+    const me = await owner(server);
+    const client = await TestClient.connect(server, me.token, me.notebookId);
+    try {
+      const bytes = png();
+      const hash = sha(bytes);
+      expect((await put(server, me.token, me.notebookId, hash, bytes)).status).toBe(200);
+      expect(await client.nextBinary(SyncFrame.imageReady)).toEqual({
+        type: SyncFrame.imageReady,
+        hash,
+      });
+    } finally {
+      await client.close();
+    }
+  });
+});
+
+describe.each(databaseKinds)("the workspace storage quota on %s", (kind) => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer(kind, { QUILLMERE_WORKSPACE_STORAGE_BYTES: "1000" });
+  });
+  afterAll(async () => {
+    await server?.stop();
+  });
+
+  it("answers 402 storage_quota once a workspace's images would pass the setting", async () => {
+    const me = await owner(server);
+    const first = png(600);
+    expect((await put(server, me.token, me.notebookId, sha(first), first)).status).toBe(200);
+    const second = png(600);
+    const planned = await plan(server, me.token, me.notebookId, sha(second), second.length);
+    expect(planned.status).toBe(402);
+    expect(planned.body).toMatchObject({ code: "storage_quota", error: expect.any(String) });
+    const sent = await put(server, me.token, me.notebookId, sha(second), second);
+    expect(sent.status).toBe(402);
+    expect(sent.body.code).toBe("storage_quota");
+    // What the workspace already holds is still answered without new space.
+    expect((await plan(server, me.token, me.notebookId, sha(first), 600)).body).toEqual({
+      method: "none",
+    });
+    const other = await owner(server, "Other");
+    expect((await put(server, other.token, other.notebookId, sha(second), second)).status).toBe(
+      200,
+    );
+  });
+});

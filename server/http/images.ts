@@ -1,0 +1,113 @@
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { z } from "zod";
+import { MAX_IMAGE_BYTES } from "../../src/storage/document";
+import { isImageHash } from "../../src/storage/image-transfer";
+import { requireCaller } from "../auth/authenticate";
+import type { ServerContext } from "../context";
+import { ImageFiles } from "../images/image-files";
+import {
+  findImage,
+  type ImageDeps,
+  type ImageTarget,
+  planUpload,
+  readImage,
+  storeImage,
+} from "../images/images";
+import { notebookRole } from "../sync/access";
+import { checkId, HttpError, parseBody } from "./errors";
+
+type Params = { id?: string; hash?: string };
+
+const uploadBodySchema = z.object({
+  mime: z.string().max(100).optional(),
+  bytes: z.number().int().min(1),
+});
+
+const WRITE_ROLES = new Set(["owner", "admin", "editor"]);
+
+/** The image store of each notebook's workspace, under the notebook's address. */
+export function imageRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx;
+  const deps: ImageDeps = {
+    db,
+    files: new ImageFiles(ctx.config.dataDir),
+    quotaBytes: ctx.config.workspaceStorageBytes,
+    rooms: ctx.rooms,
+  };
+
+  /** The caller and the image of the path: formats first, then the notebook role. */
+  async function target(request: FastifyRequest, write: boolean): Promise<ImageTarget> {
+    const params = request.params as Params;
+    const notebookId = checkId(params.id, "notebook");
+    if (!isImageHash(params.hash)) throw new HttpError(400, "That image name is not valid.");
+    const caller = await requireCaller(db, request);
+    const role = await notebookRole(db, caller.user.id, notebookId);
+    if (!role) throw new HttpError(403, "You do not have access to this notebook.");
+    if (write && !WRITE_ROLES.has(role)) {
+      throw new HttpError(403, "You can view this notebook but not add images to it.");
+    }
+    const notebook = await db
+      .selectFrom("documents")
+      .select("org_id")
+      .where("id", "=", notebookId)
+      .executeTakeFirstOrThrow();
+    return { notebookId, orgId: notebook.org_id, userId: caller.user.id, hash: params.hash };
+  }
+
+  const base = "/api/vaults/:id/images/:hash";
+
+  app.post(`${base}/upload`, async (request) => {
+    const image = await target(request, true);
+    const body = parseBody(uploadBodySchema, request.body);
+    return planUpload(deps, image, body);
+  });
+
+  app.post(`${base}/commit`, async (request) => {
+    const image = await target(request, true);
+    if (!(await findImage(db, image.orgId, image.hash))) {
+      throw new HttpError(409, "This image has not been uploaded yet.");
+    }
+    return { ok: true };
+  });
+
+  app.get(`${base}/link`, async (request) => {
+    await target(request, false);
+    throw new HttpError(404, "This server has no direct image addresses.");
+  });
+
+  app.get(base, async (request, reply) => {
+    const image = await readImage(deps, await target(request, false));
+    if (!image) throw new HttpError(404, "This image is not on the server.");
+    return reply
+      .header("Content-Type", image.mime)
+      .header("X-Content-Type-Options", "nosniff")
+      .header("Content-Length", String(image.bytes.length))
+      .send(image.bytes);
+  });
+
+  // The bytes arrive raw, whatever type the client names, and may be larger than JSON bodies.
+  app.register(async (scope) => {
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser("*", { parseAs: "buffer" }, (_request, body, done) => {
+      done(null, body);
+    });
+    const targets = new WeakMap<FastifyRequest, ImageTarget>();
+    scope.put(
+      base,
+      {
+        bodyLimit: MAX_IMAGE_BYTES,
+        // Refused callers are answered before their bytes are read.
+        onRequest: async (request) => {
+          targets.set(request, await target(request, true));
+        },
+      },
+      async (request) => {
+        const image = targets.get(request);
+        if (!image) throw new HttpError(403, "You do not have access to this notebook.");
+        const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+        const stored = await storeImage(deps, image, body);
+        return { hash: image.hash, ...stored };
+      },
+    );
+  });
+}
