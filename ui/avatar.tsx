@@ -59,6 +59,7 @@ const styles = stylex.create({
 
 const sizes = { 22: styles.s22, 28: styles.s28, 36: styles.s36, 44: styles.s44 };
 
+/** Props of `Avatar`. */
 export interface AvatarProps {
   name: string;
   color?: string;

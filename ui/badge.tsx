@@ -46,6 +46,7 @@ const styles = stylex.create({
   },
 });
 
+/** Props of `Badge`. */
 export interface BadgeProps {
   tone?: BadgeTone;
   children?: ReactNode;

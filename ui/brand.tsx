@@ -40,6 +40,7 @@ const styles = stylex.create({
   },
 });
 
+/** Props of `BrandMark`. */
 export interface BrandMarkProps {
   size?: number;
   title?: string;
@@ -86,6 +87,7 @@ export function BrandMark({ size = 28, title }: BrandMarkProps) {
   );
 }
 
+/** Props of `BrandWordmark`. */
 export interface BrandWordmarkProps {
   size?: number;
   tag?: string;

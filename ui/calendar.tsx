@@ -84,6 +84,7 @@ export function moveCursor(cursor: Date, key: string, shift: boolean): Date | un
   }
 }
 
+/** Props of `Calendar`. */
 export interface CalendarProps {
   value?: string;
   onSelect: (day: string) => void;

@@ -16,6 +16,7 @@ const styles = stylex.create({
   padded: { padding: 18 },
 });
 
+/** Props of `Card`. */
 export interface CardProps {
   inset?: boolean;
   padded?: boolean;

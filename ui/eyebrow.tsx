@@ -34,6 +34,7 @@ export function eyebrowCount(count: number): string {
   return String(count).padStart(2, "0");
 }
 
+/** Props of `Eyebrow`. */
 export interface EyebrowProps {
   children?: ReactNode;
   count?: number;

@@ -62,6 +62,7 @@ const styles = stylex.create({
   },
 });
 
+/** Props of `Field`. */
 export interface FieldProps {
   label: ReactNode;
   description?: ReactNode;
@@ -118,6 +119,7 @@ export function Field({
 
 type NativeInputProps = Omit<ComponentProps<"input">, "ref" | "className" | "style" | "children">;
 
+/** Props of `Input`. */
 export interface InputProps extends NativeInputProps {
   leading?: ReactNode;
   trailing?: ReactNode;
@@ -170,6 +172,7 @@ export function Input({
   );
 }
 
+/** Props of `Textarea`. */
 export interface TextareaProps
   extends Omit<TextareaHTMLAttributes<HTMLTextAreaElement>, "className" | "style"> {
   mono?: boolean;

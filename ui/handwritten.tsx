@@ -15,6 +15,7 @@ const styles = stylex.create({
   tilt: (degrees: number) => ({ transform: `rotate(${degrees}deg)` }),
 });
 
+/** Props of `Handwritten`. */
 export interface HandwrittenProps {
   children?: ReactNode;
   tone?: "accent" | "muted";

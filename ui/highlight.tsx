@@ -36,6 +36,7 @@ const styles = stylex.create({
   },
 });
 
+/** Props of `Highlight`. */
 export interface HighlightProps {
   children?: ReactNode;
   variant?: "swipe" | "underline";

@@ -27,6 +27,7 @@ const styles = stylex.create({
   visible: { display: "inline-flex" },
 });
 
+/** Props of `Kbd`. */
 export interface KbdProps {
   children?: ReactNode;
   alwaysVisible?: boolean;

@@ -32,6 +32,7 @@ const styles = stylex.create({
 
 const icons = { info: Info, accent: Sparkles, amber: AlertTriangle, danger: CircleAlert };
 
+/** Props of `Notice`. */
 export interface NoticeProps {
   tone?: NoticeTone;
   title?: ReactNode;

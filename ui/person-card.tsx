@@ -64,6 +64,7 @@ const styles = stylex.create({
 
 const MANAGER_ROLES = new Set(["Owner", "Admin"]);
 
+/** Props of `PersonCard`. */
 export interface PersonCardProps {
   name: string;
   email?: string;

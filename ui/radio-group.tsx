@@ -54,6 +54,7 @@ export interface RadioOption {
   disabled?: boolean;
 }
 
+/** Props of `RadioGroup`. */
 export interface RadioGroupProps {
   label: string;
   value: string;

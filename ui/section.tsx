@@ -27,6 +27,7 @@ const styles = stylex.create({
   action: { display: "flex", flexShrink: 0 },
 });
 
+/** Props of `Section`. */
 export interface SectionProps {
   title: ReactNode;
   description?: ReactNode;

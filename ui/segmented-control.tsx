@@ -64,6 +64,7 @@ export interface SegmentOption {
   disabled?: boolean;
 }
 
+/** Props of `SegmentedControl`. */
 export interface SegmentedControlProps
   extends Omit<
     ComponentProps<"div">,

@@ -37,6 +37,7 @@ export interface SelectOption {
   disabled?: boolean;
 }
 
+/** Props of `Select`. */
 export interface SelectProps {
   value: string | null;
   onValueChange: (value: string) => void;

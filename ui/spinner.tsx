@@ -24,6 +24,7 @@ const styles = stylex.create({
   size: (size: number) => ({ width: size, height: size }),
 });
 
+/** Props of `Spinner`. */
 export interface SpinnerProps {
   size?: number;
   label?: string;

@@ -32,6 +32,7 @@ const styles = stylex.create({
   },
 });
 
+/** Props of `StatusDot`. */
 export interface StatusDotProps {
   tone?: StatusTone;
   pulse?: boolean;

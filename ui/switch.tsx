@@ -53,6 +53,7 @@ const styles = stylex.create({
   description: { fontSize: 12.5, color: c.muted },
 });
 
+/** Props of `Switch`. */
 export interface SwitchProps {
   checked: boolean;
   onCheckedChange: (checked: boolean) => void;
@@ -81,6 +82,7 @@ export function Switch({ checked, onCheckedChange, disabled = false, id, ...aria
   );
 }
 
+/** Props of `SwitchField`. */
 export interface SwitchFieldProps {
   label: ReactNode;
   description?: ReactNode;

@@ -72,6 +72,7 @@ export interface TabItem {
   panel: ReactNode;
 }
 
+/** Props of `Tabs`. */
 export interface TabsProps {
   value: string;
   onValueChange: (value: string) => void;

@@ -57,6 +57,7 @@ export function pickedValue(picked: string, current: string): string {
   return `${picked.toLowerCase().slice(0, 7)}${alpha}`;
 }
 
+/** Props of `ColorField`. */
 export interface ColorFieldProps {
   label: string;
   description?: ReactNode;

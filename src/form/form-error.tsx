@@ -9,6 +9,7 @@ export function formErrorText(error: unknown): string | undefined {
   return errorText(error) || FALLBACK;
 }
 
+/** Props of `FormError`. */
 export interface FormErrorProps {
   error: unknown;
 }

@@ -3,6 +3,7 @@ import { Field } from "../../ui/field";
 import { Select, type SelectOption } from "../../ui/select";
 import { useFieldError } from "./use-field-error";
 
+/** Props of `SelectField`. */
 export interface SelectFieldProps {
   label: ReactNode;
   description?: ReactNode;

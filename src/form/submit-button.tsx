@@ -3,6 +3,7 @@ import type { ReactNode } from "react";
 import { Button, type ButtonSize, type ButtonVariant } from "../../ui/button";
 import { useFormContext } from "./form-context";
 
+/** Props of `SubmitButton`. */
 export interface SubmitButtonProps {
   children?: ReactNode;
   variant?: ButtonVariant;

@@ -2,6 +2,7 @@ import type { HTMLAttributes, ReactNode } from "react";
 import { Field, Input } from "../../ui/field";
 import { useFieldError } from "./use-field-error";
 
+/** Props of `TextField`. */
 export interface TextFieldProps {
   label: ReactNode;
   description?: ReactNode;

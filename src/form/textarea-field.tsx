@@ -2,6 +2,7 @@ import type { ReactNode } from "react";
 import { Field, Textarea } from "../../ui/field";
 import { useFieldError } from "./use-field-error";
 
+/** Props of `TextareaField`. */
 export interface TextareaFieldProps {
   label: ReactNode;
   description?: ReactNode;
