@@ -160,7 +160,11 @@ export class SyncConnection implements RoomMember {
 
   private async onText(text: string): Promise<void> {
     const frame = parseClientControlFrame(text);
-    if (!frame) return;
+    if (!frame) {
+      // Before its hello a client that speaks another protocol version is told so by the close.
+      if (this.presence === undefined) this.close(CloseCode.protocolError);
+      return;
+    }
     if ("protocol" in frame) {
       if (!this.ready && this.presence === undefined) await this.hello(frame.client_id);
       return;

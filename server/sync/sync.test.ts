@@ -156,6 +156,17 @@ describe.each(databaseKinds)("notebook sync on %s", (kind) => {
       await client.close();
     });
 
+    it("closes a socket whose hello speaks another protocol version", async () => {
+      const me = await owner(server);
+      const ticket = String((await ticketFor(server, me.token, me.notebookId)).body.ticket);
+      const client = new TestClient(
+        await openSocket(server, me.notebookId, syncSubprotocols(ticket)),
+      );
+      client.sendText(JSON.stringify({ protocol: 2, client_id: 1 }));
+      expect(await client.closed).toBe(1002);
+      expect(client.received).toEqual([]);
+    });
+
     it("acknowledges an update only once it is in the database, then relays it to others", async () => {
       const me = await owner(server);
       const writer = await TestClient.synced(server, me.token, me.notebookId);
