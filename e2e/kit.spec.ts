@@ -1,5 +1,6 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Locator, Page } from "@playwright/test";
+import { customTokensCss } from "../ui/custom-tokens";
 import { expect, test } from "./fixtures";
 
 async function openKit(page: Page, url: string) {
@@ -58,6 +59,30 @@ test.describe("theme rules", () => {
     expect(await rootVar(page, "--f7-pen-lift")).toBe("brightness(1.55) saturate(1.1)");
     expect(await rootVar(page, "--f7-hover")).toBe("#f0dcc80f");
   });
+});
+
+test("custom colours outrank every palette rule, by explicit theme and by preference", async ({
+  page,
+  devPages,
+}) => {
+  await page.emulateMedia({ colorScheme: "dark" });
+  await openKit(page, devPages.url);
+  const css = customTokensCss({ light: { bg: "#101010" }, dark: { bg: "#202020" } });
+  await page.evaluate((text) => {
+    const style = document.createElement("style");
+    style.textContent = text;
+    document.head.append(style);
+  }, css);
+  await setRoot(page, { "data-palette": "indigo" });
+  expect(await rootVar(page, "--f7-bg")).toBe("#202020");
+  await setRoot(page, { "data-theme": "light" });
+  expect(await rootVar(page, "--f7-bg")).toBe("#101010");
+  await setRoot(page, { "data-theme": "dark" });
+  expect(await rootVar(page, "--f7-bg")).toBe("#202020");
+  await setRoot(page, { "data-theme": null });
+  await page.emulateMedia({ colorScheme: "light" });
+  expect(await rootVar(page, "--f7-bg")).toBe("#101010");
+  expect(await rootVar(page, "--f7-ink")).toBe("#22243a");
 });
 
 test.describe("buttons", () => {
