@@ -1,0 +1,54 @@
+import { commonmarkLanguage, markdown } from "@codemirror/lang-markdown";
+import { ensureSyntaxTree, type LanguageSupport, syntaxTree } from "@codemirror/language";
+import type { EditorState } from "@codemirror/state";
+import type { SyntaxNode, Tree } from "@lezer/common";
+import { Strikethrough, Table, TaskList } from "@lezer/markdown";
+import { catalogueLanguage } from "./code-languages";
+import { fenceInfoWord } from "./fences";
+
+/** The body's markdown language: CommonMark with tables, strikethrough and task items. */
+export function markdownSupport(): LanguageSupport {
+  return markdown({
+    base: commonmarkLanguage,
+    extensions: [Table, Strikethrough, TaskList],
+    codeLanguages: (info) => catalogueLanguage(fenceInfoWord(info)),
+    // The editor binds its own Enter and Backspace (through the user's shortcuts).
+    addKeymap: false,
+  });
+}
+
+const CODE_BLOCKS: ReadonlySet<string> = new Set(["FencedCode", "CodeBlock"]);
+
+/** The state's syntax tree, parsed at least up to a position (briefly waiting on a long body). */
+export function treeUpTo(state: EditorState, pos: number): Tree {
+  return ensureSyntaxTree(state, pos, 100) ?? syntaxTree(state);
+}
+
+/** The innermost syntax node at a position and its ancestors, innermost first. */
+export function nodesAt(state: EditorState, pos: number, side: -1 | 1): SyntaxNode[] {
+  const nodes: SyntaxNode[] = [];
+  for (let node: SyntaxNode | null = treeUpTo(state, pos).resolveInner(pos, side); node; ) {
+    nodes.push(node);
+    node = node.parent;
+  }
+  return nodes;
+}
+
+/** The fenced or indented code block that holds a position, if any. */
+export function codeBlockAt(state: EditorState, pos: number): SyntaxNode | undefined {
+  // At the very end of the body an unclosed fence ends exactly there, so look left.
+  const side = pos >= state.doc.length ? -1 : 1;
+  return nodesAt(state, pos, side).find((node) => CODE_BLOCKS.has(node.name));
+}
+
+/** Whether a position lies inside a fenced or indented code block. */
+export function inCode(state: EditorState, pos: number): boolean {
+  return codeBlockAt(state, pos) !== undefined;
+}
+
+/** Whether a line's first non-space character (or its end) lies in code. */
+export function lineInCode(state: EditorState, lineNumber: number): boolean {
+  const line = state.doc.line(lineNumber);
+  const indent = /^[ \t]*/.exec(line.text)?.[0].length ?? 0;
+  return inCode(state, line.from + indent);
+}
