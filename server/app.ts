@@ -9,9 +9,12 @@ import { registerCors } from "./http/cors";
 import { HttpError } from "./http/errors";
 import { imageRoutes } from "./http/images";
 import { invitationRoutes } from "./http/invitations";
+import { jotlingRoutes } from "./http/jotlings";
 import { organizationRoutes } from "./http/organizations";
 import { syncRoutes } from "./http/sync";
+import { trashRoutes } from "./http/trash";
 import { registerWebApp } from "./http/web-app";
+import { attachJotlingIndex } from "./jotlings/jotling-index";
 import { RoomRegistry } from "./sync/rooms";
 
 /** One running server: the HTTP app and what it owns, closed together. */
@@ -41,7 +44,15 @@ export async function buildServer(config: ServerConfig): Promise<QuillmereServer
     trustProxy: false,
   });
   const rooms = new RoomRegistry(database.db, config.sync, app.log);
-  const context: ServerContext = { config, database, db: database.db, rooms, access: rooms };
+  const jotlings = attachJotlingIndex(database.db, rooms, app.log);
+  const context: ServerContext = {
+    config,
+    database,
+    db: database.db,
+    rooms,
+    access: rooms,
+    jotlings,
+  };
 
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof HttpError) {
@@ -79,6 +90,8 @@ export async function buildServer(config: ServerConfig): Promise<QuillmereServer
   imageRoutes(app, context);
   organizationRoutes(app, context);
   invitationRoutes(app, context);
+  jotlingRoutes(app, context);
+  trashRoutes(app, context);
   await registerWebApp(app, config.webDir);
 
   return {
@@ -87,6 +100,7 @@ export async function buildServer(config: ServerConfig): Promise<QuillmereServer
     async close() {
       await app.close();
       await rooms.close();
+      await jotlings.close();
       await database.close();
     },
   };

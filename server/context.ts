@@ -3,6 +3,7 @@ import type { ServerConfig } from "./config";
 import type { ServerDatabase } from "./db/database";
 import type { Database } from "./db/schema";
 import type { AccessNotifier } from "./domain/access";
+import type { JotlingIndex } from "./jotlings/jotling-index";
 import type { RoomRegistry } from "./sync/rooms";
 
 /** What every route area and domain service of one running server shares. */
@@ -14,4 +15,6 @@ export interface ServerContext {
   access?: AccessNotifier;
   /** Open notebooks and live sync connections: server-made changes go through it. */
   rooms: RoomRegistry;
+  /** Every jotling's notebook, title, snippet and Trash state, kept from stored updates. */
+  jotlings: JotlingIndex;
 }

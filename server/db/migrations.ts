@@ -1,6 +1,7 @@
 import type { Kysely } from "kysely";
 import type { Migration } from "kysely/migration";
 import { imagesMigration } from "../images/migration";
+import { jotlingIndexMigration } from "../jotlings/migration";
 import { syncMigration } from "../sync/migration";
 
 /** Every schema change in order; one set serves SQLite and PostgreSQL. */
@@ -104,5 +105,6 @@ export const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  "0004-jotling-index": jotlingIndexMigration,
   "0005-images": imagesMigration,
 };

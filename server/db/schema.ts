@@ -94,6 +94,29 @@ export interface SyncSnapshotsTable {
   updated_at: number;
 }
 
+/** What the server knows of one jotling of one notebook, kept from its stored updates. */
+export interface JotlingIndexTable {
+  notebook_id: string;
+  jotling_id: string;
+  title: string;
+  snippet: string;
+  /** Creation time in ms, from the jotling's `notes` entry. */
+  created: number;
+  /** 1 while the notebook's `notes` map holds the jotling. */
+  live: number;
+  in_trash: number;
+  purged: number;
+  /** When the Trash flag turned on, while it is on; the Trash retention counts from it. */
+  trashed_at: number | null;
+  updated_at: number;
+}
+
+/** A notebook whose jotlings have all been indexed at least once. */
+export interface JotlingIndexNotebooksTable {
+  notebook_id: string;
+  indexed_at: number;
+}
+
 /** An image a workspace holds; its bytes are on disk, named by the hash. */
 export interface ImagesTable {
   org_id: string;
@@ -118,4 +141,6 @@ export interface Database {
   sync_snapshots: SyncSnapshotsTable;
   invitations: InvitationsTable;
   images: ImagesTable;
+  jotling_index: JotlingIndexTable;
+  jotling_index_notebooks: JotlingIndexNotebooksTable;
 }

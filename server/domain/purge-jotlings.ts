@@ -1,0 +1,107 @@
+import type { Kysely } from "kysely";
+import * as Y from "yjs";
+import {
+  bodyText,
+  dailyNotesMap,
+  notesMap,
+  purgedMap,
+  REMOTE_ORIGIN,
+  titleText,
+  trashMap,
+} from "../../src/storage/document";
+import type { Database } from "../db/schema";
+import { HttpError } from "../http/errors";
+import type { JotlingIndex } from "../jotlings/jotling-index";
+import { notebookRole } from "../sync/access";
+import { StorageLimitError } from "../sync/room";
+import type { RoomRegistry } from "../sync/rooms";
+import { writeAudit } from "./audit";
+
+/** What a purge needs: the database, the rooms that store and relay it, and the index. */
+export interface PurgeDeps {
+  db: Kysely<Database>;
+  rooms: Pick<RoomRegistry, "acquire" | "release" | "applyServerUpdate">;
+  jotlings: Pick<JotlingIndex, "flushed">;
+}
+
+/**
+ * The one update that deletes the given jotlings forever: each is marked in `purged`, leaves
+ * `notes` and `trash`, loses its title and body, and no daily note points at it any more.
+ * Built on a copy, because a room's document only ever holds what is already stored.
+ */
+export function purgeUpdate(doc: Y.Doc, ids: readonly string[]): Uint8Array | undefined {
+  if (ids.length === 0) return undefined;
+  const copy = new Y.Doc();
+  Y.applyUpdate(copy, Y.encodeStateAsUpdate(doc));
+  let update: Uint8Array | undefined;
+  copy.on("update", (change: Uint8Array) => {
+    update = change;
+  });
+  const targets = new Set(ids);
+  copy.transact(() => {
+    const notes = notesMap(copy);
+    const trash = trashMap(copy);
+    const purged = purgedMap(copy);
+    for (const id of ids) {
+      purged.set(id, true);
+      notes.delete(id);
+      trash.delete(id);
+      for (const text of [titleText(copy, id), bodyText(copy, id)]) {
+        if (text.length > 0) text.delete(0, text.length);
+      }
+    }
+    const daily = dailyNotesMap(copy);
+    for (const [day, id] of [...daily.entries()]) if (targets.has(id)) daily.delete(day);
+  }, REMOTE_ORIGIN);
+  copy.destroy();
+  return update;
+}
+
+/**
+ * Deletes jotlings of a notebook forever. Only jotlings in Trash are taken; any other id is left
+ * alone. Needs write access. Resolves with the ids purged once the change is stored, relayed
+ * and in the jotling index.
+ */
+export async function purgeJotlings(
+  deps: PurgeDeps,
+  input: { userId: string; notebookId: string; ids: readonly string[] },
+): Promise<{ ids: string[] }> {
+  const role = await notebookRole(deps.db, input.userId, input.notebookId);
+  if (!role) throw new HttpError(403, "You do not have access to this notebook.");
+  if (role === "viewer") {
+    throw new HttpError(403, "Viewers can’t delete jotlings forever. Ask an editor to do it.");
+  }
+  const room = await deps.rooms.acquire(input.notebookId);
+  let purged: string[];
+  try {
+    const trash = trashMap(room.doc);
+    purged = [...new Set(input.ids)].filter((id) => trash.get(id) === true);
+    const update = purgeUpdate(room.doc, purged);
+    if (update) await deps.rooms.applyServerUpdate(input.notebookId, update);
+  } catch (error) {
+    if (error instanceof StorageLimitError) throw new HttpError(507, error.message);
+    throw error;
+  } finally {
+    deps.rooms.release(room);
+  }
+  if (purged.length === 0) return { ids: [] };
+  await deps.jotlings.flushed();
+  const notebook = await deps.db
+    .selectFrom("documents")
+    .select("org_id")
+    .where("id", "=", input.notebookId)
+    .executeTakeFirst();
+  if (notebook) {
+    await deps.db.transaction().execute(async (trx) => {
+      for (const id of purged) {
+        await writeAudit(trx, {
+          orgId: notebook.org_id,
+          actorId: input.userId,
+          action: "jotling.purged",
+          target: id,
+        });
+      }
+    });
+  }
+  return { ids: purged };
+}
