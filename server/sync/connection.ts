@@ -193,6 +193,15 @@ export class SyncConnection implements RoomMember {
       this.host.release(room);
       return;
     }
+    const taken = [...room.members].some(
+      (member) => member.presence?.clientId === clientId && member.userId !== this.userId,
+    );
+    if (taken) {
+      // Another account's client id: its presence would overwrite and later withdraw theirs.
+      this.host.release(room);
+      this.close(CloseCode.policy);
+      return;
+    }
     this.room = room;
     room.members.add(this);
     this.ready = true;

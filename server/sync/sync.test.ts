@@ -336,6 +336,19 @@ describe.each(databaseKinds)("notebook sync on %s", (kind) => {
       await Promise.all([bo.close(), late.close()]);
     });
 
+    it("refuses a hello that claims the client id of another account's connection", async () => {
+      const me = await owner(server);
+      const teammate = await addMember(server, me.notebookId, "editor", "Eve");
+      const ada = await TestClient.synced(server, me.token, me.notebookId);
+      const ticket = String((await ticketFor(server, teammate.token, me.notebookId)).body.ticket);
+      const eve = new TestClient(await openSocket(server, me.notebookId, syncSubprotocols(ticket)));
+      eve.sendText(JSON.stringify({ protocol: 1, client_id: ada.doc.clientID }));
+      expect(await eve.closed).toBe(1008);
+      await ada.roundTrip();
+      expect(ada.binaries(SyncFrame.presence)).toEqual([]);
+      await ada.close();
+    });
+
     it("ignores a presence payload over 8,191 bytes", async () => {
       const me = await owner(server);
       const a = await TestClient.synced(server, me.token, me.notebookId);
