@@ -238,6 +238,14 @@ test.describe("form kit", () => {
     await save.click();
     await expect(form.getByText("Choose a default role.")).toBeVisible();
     await expect(page.getByRole("button", { name: "Finish request" })).toBeDisabled();
+    const description = form.getByRole("textbox", { name: "Description" });
+    await description.fill("x".repeat(201));
+    await expect(description).toHaveValue("x".repeat(201));
+    await description.blur();
+    await expect(form.getByText("Keep the description under 200 characters.")).toBeVisible();
+    await description.press("Backspace");
+    await description.blur();
+    await expect(form.getByText("Keep the description under 200 characters.")).toBeHidden();
   });
 
   test("Save is busy while the request runs, then the form resets; failures show above it", async ({

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from "@testing-library/react";
 import { Search } from "lucide-react";
-import { useState } from "react";
+import { createRef, useState } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { Field, Input, Textarea } from "./field";
 
@@ -76,6 +76,14 @@ describe("Input", () => {
     expect(onValueChange).toHaveBeenLastCalledWith("plan");
     expect(input.value).toBe("plan");
     expect(container.querySelector("[aria-hidden=true] svg")).toBeTruthy();
+  });
+});
+
+describe("Input ref", () => {
+  it("reaches the text input itself", () => {
+    const ref = createRef<HTMLInputElement>();
+    render(<Input ref={ref} aria-label="Title" value="" onValueChange={() => {}} leading="#" />);
+    expect(ref.current).toBe(screen.getByRole("textbox", { name: "Title" }));
   });
 });
 
