@@ -81,6 +81,7 @@ export class SyncConnection implements RoomMember {
   private failed = false;
   private chain: Promise<void> = Promise.resolve();
   private acks: Promise<void> = Promise.resolve();
+  private alive = true;
   private helloTimer: ReturnType<typeof setTimeout> | undefined;
   private graceTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -100,12 +101,16 @@ export class SyncConnection implements RoomMember {
         : Array.isArray(data)
           ? Buffer.concat(data)
           : Buffer.from(data);
+      this.alive = true;
       this.chain = this.chain
         .then(() => (isBinary ? this.onBinary(bytes) : this.onText(bytes.toString("utf8"))))
         .catch((error: unknown) => {
           this.host.log(error, "handle a sync message");
           this.close(CloseCode.serverError);
         });
+    });
+    socket.on("pong", () => {
+      this.alive = true;
     });
     socket.on("close", () => this.onClose());
     socket.on("error", () => this.close(CloseCode.serverError));
@@ -147,6 +152,18 @@ export class SyncConnection implements RoomMember {
       this.socket.terminate();
     }
     this.onClose();
+  }
+
+  /** Ends a connection that stayed silent since the last check, and asks it for a sign of life. */
+  heartbeat(): void {
+    if (this.ended) return;
+    if (!this.alive) {
+      this.socket.terminate();
+      this.onClose();
+      return;
+    }
+    this.alive = false;
+    this.socket.ping();
   }
 
   /** The account's role changed: writes follow the new role at once, and the client reconnects. */

@@ -15,6 +15,9 @@ import { compactStoredNotebook, loadStoredNotebook, UpdateLog } from "./update-l
 
 type Role = MembershipsTable["role"];
 
+/** How often each connection must show a sign of life. */
+const HEARTBEAT_MS = 30_000;
+
 /** A refusal to admit one more connection, with the seconds to wait. */
 export interface Admission {
   code: Extract<SyncIssueCode, "server_capacity" | "room_capacity" | "notebook_capacity">;
@@ -37,6 +40,7 @@ export class RoomRegistry implements AccessNotifier {
   private readonly connections = new Set<SyncConnection>();
   private readonly perNotebook = new Map<string, number>();
   private shuttingDown = false;
+  private readonly heartbeat: ReturnType<typeof setInterval>;
   /**
    * Told of each transaction of a loaded notebook's document. A room applies only updates that
    * are already stored, so every transaction it reports is durable.
@@ -53,6 +57,9 @@ export class RoomRegistry implements AccessNotifier {
     this.limits = { ...settings };
     this.tickets = new TicketStore(() => this.limits.ticketSeconds * 1000);
     this.log = new UpdateLog(db, () => this.limits.commitWindowMs);
+    // Half-open sockets would otherwise hold their rooms and count against the limits forever.
+    this.heartbeat = setInterval(() => this.checkHeartbeats(), HEARTBEAT_MS);
+    this.heartbeat.unref();
   }
 
   /** Live connections of the whole server. */
@@ -98,6 +105,11 @@ export class RoomRegistry implements AccessNotifier {
     this.connections.add(connection);
     this.perNotebook.set(grant.notebookId, (this.perNotebook.get(grant.notebookId) ?? 0) + 1);
     return connection;
+  }
+
+  /** Ends the connections silent since the last check and pings the others. */
+  checkHeartbeats(): void {
+    for (const connection of [...this.connections]) connection.heartbeat();
   }
 
   /** Loads a notebook (or finds it loaded) and keeps it loaded until `release`. */
@@ -216,6 +228,7 @@ export class RoomRegistry implements AccessNotifier {
   /** Closes every connection and waits until what they sent is committed and folded. */
   async close(): Promise<void> {
     this.shuttingDown = true;
+    clearInterval(this.heartbeat);
     for (const connection of [...this.connections]) connection.close(CloseCode.tryAgainLater);
     // Closed connections let their rooms go once their last updates are committed; a room held
     // by a stuck server operation is not waited for beyond a few seconds.

@@ -156,6 +156,23 @@ describe.each(databaseKinds)("notebook sync on %s", (kind) => {
       await client.close();
     });
 
+    it("ends a connection that answers no ping", async () => {
+      const me = await owner(server);
+      const ticket = String((await ticketFor(server, me.token, me.notebookId)).body.ticket);
+      const socket = await openSocket(server, me.notebookId, syncSubprotocols(ticket), {
+        autoPong: false,
+      });
+      const client = new TestClient(socket);
+      client.sendText(JSON.stringify({ protocol: 1, client_id: client.doc.clientID }));
+      await client.nextText("ready");
+      const pinged = new Promise((resolve) => socket.once("ping", resolve));
+      server.context.rooms.checkHeartbeats();
+      await pinged;
+      server.context.rooms.checkHeartbeats();
+      await client.closed;
+      await expect.poll(() => server.context.rooms.isOpen(me.notebookId)).toBe(false);
+    });
+
     it("closes a socket whose hello speaks another protocol version", async () => {
       const me = await owner(server);
       const ticket = String((await ticketFor(server, me.token, me.notebookId)).body.ticket);

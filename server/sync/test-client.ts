@@ -37,11 +37,13 @@ export function openSocket(
   server: { url: string },
   notebookId: string,
   protocols: string[],
+  options: WebSocket.ClientOptions = {},
 ): Promise<WebSocket> {
   return new Promise((resolve, reject) => {
     const socket = new WebSocket(
       syncSocketUrl({ endpoint: server.url, vaultId: notebookId }),
       protocols,
+      options,
     );
     socket.binaryType = "nodebuffer";
     socket.once("open", () => resolve(socket));
