@@ -1,10 +1,12 @@
 import { Awareness } from "y-protocols/awareness";
 import * as Y from "yjs";
+import { backupVault, restoreVault } from "./backup";
 import { type AssetEntry, assetsMap, REMOTE_ORIGIN } from "./document";
 import { watchDraftTitles } from "./draft-notes";
 import { mergeBatch } from "./fold-updates";
 import { type NotebookRemote, notebookKey } from "./notebooks";
 import { type ReplicaCheckpoint, ReplicaStore } from "./replica-store";
+import { addImage, exportImage, localImage, syncAssets, watchImage } from "./vault-images";
 import { type SyncState, VaultSync, type VaultSyncOptions } from "./vault-sync";
 
 /** The sticky text of a failed local write. */
@@ -59,8 +61,16 @@ export class Vault {
   stopped = false;
   sync: VaultSync | undefined;
   onRejected: (status: number) => void = () => {};
-  /** Events named by image hash, dispatched when the server announces an image. */
+  /** Events named by image hash, dispatched whenever that image becomes available here. */
   readonly imageEvents = new EventTarget();
+  /** The out-of-storage message or the waiting-transfers summary; empty when all is well. */
+  imageError = "";
+  /** An image sync is running. */
+  syncingImages = false;
+  /** The running image sync, joined by any sync started meanwhile. */
+  transferring: Promise<void> | undefined;
+  /** The timer of the next image sync attempt. */
+  retry: ReturnType<typeof setTimeout> | undefined;
   private outgoing: { updates: Uint8Array[]; checkpoint: ReplicaCheckpoint } | undefined;
   private stopWatchingBackground: () => void = () => {};
 
@@ -198,6 +208,7 @@ export class Vault {
     this.stopWatchingBackground();
     this.sync?.destroy();
     this.awareness.destroy();
+    clearTimeout(this.retry);
     try {
       await this.store.close();
     } finally {
@@ -210,8 +221,43 @@ export class Vault {
     this.imageSync?.(this);
   }
 
-  /** Set by the image module: runs image sync for a vault. */
-  imageSync: ((vault: Vault) => void) | undefined;
+  /** Runs image sync for a vault; replaceable where transfers must not run. */
+  imageSync: ((vault: Vault) => void) | undefined = (vault) => void vault.syncAssets();
+
+  /** Stores a picture here, records it in the notebook and starts image sync; gives its hash. */
+  addImage(file: Blob): Promise<string> {
+    return addImage(this, file);
+  }
+
+  /** Runs the callback whenever the image becomes available on this device. */
+  watchImage(hash: string, callback: () => void): () => void {
+    return watchImage(this, hash, callback);
+  }
+
+  /** The image as stored on this device, if it is. */
+  image(hash: string): Promise<Blob | undefined> {
+    return localImage(this, hash);
+  }
+
+  /** The image, downloaded and stored first when only the server has it. */
+  exportImage(hash: string, signal?: AbortSignal): Promise<Blob | undefined> {
+    return exportImage(this, hash, signal);
+  }
+
+  /** The running image sync, or a new one. */
+  syncAssets(): Promise<void> {
+    return syncAssets(this);
+  }
+
+  /** The notebook's whole document and every image as one JSON file. */
+  backup(): Promise<Blob> {
+    return backupVault(this);
+  }
+
+  /** Merges a backup file into this notebook; a file failing any check changes nothing. */
+  restore(file: Blob): Promise<void> {
+    return restoreVault(this, file);
+  }
 
   private onUpdate = (update: Uint8Array, origin: unknown) => {
     this.saving += 1;
