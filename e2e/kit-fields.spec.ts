@@ -262,7 +262,7 @@ test.describe("form kit", () => {
     await form.getByRole("combobox", { name: "Default role" }).click();
     await page.getByRole("option", { name: /Editor/ }).click();
 
-    await demo.getByRole("button", { name: "Fail with a message" }).click();
+    await demo.getByRole("button", { name: "Fail", exact: true }).click();
     await save.click();
     await expect(save).toHaveAttribute("aria-busy", "true");
     await finish.click();
@@ -271,7 +271,7 @@ test.describe("form kit", () => {
     );
     await expect(save).toBeEnabled();
 
-    await demo.getByRole("button", { name: "Fail without a message" }).click();
+    await demo.getByRole("button", { name: "Fail, no message" }).click();
     await save.click();
     await finish.click();
     await expect(form.getByRole("alert")).toHaveText("Something went wrong.");

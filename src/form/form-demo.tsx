@@ -32,8 +32,8 @@ type Outcome = "succeed" | "message" | "silent";
 /** How the demo's pretend request ends. */
 const outcomes = [
   { value: "succeed", label: "Succeed" },
-  { value: "message", label: "Fail with a message" },
-  { value: "silent", label: "Fail without a message" },
+  { value: "message", label: "Fail" },
+  { value: "silent", label: "Fail, no message" },
 ];
 
 /** A small notebook-settings form that shows the form kit's states on the gallery page. */
