@@ -138,24 +138,37 @@ export class JotlingIndex {
 
   private write(): void {
     if (this.pending.size === 0 && this.marks.size === 0) return;
-    const entries = [...this.pending.values()];
-    const marks = [...this.marks];
+    const groups = new Map<string, JotlingEntry[]>();
+    for (const entry of this.pending.values()) {
+      const group = groups.get(entry.notebookId);
+      if (group) group.push(entry);
+      else groups.set(entry.notebookId, [entry]);
+    }
+    for (const mark of this.marks) if (!groups.has(mark)) groups.set(mark, []);
+    const marks = this.marks;
     this.pending = new Map();
     this.marks = new Set();
-    this.writing = this.writing
-      .then(() => this.store(entries, marks))
-      .catch((error: unknown) => {
-        this.onError(error, "write the jotling index");
-        // Newer entries taken in meanwhile win over the failed ones.
-        for (const entry of entries) {
-          if (!this.pending.has(keyOf(entry))) this.pending.set(keyOf(entry), entry);
+    this.writing = this.writing.then(async () => {
+      // Each notebook commits on its own, so one that cannot be written holds up no other.
+      for (const [notebookId, entries] of groups) {
+        const marked = marks.has(notebookId);
+        try {
+          await this.store(entries, marked ? [notebookId] : []);
+        } catch (error) {
+          this.onError(error, "write the jotling index");
+          // Newer entries taken in meanwhile win over the failed ones.
+          for (const entry of entries) {
+            if (!this.pending.has(keyOf(entry))) this.pending.set(keyOf(entry), entry);
+          }
+          if (marked) this.marks.add(notebookId);
+          this.schedule(RETRY_DELAY_MS);
         }
-        for (const mark of marks) this.marks.add(mark);
-        this.schedule(RETRY_DELAY_MS);
-      });
+      }
+    });
   }
 
-  private async store(entries: JotlingEntry[], marks: string[]): Promise<void> {
+  /** Writes one notebook's entries in one transaction; replaceable so tests can fail writes. */
+  store = async (entries: JotlingEntry[], marks: string[]): Promise<void> => {
     const now = nowSeconds();
     await this.db.transaction().execute(async (trx) => {
       for (let start = 0; start < entries.length; start += ROWS_PER_INSERT) {
@@ -198,7 +211,7 @@ export class JotlingIndex {
           .execute();
       }
     });
-  }
+  };
 }
 
 /** Creates the index and has the sync rooms tell it of every stored change. */

@@ -285,6 +285,52 @@ describe.each(databaseKinds)("jotling index, lookup and catalogue on %s", (kind)
     });
   });
 
+  it("indexes a jotling whose document holds a NUL and a fractional time, and skips keys that are no id", async () => {
+    const odd = draft(50, {
+      title: "Nul\u0000title",
+      body: "a\u0000b",
+      created: 1_800_000_000_000.5,
+    });
+    await addJotlings(server, second, [odd]);
+    await write(server, second, (doc) => {
+      notesMap(doc).set("not-an-id", { created: 1 });
+      titleText(doc, "not-an-id").insert(0, "Stray");
+    });
+    const answer = await call(server, "/api/v1/jotlings?limit=1", { token: ann.token });
+    expect(answer.status).toBe(200);
+    expect((answer.body as unknown as Page).jotlings).toEqual([
+      { id: odd.id, title: "Nultitle", notebookId: second, snippet: "ab" },
+    ]);
+    const stray = await server.context.db
+      .selectFrom("jotling_index")
+      .select("jotling_id")
+      .where("jotling_id", "=", "not-an-id")
+      .execute();
+    expect(stray).toEqual([]);
+  });
+
+  it("writes a jotling again after its index write failed", async () => {
+    const index = server.context.jotlings;
+    const real = index.store;
+    let failures = 0;
+    index.store = async () => {
+      failures += 1;
+      throw new Error("The disk is full.");
+    };
+    const note = draft(60);
+    try {
+      await addJotlings(server, second, [note]);
+      await index.flushed();
+      await write(server, second, (doc) => titleText(doc, note.id).insert(0, "New "));
+      await index.flushed();
+    } finally {
+      index.store = real;
+    }
+    expect(failures).toBe(2);
+    const answer = await lookup(server, ann, note.id);
+    expect(answer.body.jotling).toMatchObject({ title: `New ${note.title}`, deleted: false });
+  });
+
   it("keeps the time a jotling went to Trash while it stays there, and forgets it on restore", async () => {
     const note = draft(30);
     await addJotlings(server, first.id, [note]);
