@@ -9,6 +9,8 @@ const TOUCH = "@media (pointer: coarse)";
 const styles = stylex.create({
   track: {
     display: "inline-flex",
+    width: "fit-content",
+    maxWidth: "100%",
     alignItems: "center",
     gap: 2,
     padding: 2,
