@@ -126,7 +126,7 @@ export async function createInvitation(
     await writeAudit(tx, {
       orgId: input.orgId,
       actorId: input.actorId,
-      action: `invitation.created`,
+      action: "invitation.created",
       target: id,
     });
   });
