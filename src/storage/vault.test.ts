@@ -1,0 +1,246 @@
+import "fake-indexeddb/auto";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import WebSocket from "ws";
+import * as Y from "yjs";
+import { type RunningServer, startServer } from "../../e2e/server-process";
+import { call, registerUser, startTestServer, type TestServer } from "../../server/test-support";
+import { bodyText, createNote } from "./document";
+import type { NotebookRemote, TeamRole } from "./notebooks";
+import { openDatabase, UPDATES_STORE, VAULT_INDEX } from "./replica-database";
+import { SyncFrame } from "./sync-protocol";
+import { CONNECT_FIRST, Vault } from "./vault";
+import type { SyncSocket } from "./vault-sync";
+
+/** Opens sockets with `ws` and records every binary frame the client sends. */
+function recordingSockets() {
+  const sent: Uint8Array[] = [];
+  const socketFactory = (url: string, protocols: string[]) => {
+    const socket = new WebSocket(url, protocols);
+    const send = socket.send.bind(socket);
+    socket.send = ((data: string | Uint8Array) => {
+      if (typeof data !== "string") sent.push(data);
+      send(data);
+    }) as typeof socket.send;
+    return socket as unknown as SyncSocket;
+  };
+  return { sent, socketFactory, updates: () => sent.filter((f) => f[0] === SyncFrame.update) };
+}
+
+async function until(condition: () => boolean, what: string, ms = 10_000): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+let keys = 0;
+
+async function openVault(remote: NotebookRemote, sockets = recordingSockets()) {
+  const vault = await Vault.open(remote.vaultId, remote, {
+    socketFactory: sockets.socketFactory,
+    key: `device-${keys++}/${remote.vaultId}`,
+  });
+  return { vault, sockets };
+}
+
+function remoteOf(
+  server: { url: string },
+  account: { token: string },
+  notebook: { id: string; orgId: string },
+  role: TeamRole = "owner",
+): NotebookRemote {
+  return {
+    protocol: 1,
+    endpoint: server.url,
+    vaultId: notebook.id,
+    token: account.token,
+    organizationId: notebook.orgId,
+    role,
+  };
+}
+
+async function firstNotebook(server: { url: string }, token: string) {
+  const me = await call(server, "/api/account/me", { token });
+  return (me.body.documents as { id: string; orgId: string }[])[0]!;
+}
+
+/** How many log records the device holds for a notebook key. */
+async function storedRecords(key: string): Promise<number> {
+  const db = await openDatabase();
+  const request = db
+    .transaction(UPDATES_STORE)
+    .objectStore(UPDATES_STORE)
+    .index(VAULT_INDEX)
+    .count(key);
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}
+
+const text = (vault: Vault, id: string) => bodyText(vault.doc, id).toString();
+const settled = (vault: Vault) => () => vault.state?.synced === true && vault.saving === 0;
+
+describe("vaults against the real server", () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(async () => {
+    await server?.stop();
+  });
+
+  it("two vaults converge after concurrent edits, and a third joining later catches up", async () => {
+    const ann = await registerUser(server);
+    const notebook = await firstNotebook(server, ann.token);
+    const remote = remoteOf(server, ann, notebook);
+    const { vault: a } = await openVault(remote);
+    const { vault: b } = await openVault(remote);
+    await a.whenReady();
+    await b.whenReady();
+    const id = createNote(a.doc, "Shared", "middle");
+    await until(() => text(b, id) === "middle", "b to see the jotling");
+    bodyText(a.doc, id).insert(0, "A-start ");
+    bodyText(b.doc, id).insert(6, " B-end");
+    await until(
+      () =>
+        text(a, id) === text(b, id) &&
+        text(a, id).includes("B-end") &&
+        text(a, id).includes("A-start"),
+      "convergence",
+    );
+    await until(settled(a), "a to settle");
+    await until(settled(b), "b to settle");
+    const { vault: c } = await openVault(remote);
+    await c.whenReady();
+    await until(() => text(c, id) === text(a, id), "c to catch up");
+    await Promise.all([a.close(), b.close(), c.close()]);
+  });
+
+  it("three keystrokes inside 250 ms make one stored record and one frame with the highest revision", async () => {
+    const ann = await registerUser(server);
+    const notebook = await firstNotebook(server, ann.token);
+    const { vault, sockets } = await openVault(remoteOf(server, ann, notebook));
+    await vault.whenReady();
+    const id = createNote(vault.doc, "Typing");
+    await until(settled(vault), "the jotling to be acknowledged");
+    const framesBefore = sockets.updates().length;
+    const recordsBefore = await storedRecords(vault.key);
+    const body = bodyText(vault.doc, id);
+    body.insert(0, "a");
+    body.insert(1, "b");
+    body.insert(2, "c");
+    expect(vault.store.pending).toBe(3);
+    await until(settled(vault), "the keystrokes to be acknowledged");
+    expect((await storedRecords(vault.key)) - recordsBefore).toBe(1);
+    const frames = sockets.updates().slice(framesBefore);
+    expect(frames).toHaveLength(1);
+    const replay = new Y.Doc();
+    Y.applyUpdate(replay, Y.encodeStateAsUpdate(vault.doc));
+    expect(bodyText(replay, id).toString()).toBe("abc");
+    expect(vault.store.pending).toBe(0);
+    await vault.close();
+  });
+
+  it("a viewer's vault becomes ready and never sends an update", async () => {
+    const owner = await registerUser(server, "Owner");
+    const viewer = await registerUser(server, "Viewer");
+    const notebook = await firstNotebook(server, owner.token);
+    await server.context.db
+      .insertInto("memberships")
+      .values({ org_id: notebook.orgId, user_id: viewer.user.id, role: "viewer", created_at: 0 })
+      .execute();
+    const { vault: ownerVault } = await openVault(remoteOf(server, owner, notebook));
+    await ownerVault.whenReady();
+    const id = createNote(ownerVault.doc, "Read me", "owner's words");
+    await until(settled(ownerVault), "the owner's jotling");
+    const { vault, sockets } = await openVault(remoteOf(server, viewer, notebook, "viewer"));
+    await vault.whenReady();
+    expect(vault.state?.canWrite).toBe(false);
+    expect(text(vault, id)).toBe("owner's words");
+    bodyText(vault.doc, id).insert(0, "viewer edit ");
+    await vault.store.flushed();
+    await new Promise((r) => setTimeout(r, 300));
+    expect(sockets.updates()).toHaveLength(0);
+    expect(text(ownerVault, id)).toBe("owner's words");
+    await Promise.all([vault.close(), ownerVault.close()]);
+  });
+
+  it("a refused ticket pauses the notebook, and whenReady then fails with the connect text", async () => {
+    const ann = await registerUser(server);
+    const notebook = await firstNotebook(server, ann.token);
+    await call(server, "/api/account/logout", { token: ann.token, body: {} });
+    const { vault } = await openVault(remoteOf(server, ann, notebook));
+    const rejected: number[] = [];
+    vault.onRejected = (status) => rejected.push(status);
+    await until(() => vault.state?.paused === true, "the pause");
+    expect(vault.state?.issue?.code).toBe("access");
+    await expect(vault.whenReady()).rejects.toThrow(CONNECT_FIRST);
+    await vault.close();
+  });
+});
+
+describe("vaults across a server crash", () => {
+  let server: RunningServer;
+  beforeAll(async () => {
+    server = await startServer();
+  });
+  afterAll(async () => {
+    await server?.kill();
+  });
+
+  it("edits made while the server is down are stored, then sent and acknowledged; an acknowledged edit survives SIGKILL", async () => {
+    const ann = await registerUser(server);
+    const notebook = await firstNotebook(server, ann.token);
+    const remote = remoteOf(server, ann, notebook);
+    const { vault } = await openVault(remote);
+    await vault.whenReady();
+    const id = createNote(vault.doc, "Crash", "acknowledged");
+    await until(settled(vault), "the first acknowledgement");
+
+    await server.kill();
+    bodyText(vault.doc, id).insert(0, "offline ");
+    await vault.store.flushed();
+    expect(vault.store.pending).toBeGreaterThan(0);
+    await server.restart();
+    vault.sync?.retryNow();
+    await until(settled(vault), "the offline edit to be acknowledged", 20_000);
+    expect(vault.state?.pending).toBe(0);
+
+    await server.kill();
+    await server.restart();
+    const { vault: fresh } = await openVault(remote);
+    await fresh.whenReady();
+    await until(() => text(fresh, id) === "offline acknowledged", "the fresh copy");
+    await Promise.all([vault.close(), fresh.close()]);
+  });
+
+  it("an unacknowledged edit is sent again by a vault reopened on the same database", async () => {
+    const ann = await registerUser(server);
+    const notebook = await firstNotebook(server, ann.token);
+    const remote = remoteOf(server, ann, notebook);
+    const key = `reopen/${notebook.id}`;
+    const first = await Vault.open(notebook.id, remote, {
+      socketFactory: recordingSockets().socketFactory,
+      key,
+    });
+    await first.whenReady();
+    const id = createNote(first.doc, "Later");
+    await until(settled(first), "the jotling");
+    await server.kill();
+    bodyText(first.doc, id).insert(0, "unsent");
+    await first.close();
+    await server.restart();
+    const again = await Vault.open(notebook.id, remote, {
+      socketFactory: recordingSockets().socketFactory,
+      key,
+    });
+    expect(again.store.pending).toBeGreaterThan(0);
+    await until(settled(again), "the resend", 20_000);
+    const { vault: other } = await openVault(remote);
+    await other.whenReady();
+    await until(() => text(other, id) === "unsent", "the other device");
+    await Promise.all([again.close(), other.close()]);
+  });
+});
