@@ -163,7 +163,7 @@ export class SyncConnection implements RoomMember {
       return;
     }
     this.alive = false;
-    this.socket.ping();
+    if (this.socket.readyState === this.socket.OPEN) this.socket.ping();
   }
 
   /** The account's role changed: writes follow the new role at once, and the client reconnects. */
