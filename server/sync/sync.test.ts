@@ -201,6 +201,30 @@ describe.each(databaseKinds)("notebook sync on %s", (kind) => {
       await Promise.all([writer.close(), reader.close()]);
     });
 
+    it("merges concurrent edits of two writers the same way for everyone, also after a reload", async () => {
+      const me = await owner(server);
+      const a = await TestClient.synced(server, me.token, me.notebookId);
+      const b = await TestClient.synced(server, me.token, me.notebookId);
+      for (let i = 0; i < 20; i++) {
+        a.sendUpdate(i + 1, textUpdate(a.doc, "a"));
+        b.sendUpdate(i + 1, textUpdate(b.doc, "b"));
+      }
+      for (let i = 0; i < 20; i++) {
+        await a.nextBinary(SyncFrame.ack);
+        await b.nextBinary(SyncFrame.ack);
+      }
+      await a.roundTrip();
+      await b.roundTrip();
+      const text = a.doc.getText("body:test").toString();
+      expect(text).toHaveLength(40);
+      expect(b.doc.getText("body:test").toString()).toBe(text);
+      await Promise.all([a.close(), b.close()]);
+      await expect.poll(() => server.context.rooms.isOpen(me.notebookId)).toBe(false);
+      const later = await TestClient.synced(server, me.token, me.notebookId);
+      expect(later.doc.getText("body:test").toString()).toBe(text);
+      await later.close();
+    });
+
     it("holds the acknowledgement while the commit is under way, and acks in order", async () => {
       const me = await owner(server);
       const client = await TestClient.synced(server, me.token, me.notebookId);
