@@ -1,5 +1,6 @@
 import "fake-indexeddb/auto";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createServer, type Server } from "node:net";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import WebSocket from "ws";
 import * as Y from "yjs";
 import { type RunningServer, startServer } from "../../e2e/server-process";
@@ -8,7 +9,7 @@ import { bodyText, createNote } from "./document";
 import type { NotebookRemote, TeamRole } from "./notebooks";
 import { openDatabase, UPDATES_STORE, VAULT_INDEX } from "./replica-database";
 import { SyncFrame } from "./sync-protocol";
-import { CONNECT_FIRST, Vault } from "./vault";
+import { CONNECT_FIRST, pausedKey, STILL_LOADING, Vault } from "./vault";
 import type { SyncSocket } from "./vault-sync";
 
 /** Opens sockets with `ws` and records every binary frame the client sends. */
@@ -242,5 +243,74 @@ describe("vaults across a server crash", () => {
     await other.whenReady();
     await until(() => text(other, id) === "unsent", "the other device");
     await Promise.all([again.close(), other.close()]);
+  });
+});
+
+describe("vault lifecycle", () => {
+  it("a notebook without a server is ready at once, has no state and counts no revisions", async () => {
+    const vault = await Vault.open(crypto.randomUUID());
+    expect(vault.ready).toBe(true);
+    expect(vault.state).toBeUndefined();
+    await vault.whenReady();
+    createNote(vault.doc, "Local");
+    await vault.store.flushed();
+    expect(vault.store.pending).toBe(0);
+    await vault.close();
+  });
+
+  it("whenReady gives up with the loading text after 15 s of a first sync that never answers", async () => {
+    // A server that accepts connections and never answers keeps the ticket request open.
+    const silent: Server = createServer(() => {});
+    await new Promise<void>((resolve) => silent.listen(0, "127.0.0.1", resolve));
+    const address = silent.address();
+    const port = typeof address === "object" && address ? address.port : 0;
+    const remote = remoteOf(
+      { url: `http://127.0.0.1:${port}` },
+      { token: "t" },
+      {
+        id: crypto.randomUUID(),
+        orgId: "org",
+      },
+    );
+    const vault = await openVault(remote).then((opened) => opened.vault);
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      const waiting = vault.whenReady();
+      const outcome = expect(waiting).rejects.toThrow(STILL_LOADING);
+      await vi.advanceTimersByTimeAsync(15_000);
+      await outcome;
+    } finally {
+      vi.useRealTimers();
+      await vault.close();
+      silent.close();
+    }
+  });
+
+  it("a paused notebook stays paused after a restart and asks for no ticket", async () => {
+    const remote = remoteOf(
+      { url: "http://127.0.0.1:9" },
+      { token: "t" },
+      {
+        id: crypto.randomUUID(),
+        orgId: "org",
+      },
+    );
+    const key = `paused/${remote.vaultId}`;
+    const stored = new Map<string, string>([[pausedKey(key), "true"]]);
+    vi.stubGlobal("localStorage", {
+      getItem: (k: string) => stored.get(k) ?? null,
+      setItem: (k: string, v: string) => void stored.set(k, v),
+      removeItem: (k: string) => void stored.delete(k),
+    });
+    const fetchSpy = vi.fn(globalThis.fetch);
+    try {
+      const vault = await Vault.open(remote.vaultId, remote, { key, fetch: fetchSpy });
+      expect(vault.state?.paused).toBe(true);
+      await new Promise((r) => setTimeout(r, 50));
+      expect(fetchSpy).not.toHaveBeenCalled();
+      await vault.close();
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });
