@@ -79,8 +79,12 @@ async function rootOf(server: TestServer, user: User) {
   return (me.body.documents as { id: string; orgId: string }[])[0]!;
 }
 
+/** The notebook as the database holds it, read once its room has let it go (and folded it). */
 async function storedDocument(server: TestServer, notebookId: string): Promise<Y.Doc> {
-  await server.context.rooms.log.flushed();
+  for (let wait = 0; server.context.rooms.isOpen(notebookId); wait++) {
+    if (wait > 500) throw new Error("the notebook stayed open");
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
   const doc = new Y.Doc();
   applyStored(doc, await loadStoredNotebook(server.context.db, notebookId));
   return doc;
@@ -253,13 +257,13 @@ describe.each(databaseKinds)("jotling index, lookup and catalogue on %s", (kind)
     });
 
     it.each([
-      ["a viewer", () => viewer, () => first.id, 403],
-      ["a member of another workspace", () => bob, () => first.id, 403],
-      ["no account", () => undefined, () => first.id, 401],
-      ["a malformed notebook id", () => ann, () => "not-a-notebook", 400],
+      ["a viewer", 403, () => viewer, () => first.id],
+      ["a member of another workspace", 403, () => bob, () => first.id],
+      ["no account", 401, () => undefined, () => first.id],
+      ["a malformed notebook id", 400, () => ann, () => "not-a-notebook"],
     ])(
       "asked by %s answers %i and leaves the jotling in Trash",
-      async (_label, who, notebook, status) => {
+      async (_label, status, who, notebook) => {
         const target = draft(20, { trashed: true });
         await addJotlings(server, first.id, [target]);
         const answer = await purge(server, who(), notebook(), [target.id]);
