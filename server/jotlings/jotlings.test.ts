@@ -254,6 +254,13 @@ describe.each(databaseKinds)("jotling index, lookup and catalogue on %s", (kind)
       expect((await lookup(server, ann, kept.id)).status).toBe(200);
       // Someone who cannot open the notebook does not learn that the jotling existed.
       expect((await lookup(server, bob, gone.id)).status).toBe(404);
+      const events = await server.context.db
+        .selectFrom("audit_events")
+        .select(["org_id", "actor_id", "target"])
+        .where("action", "=", "jotling.purged")
+        .where("target", "in", [gone.id, kept.id])
+        .execute();
+      expect(events).toEqual([{ org_id: first.orgId, actor_id: ann.user.id, target: gone.id }]);
     });
 
     it.each([
