@@ -455,14 +455,14 @@ test("the fonts load from the app's own assets with no outside network", async (
   await openKit(page, devPages.url);
   const loaded = await page.evaluate(async () => {
     await document.fonts.ready;
-    await document.fonts.load('16px "Inter Variable"');
+    await document.fonts.load('16px "Instrument Sans Variable"');
     return [...document.fonts].filter((f) => f.status === "loaded").map((f) => f.family);
   });
-  expect(loaded.some((family) => family.includes("Inter Variable"))).toBe(true);
+  expect(loaded.some((family) => family.includes("Instrument Sans Variable"))).toBe(true);
   const family = await page
     .getByRole("heading", { name: "Buttons" })
     .evaluate((el) => getComputedStyle(el).fontFamily);
-  expect(family).toContain("Inter Variable");
+  expect(family).toContain("Instrument Sans Variable");
   expect(outside).toEqual([]);
 });
 

@@ -28,10 +28,10 @@ export const modeEffects: Record<ColorMode, Record<string, string>> = {
   },
 };
 
-/** The font stacks; the self-hosted Inter serves until the product faces are bundled. */
+/** The font stacks: the self-hosted product faces first, then system faces. */
 export const fontVariables: Record<string, string> = {
   "font-ui":
-    '"Instrument Sans Variable", "Instrument Sans", "Inter Variable", system-ui, -apple-system, "Segoe UI", Roboto, "Helvetica Neue", Arial, sans-serif',
+    '"Instrument Sans Variable", "Instrument Sans", system-ui, -apple-system, "Segoe UI", Roboto, "Helvetica Neue", Arial, sans-serif',
   "font-display": '"Fraunces Variable", Fraunces, Georgia, Cambria, "Times New Roman", serif',
   "font-hand": '"Caveat Variable", Caveat, "Segoe Print", "Bradley Hand", cursive',
   "font-mono":

@@ -1,4 +1,7 @@
-import "@fontsource-variable/inter";
+import "@fontsource-variable/caveat";
+import "@fontsource-variable/fraunces";
+import "@fontsource-variable/instrument-sans";
+import "@fontsource-variable/jetbrains-mono";
 import { globalStyleCss } from "./global-style";
 
 const elementId = "f7-global-style";
