@@ -10,7 +10,7 @@ import { allJotlingIds, changedJotlingIds, type JotlingEntry, readEntry } from "
 const WRITE_DELAY_MS = 200;
 /** How long a failed write waits before it is tried again. */
 const RETRY_DELAY_MS = 1_000;
-// Ten values a row keeps each INSERT well below both databases' bound-parameter limits.
+// At ten values a row, this keeps each INSERT well below both databases' parameter limits.
 const ROWS_PER_INSERT = 100;
 
 /** A notebook held in memory with every stored update applied, as the sync rooms lend it. */

@@ -39,7 +39,7 @@ export async function locateJotling(
           .where("jotling_id", "=", jotlingId)
           .where("notebook_id", "in", notebooks)
           .execute();
-  // A copied notebook can hold the same id: the live copy, outside Trash, is the one to open.
+  // A backup restored into another notebook brings the same ids: the live copy outside Trash wins.
   const rank = (row: (typeof rows)[number]) =>
     row.live === 1 ? row.in_trash : row.purged === 1 ? 2 : 3;
   const row = rows.sort(
