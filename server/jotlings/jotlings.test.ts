@@ -218,6 +218,19 @@ describe.each(databaseKinds)("jotling index, lookup and catalogue on %s", (kind)
       }
     });
 
+    it("finds the live copy of an id that two notebooks hold", async () => {
+      const copy = draft(5);
+      await addJotlings(server, first.id, [{ ...copy, trashed: true }]);
+      await addJotlings(server, second, [copy]);
+      const answer = await lookup(server, ann, copy.id);
+      expect(answer.body.jotling).toEqual({
+        id: copy.id,
+        notebookId: second,
+        title: copy.title,
+        deleted: false,
+      });
+    });
+
     it("needs a signed-in account", async () => {
       expect((await lookup(server, undefined, live.id)).status).toBe(401);
       expect((await call(server, "/api/v1/jotlings")).status).toBe(401);
