@@ -95,41 +95,14 @@ function stringHeaders(value: unknown): Record<string, string> {
   return headers;
 }
 
-type Plan = { method: "none" } | { method: "put"; answer: Record<string, unknown> } | "base";
+/** The server's answer to an upload request: nothing to send, a direct address, or its own. */
+type Plan =
+  { method: "none" } | { method: "put"; answer: Record<string, unknown> } | { method: "base" };
 
-async function uploadPlan(
-  remote: NotebookRemote,
-  base: string,
-  bytes: Uint8Array,
-  options: TransferOptions,
-): Promise<Plan | undefined> {
-  const auth = { Authorization: `Bearer ${remote.token}` };
-  let answer: Response;
-  try {
-    answer = await request(
-      `${base}/upload`,
-      {
-        method: "POST",
-        headers: { ...auth, "Content-Type": "application/json" },
-        body: JSON.stringify({ mime: sniffImageType(bytes.subarray(0, 16)), bytes: bytes.length }),
-      },
-      PLAN_TIMEOUT_MS,
-      options,
-    );
-  } catch {
-    return undefined;
-  }
-  if (answer.status === 402) {
-    const body = await jsonOf(answer);
-    if (body.code === "storage_quota") throw new OutOfStorageError();
-    return undefined;
-  }
-  if (answer.status === 404 || answer.status === 405) return "base";
-  if (!answer.ok) return undefined;
-  const body = await jsonOf(answer);
-  if (body.method === "none") return { method: "none" };
-  if (body.method === "put") return { method: "put", answer: body };
-  return "base";
+function authorized(remote: NotebookRemote, json = false): Record<string, string> {
+  const headers: Record<string, string> = { Authorization: `Bearer ${remote.token}` };
+  if (json) headers["Content-Type"] = "application/json";
+  return headers;
 }
 
 /** Lets go of an answer's body that is not read, so its connection can be reused. */
@@ -147,6 +120,59 @@ async function succeeds(attempt: Promise<Response>): Promise<boolean> {
   }
 }
 
+async function uploadPlan(
+  remote: NotebookRemote,
+  base: string,
+  bytes: Uint8Array,
+  options: TransferOptions,
+): Promise<Plan | undefined> {
+  let answer: Response;
+  try {
+    answer = await request(
+      `${base}/upload`,
+      {
+        method: "POST",
+        headers: authorized(remote, true),
+        body: JSON.stringify({ mime: sniffImageType(bytes.subarray(0, 16)), bytes: bytes.length }),
+      },
+      PLAN_TIMEOUT_MS,
+      options,
+    );
+  } catch {
+    return undefined;
+  }
+  if (answer.status === 404 || answer.status === 405) {
+    await discard(answer);
+    return { method: "base" };
+  }
+  const body = await jsonOf(answer);
+  if (answer.status === 402 && body.code === "storage_quota") throw new OutOfStorageError();
+  if (!answer.ok) return undefined;
+  if (body.method === "none") return { method: "none" };
+  if (body.method === "put") return { method: "put", answer: body };
+  return { method: "base" };
+}
+
+/** The direct upload of a "put" plan and its commit; false when either step fails. */
+async function putDirect(
+  remote: NotebookRemote,
+  base: string,
+  bytes: Uint8Array<ArrayBuffer>,
+  answer: Record<string, unknown>,
+  options: TransferOptions,
+): Promise<boolean> {
+  const url = followable(answer.url);
+  if (!url) return false;
+  const init: RequestInit = { method: "PUT", headers: stringHeaders(answer.headers), body: bytes };
+  if (!(await succeeds(request(url, init, BYTES_TIMEOUT_MS, options)))) return false;
+  const commit: RequestInit = {
+    method: "POST",
+    headers: authorized(remote, true),
+    body: JSON.stringify({ upload: answer.upload }),
+  };
+  return succeeds(request(`${base}/commit`, commit, PLAN_TIMEOUT_MS, options));
+}
+
 /** Sends an image's bytes to the notebook's server by whichever plan the server gives. */
 export async function uploadImage(
   remote: NotebookRemote,
@@ -158,56 +184,16 @@ export async function uploadImage(
   const bytes = new Uint8Array(await blob.arrayBuffer());
   const plan = await uploadPlan(remote, base, bytes, options);
   if (!plan) throw new Error(TRANSFER_PENDING);
-  if (plan !== "base" && plan.method === "none") return;
-  if (plan !== "base") {
-    const url = followable(plan.answer.url);
-    const direct =
-      url !== undefined &&
-      (await succeeds(
-        request(
-          url,
-          { method: "PUT", headers: stringHeaders(plan.answer.headers), body: bytes },
-          BYTES_TIMEOUT_MS,
-          options,
-        ),
-      ));
-    if (
-      direct &&
-      (await succeeds(
-        request(
-          `${base}/commit`,
-          {
-            method: "POST",
-            headers: {
-              Authorization: `Bearer ${remote.token}`,
-              "Content-Type": "application/json",
-            },
-            body: JSON.stringify({ upload: plan.answer.upload }),
-          },
-          PLAN_TIMEOUT_MS,
-          options,
-        ),
-      ))
-    ) {
-      return;
-    }
+  if (plan.method === "none") return;
+  if (plan.method === "put" && (await putDirect(remote, base, bytes, plan.answer, options))) return;
+  const init: RequestInit = {
+    method: "PUT",
+    headers: { ...authorized(remote), "Content-Type": "application/octet-stream" },
+    body: bytes,
+  };
+  if (!(await succeeds(request(base, init, BYTES_TIMEOUT_MS, options)))) {
+    throw new Error(TRANSFER_PENDING);
   }
-  const sent = await succeeds(
-    request(
-      base,
-      {
-        method: "PUT",
-        headers: {
-          Authorization: `Bearer ${remote.token}`,
-          "Content-Type": "application/octet-stream",
-        },
-        body: bytes,
-      },
-      BYTES_TIMEOUT_MS,
-      options,
-    ),
-  );
-  if (!sent) throw new Error(TRANSFER_PENDING);
 }
 
 /** Reads an answer's body, giving up as soon as it grows past the image limit. */
@@ -251,7 +237,7 @@ export async function downloadImage(
   options: TransferOptions = {},
 ): Promise<Blob> {
   const base = imageBase(remote, hash);
-  const auth = { Authorization: `Bearer ${remote.token}` };
+  const auth = authorized(remote);
   const link = await request(`${base}/link`, { headers: auth }, PLAN_TIMEOUT_MS, options);
   let url: string | undefined;
   if (link.ok) url = followable((await jsonOf(link)).url);
