@@ -1,0 +1,108 @@
+// The body editor's extensions in their fixed order. Earlier entries' keys and handlers run first
+// among equal precedence, so the order is part of the behaviour.
+
+import { indentUnit, syntaxHighlighting } from "@codemirror/language";
+import type { Extension } from "@codemirror/state";
+import { drawSelection, dropCursor, EditorView, placeholder } from "@codemirror/view";
+import type { Awareness } from "y-protocols/awareness";
+import type * as Y from "yjs";
+import type { ClipboardPaste } from "./clipboard";
+import { sharedText } from "./collab";
+import { libraryKeymap, markdownKeymap } from "./editor-keymaps";
+import { markdownSupport } from "./editor-language";
+import { editorHighlightStyle, editorTheme } from "./editor-theme";
+import { fenceAutoClose, horizontalRuleInput } from "./input-rules";
+import { pasteAndDrop } from "./paste-and-drop";
+import { shortcutKeymap } from "./shortcut-keymap";
+import { sizeFilter } from "./size-filter";
+import { titleNavigation } from "./title-navigation";
+
+/** The extensions other editor modules contribute, each in its own place of the order. */
+export interface EditorSlots {
+  linkTools: Extension;
+  attachments: Extension;
+  diagramPreviews: Extension;
+  codeBlocks: Extension;
+  codeSpellcheck: Extension;
+  calloutBlocks: Extension;
+  tables: Extension;
+  chipActions: Extension;
+  livePreview: Extension;
+  headingFolds: Extension;
+  mentions: Extension;
+  slashMenu: Extension;
+  cursorMemory: Extension;
+}
+
+/** The slots before their modules fill them; code blocks already close new fences. */
+export const emptySlots: EditorSlots = {
+  linkTools: [],
+  attachments: [],
+  diagramPreviews: [],
+  codeBlocks: fenceAutoClose,
+  codeSpellcheck: [],
+  calloutBlocks: [],
+  tables: [],
+  chipActions: [],
+  livePreview: [],
+  headingFolds: [],
+  mentions: [],
+  slashMenu: [],
+  cursorMemory: [],
+};
+
+/** What one view of a body needs to build its extensions. */
+export interface EditorExtensionOptions {
+  text: Y.Text;
+  awareness: Awareness;
+  undoManager: Y.UndoManager;
+  clipboard: ClipboardPaste;
+  onImage: (file: File, view: EditorView) => void;
+  onTooLong: () => void;
+  pasteText?: (view: EditorView, text: string) => boolean;
+  slots?: Partial<EditorSlots>;
+}
+
+/** The placeholder of an empty body. */
+export const BODY_PLACEHOLDER = "Start writing, or press / for blocks…";
+
+/** The body editor's extensions, in order. */
+export function editorExtensions(options: EditorExtensionOptions): Extension[] {
+  const slots = { ...emptySlots, ...options.slots };
+  return [
+    markdownSupport(),
+    indentUnit.of("    "),
+    syntaxHighlighting(editorHighlightStyle),
+    sharedText(options.text, options.awareness, options.undoManager),
+    titleNavigation,
+    options.clipboard.extension,
+    slots.linkTools,
+    shortcutKeymap(markdownKeymap),
+    shortcutKeymap(libraryKeymap),
+    drawSelection(),
+    dropCursor(),
+    EditorView.lineWrapping,
+    slots.attachments,
+    slots.diagramPreviews,
+    slots.codeBlocks,
+    slots.codeSpellcheck,
+    slots.calloutBlocks,
+    slots.tables,
+    slots.chipActions,
+    slots.livePreview,
+    slots.headingFolds,
+    horizontalRuleInput,
+    slots.mentions,
+    slots.slashMenu,
+    slots.cursorMemory,
+    placeholder(BODY_PLACEHOLDER),
+    EditorView.contentAttributes.of({ "aria-label": "Jotling body", spellcheck: "true" }),
+    sizeFilter(options.onTooLong),
+    pasteAndDrop({
+      onImage: options.onImage,
+      readClipboard: (view) => void options.clipboard.paste(view),
+      pasteText: options.pasteText,
+    }),
+    editorTheme,
+  ];
+}
