@@ -12,6 +12,7 @@ import {
   IMAGE_SIZE_MESSAGE,
   IMAGE_TYPE_MESSAGE,
   STORAGE_RETRY_MS,
+  syncAssets,
   waitingSummary,
 } from "./vault-images";
 import type { SyncSocket } from "./vault-sync";
@@ -199,6 +200,25 @@ describe("vault images against the real server", () => {
     expect(await serverRecords(server, own)).toBe(0);
     expect((await vault.store.image(own))?.uploaded).toBe(false);
     expect(vault.imageError).toBe("");
+  });
+
+  it("one image sync at a time: three failed uploads and one failed download give the exact waiting sentence", async () => {
+    const ann = await registerUser(server);
+    const vault = await openVault(remoteOf(server, ann.token, await notebookOf(server, ann.token)));
+    vault.imageSync = undefined;
+    for (let i = 0; i < 3; i++) await vault.addImage(new Blob([picture()]));
+    vault.assets.set(await sha256Hex(picture()), { mime: "image/png", bytes: 256 });
+    const refusing = (async () =>
+      new Response(JSON.stringify({ error: "Down." }), { status: 503 })) as typeof fetch;
+    const running = syncAssets(vault, { fetch: refusing });
+    expect(vault.syncingImages).toBe(true);
+    expect(vault.syncAssets()).toBe(running);
+    await running;
+    expect(vault.imageError).toBe(
+      "3 images are waiting to upload. Local copies are kept. 1 image is waiting to download. Unavailable images will retry automatically.",
+    );
+    expect(vault.syncingImages).toBe(false);
+    expect(vault.retry).toBeDefined();
   });
 
   it("an image the server lacks waits as a download and is tried again 15 s later", async () => {
