@@ -54,10 +54,11 @@ async function put(
   notebookId: string,
   hash: string,
   bytes: Uint8Array,
+  type: string | undefined = "application/octet-stream",
 ) {
   const answer = await fetch(`${server.url}${imagePath(notebookId, hash)}`, {
     method: "PUT",
-    headers: { authorization: `Bearer ${token}`, "content-type": "application/octet-stream" },
+    headers: { authorization: `Bearer ${token}`, ...(type ? { "content-type": type } : {}) },
     body: bytes as Uint8Array<ArrayBuffer>,
   });
   return { status: answer.status, body: (await answer.json()) as Record<string, unknown> };
@@ -116,6 +117,8 @@ describe.each(databaseKinds)("the image store on %s", (kind) => {
       method: "none",
     });
     expect((await put(server, me.token, me.notebookId, hash, bytes)).status).toBe(200);
+    expect((await put(server, me.token, me.notebookId, hash, bytes, "text/html")).status).toBe(200);
+    expect((await put(server, me.token, me.notebookId, hash, bytes, undefined)).status).toBe(200);
     expect(await recordCount(server, hash)).toBe(1);
     const commit = await call(server, imagePath(me.notebookId, hash, "/commit"), {
       token: me.token,
