@@ -1,0 +1,172 @@
+// The editor playground: two writers, each with an editor on a notebook document of their own,
+// exchanging changes and presence through a stand-in for the sync server.
+
+import { EditorView } from "@codemirror/view";
+import * as stylex from "@stylexjs/stylex";
+import { StrictMode, Suspense, useRef, useState } from "react";
+import { createRoot } from "react-dom/client";
+import { installGlobalStyle } from "../../../../ui/install-global-style";
+import { bodyText, notesMap, titleText } from "../../../storage/document";
+import type { PresenceUser } from "../../../storage/sync-protocol";
+import { Vault } from "../../../storage/vault";
+import type { EditorHandle } from "../editor";
+import { Editor } from "../load-editor";
+import { startBenchHarness } from "./bench-harness";
+import { linkVaults } from "./fake-network";
+import { playgroundPeople, teamList } from "./people";
+import { TitleInput } from "./title-input";
+
+installGlobalStyle();
+
+const JOTLINGS = [
+  {
+    id: "aaaaaaaa-aaaa-4aaa-8aaa-aaaaaaaaaaaa",
+    title: "Field notes",
+    body: "# Field notes\n\nThe river was high this morning.\n\n- [ ] Check the gauge\n- [ ] Photograph the bank\n",
+  },
+  {
+    id: "bbbbbbbb-bbbb-4bbb-8bbb-bbbbbbbbbbbb",
+    title: "Second jotling",
+    body: "Another body, for switching.\n",
+  },
+] as const;
+
+const styles = stylex.create({
+  page: {
+    display: "grid",
+    gridTemplateColumns: "1fr 1fr",
+    gap: "24px",
+    padding: "24px",
+    minHeight: "100vh",
+    boxSizing: "border-box",
+  },
+  pane: {
+    display: "flex",
+    flexDirection: "column",
+    gap: "12px",
+    border: "1px solid var(--f7-line)",
+    borderRadius: "12px",
+    padding: "16px",
+    background: "var(--f7-surface)",
+  },
+  bar: { display: "flex", gap: "8px", flexWrap: "wrap", alignItems: "center" },
+  name: { fontWeight: 600, marginRight: "auto", color: "var(--f7-strong)" },
+  article: { display: "flex", flexDirection: "column", minHeight: "320px" },
+  body: { display: "flex", flexDirection: "column", flexGrow: 1 },
+  log: { margin: 0, paddingLeft: "18px", color: "var(--f7-muted)", fontSize: "13px" },
+});
+
+function seed(vault: Vault): void {
+  vault.doc.transact(() => {
+    for (const jotling of JOTLINGS) {
+      notesMap(vault.doc).set(jotling.id, { created: 0 });
+      titleText(vault.doc, jotling.id).insert(0, jotling.title);
+      bodyText(vault.doc, jotling.id).insert(0, jotling.body);
+    }
+  });
+}
+
+function Writer({ vault, user, side }: { vault: Vault; user: PresenceUser; side: string }) {
+  const [index, setIndex] = useState(0);
+  const [people, setPeople] = useState(teamList);
+  const [messages, setMessages] = useState<string[]>([]);
+  const handle = useRef<EditorHandle>(null);
+  const jotling = JOTLINGS[index] ?? JOTLINGS[0];
+  const log = (message: string) => setMessages((list) => [...list.slice(-4), message]);
+  const other = () => {
+    const next = (index + 1) % JOTLINGS.length;
+    vault.awareness.setLocalStateField("noteId", JOTLINGS[next]?.id ?? "");
+    setIndex(next);
+  };
+  return (
+    <section aria-label={user.name} data-writer={side} {...stylex.props(styles.pane)}>
+      <div {...stylex.props(styles.bar)}>
+        <span {...stylex.props(styles.name)}>{user.name}</span>
+        <button type="button" onClick={other}>
+          Open the other jotling
+        </button>
+        <button type="button" onClick={() => setPeople(teamList())}>
+          New people list
+        </button>
+        <button type="button" onClick={() => handle.current?.paste()}>
+          Paste from clipboard
+        </button>
+      </div>
+      <article {...stylex.props(styles.article)}>
+        <TitleInput key={jotling.id} text={titleText(vault.doc, jotling.id)} />
+        <div data-editor="" data-jotling-body="" {...stylex.props(styles.body)}>
+          <Suspense fallback={<p>Opening jotling…</p>}>
+            <Editor
+              ref={handle}
+              text={bodyText(vault.doc, jotling.id)}
+              vault={vault}
+              awareness={vault.awareness}
+              people={people}
+              team="Playground"
+              self={user.id}
+              positionKey={`playground:${side}:${jotling.id}`}
+              foldKey={`playground:${jotling.id}`}
+              onImage={(file) => log(`Image received: ${file.name} (${file.type})`)}
+              onError={(message) => log(message)}
+            />
+          </Suspense>
+        </div>
+      </article>
+      <ul role="log" aria-label={`${user.name}’s messages`} {...stylex.props(styles.log)}>
+        {messages.map((message, at) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the log only grows at its end
+          <li key={at}>{message}</li>
+        ))}
+      </ul>
+    </section>
+  );
+}
+
+function Playground({ vaults }: { vaults: readonly [Vault, Vault] }) {
+  return (
+    <main {...stylex.props(styles.page)}>
+      <Writer vault={vaults[0]} user={playgroundPeople[0]} side="left" />
+      <Writer vault={vaults[1]} user={playgroundPeople[1]} side="right" />
+    </main>
+  );
+}
+
+function startPlayground(): void {
+  const vaults = [
+    new Vault("playground", undefined, "local/playground-left"),
+    new Vault("playground", undefined, "local/playground-right"),
+  ] as const;
+  seed(vaults[0]);
+  vaults.forEach((vault, at) => {
+    vault.awareness.setLocalState({
+      user: playgroundPeople[at],
+      noteId: JOTLINGS[0].id,
+      cursor: null,
+      drawing: null,
+    });
+  });
+  linkVaults(vaults[0], vaults[1]);
+  Object.assign(window, {
+    editorPlayground: {
+      body: (side: number, id: string = JOTLINGS[0].id) =>
+        bodyText((vaults[side] as Vault).doc, id).toString(),
+      jotlings: JOTLINGS,
+      caret: (side: number) => {
+        const element = document.querySelectorAll(".cm-editor")[side];
+        const view = element instanceof HTMLElement ? EditorView.findFromDOM(element) : null;
+        return view ? { head: view.state.selection.main.head, focused: view.hasFocus } : null;
+      },
+    },
+  });
+  const container = document.getElementById("root");
+  if (!container) return;
+  createRoot(container).render(
+    <StrictMode>
+      <Playground vaults={vaults} />
+    </StrictMode>,
+  );
+  document.body.dataset.ready = "true";
+}
+
+if (new URLSearchParams(location.search).has("bench")) startBenchHarness();
+else startPlayground();

@@ -1,0 +1,42 @@
+import * as stylex from "@stylexjs/stylex";
+import { useCallback, useSyncExternalStore } from "react";
+import type * as Y from "yjs";
+import { NOTE_TITLE_MARKER } from "../../../shortcuts/page-markers";
+import { replaceText } from "../../../storage/replace-text";
+
+const styles = stylex.create({
+  title: {
+    width: "100%",
+    border: "none",
+    outline: "none",
+    background: "transparent",
+    color: "var(--f7-strong)",
+    fontFamily: "var(--f7-font-heading)",
+    fontSize: "32px",
+    padding: 0,
+    marginBottom: "16px",
+  },
+});
+
+/** The jotling title field as the note page renders it, bound to the shared title text. */
+export function TitleInput({ text }: { text: Y.Text }) {
+  const subscribe = useCallback(
+    (listener: () => void) => {
+      text.observe(listener);
+      return () => text.unobserve(listener);
+    },
+    [text],
+  );
+  const value = useSyncExternalStore(subscribe, () => text.toString());
+  return (
+    <input
+      {...{ [NOTE_TITLE_MARKER]: "" }}
+      aria-label="Jotling title"
+      placeholder="Untitled"
+      maxLength={300}
+      value={value}
+      onChange={(event) => replaceText(text, event.target.value)}
+      {...stylex.props(styles.title)}
+    />
+  );
+}
