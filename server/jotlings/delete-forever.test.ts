@@ -1,11 +1,14 @@
 import "fake-indexeddb/auto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import WebSocket from "ws";
 import { bodyText, createNote, notesMap, titleText, trashMap } from "../../src/storage/document";
-import type { NotebookRemote } from "../../src/storage/notebooks";
 import { deleteForever, isPurged } from "../../src/storage/trash-purge";
 import { Vault } from "../../src/storage/vault";
-import type { SyncSocket } from "../../src/storage/vault-sync";
+import {
+  firstNotebook,
+  remoteOf,
+  until,
+  wsSocketFactory,
+} from "../../src/storage/vault-test-support";
 import {
   call,
   databaseKinds,
@@ -13,17 +16,6 @@ import {
   startTestServer,
   type TestServer,
 } from "../test-support";
-
-const socketFactory = (url: string, protocols: string[]) =>
-  new WebSocket(url, protocols) as unknown as SyncSocket;
-
-async function until(condition: () => boolean, what: string, ms = 10_000): Promise<void> {
-  const deadline = Date.now() + ms;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
 
 let devices = 0;
 
@@ -38,18 +30,13 @@ describe.each(databaseKinds)("delete forever end to end on %s", (kind) => {
 
   it("a second connected client loses the jotling's notes entry, title and body, and the lookup then answers 410", async () => {
     const ann = await registerUser(server, "Ann");
-    const me = await call(server, "/api/account/me", { token: ann.token });
-    const notebook = (me.body.documents as { id: string; orgId: string }[])[0]!;
-    const remote: NotebookRemote = {
-      protocol: 1,
-      endpoint: server.url,
-      vaultId: notebook.id,
-      token: ann.token,
-      organizationId: notebook.orgId,
-      role: "owner",
-    };
+    const notebook = await firstNotebook(server, ann.token);
+    const remote = remoteOf(server, ann.token, notebook);
     const open = () =>
-      Vault.open(notebook.id, remote, { socketFactory, key: `device-${devices++}/${notebook.id}` });
+      Vault.open(notebook.id, remote, {
+        socketFactory: wsSocketFactory,
+        key: `device-${devices++}/${notebook.id}`,
+      });
     const [a, b] = await Promise.all([open(), open()]);
     await Promise.all([a.whenReady(), b.whenReady()]);
 

@@ -1,11 +1,10 @@
 import "fake-indexeddb/auto";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import WebSocket from "ws";
-import { call, registerUser, startTestServer, type TestServer } from "../../server/test-support";
+import { registerUser, startTestServer, type TestServer } from "../../server/test-support";
 import { sha256Hex } from "./bytes";
 import { MAX_IMAGE_BYTES } from "./document";
 import { OUT_OF_STORAGE } from "./image-transfer";
-import type { NotebookRemote, TeamRole } from "./notebooks";
+import type { NotebookRemote } from "./notebooks";
 import { Vault } from "./vault";
 import {
   IMAGE_RETRY_MS,
@@ -15,30 +14,19 @@ import {
   syncAssets,
   waitingSummary,
 } from "./vault-images";
-import type { SyncSocket } from "./vault-sync";
-
-const socketFactory = (url: string, protocols: string[]) =>
-  new WebSocket(url, protocols) as unknown as SyncSocket;
+import { firstNotebook, remoteOf, until, wsSocketFactory } from "./vault-test-support";
 
 let devices = 0;
 const open: Vault[] = [];
 
 async function openVault(remote: NotebookRemote): Promise<Vault> {
   const vault = await Vault.open(remote.vaultId, remote, {
-    socketFactory,
+    socketFactory: wsSocketFactory,
     key: `images-device-${devices++}/${remote.vaultId}`,
   });
   open.push(vault);
   await vault.whenReady();
   return vault;
-}
-
-async function until(condition: () => boolean | Promise<boolean>, what: string, ms = 10_000) {
-  const deadline = Date.now() + ms;
-  while (!(await condition())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
 }
 
 /** Random bytes behind a PNG signature: a different picture on every call. */
@@ -47,27 +35,6 @@ function picture(size = 256): Uint8Array<ArrayBuffer> {
   globalThis.crypto.getRandomValues(bytes.subarray(0, Math.min(size, 65_536)));
   bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
   return bytes;
-}
-
-async function notebookOf(server: TestServer, token: string) {
-  const me = await call(server, "/api/account/me", { token });
-  return (me.body.documents as { id: string; orgId: string }[])[0]!;
-}
-
-function remoteOf(
-  server: TestServer,
-  token: string,
-  notebook: { id: string; orgId: string },
-  role: TeamRole = "owner",
-): NotebookRemote {
-  return {
-    protocol: 1,
-    endpoint: server.url,
-    vaultId: notebook.id,
-    token,
-    organizationId: notebook.orgId,
-    role,
-  };
 }
 
 async function serverRecords(server: TestServer, hash: string): Promise<number> {
@@ -125,7 +92,7 @@ describe("vault images against the real server", () => {
 
   it("an image added on one device reaches another through the server and matches its hash", async () => {
     const ann = await registerUser(server);
-    const remote = remoteOf(server, ann.token, await notebookOf(server, ann.token));
+    const remote = remoteOf(server, ann.token, await firstNotebook(server, ann.token));
     const a = await openVault(remote);
     const b = await openVault(remote);
     const bytes = picture();
@@ -149,7 +116,9 @@ describe("vault images against the real server", () => {
 
   it("the same picture added twice is stored once, with one assets entry and one server record", async () => {
     const ann = await registerUser(server);
-    const vault = await openVault(remoteOf(server, ann.token, await notebookOf(server, ann.token)));
+    const vault = await openVault(
+      remoteOf(server, ann.token, await firstNotebook(server, ann.token)),
+    );
     const bytes = picture();
     const first = await vault.addImage(new Blob([bytes]));
     const second = await vault.addImage(new File([bytes], "again.png"));
@@ -167,7 +136,9 @@ describe("vault images against the real server", () => {
     ["a file that is no picture", new TextEncoder().encode("<svg></svg>"), IMAGE_TYPE_MESSAGE],
   ])("refuses %s and records nothing", async (_what, bytes, message) => {
     const ann = await registerUser(server);
-    const vault = await openVault(remoteOf(server, ann.token, await notebookOf(server, ann.token)));
+    const vault = await openVault(
+      remoteOf(server, ann.token, await firstNotebook(server, ann.token)),
+    );
     await expect(vault.addImage(new Blob([bytes as Uint8Array<ArrayBuffer>]))).rejects.toThrow(
       message,
     );
@@ -177,7 +148,7 @@ describe("vault images against the real server", () => {
   it("a viewer downloads the notebook's images but never uploads its own", async () => {
     const owner = await registerUser(server, "Owner");
     const viewer = await registerUser(server, "Viewer");
-    const notebook = await notebookOf(server, owner.token);
+    const notebook = await firstNotebook(server, owner.token);
     await server.context.db
       .insertInto("memberships")
       .values({ org_id: notebook.orgId, user_id: viewer.user.id, role: "viewer", created_at: 0 })
@@ -204,7 +175,9 @@ describe("vault images against the real server", () => {
 
   it("one image sync at a time: three failed uploads and one failed download give the exact waiting sentence", async () => {
     const ann = await registerUser(server);
-    const vault = await openVault(remoteOf(server, ann.token, await notebookOf(server, ann.token)));
+    const vault = await openVault(
+      remoteOf(server, ann.token, await firstNotebook(server, ann.token)),
+    );
     vault.imageSync = undefined;
     for (let i = 0; i < 3; i++) await vault.addImage(new Blob([picture()]));
     vault.assets.set(await sha256Hex(picture()), { mime: "image/png", bytes: 256 });
@@ -223,7 +196,9 @@ describe("vault images against the real server", () => {
 
   it("an image the server lacks waits as a download and is tried again 15 s later", async () => {
     const ann = await registerUser(server);
-    const vault = await openVault(remoteOf(server, ann.token, await notebookOf(server, ann.token)));
+    const vault = await openVault(
+      remoteOf(server, ann.token, await firstNotebook(server, ann.token)),
+    );
     const hash = await sha256Hex(picture());
     const delays = timerDelays();
     vault.assets.set(hash, { mime: "image/png", bytes: 256 });
@@ -236,7 +211,9 @@ describe("vault images against the real server", () => {
 
   it("entries that name no hash or record more than 12 MiB are never transferred", async () => {
     const ann = await registerUser(server);
-    const vault = await openVault(remoteOf(server, ann.token, await notebookOf(server, ann.token)));
+    const vault = await openVault(
+      remoteOf(server, ann.token, await firstNotebook(server, ann.token)),
+    );
     const fetchSpy = vi.spyOn(globalThis, "fetch");
     const big = await sha256Hex(picture());
     const missing = await sha256Hex(picture());
@@ -256,12 +233,12 @@ describe("vault images against the real server", () => {
 
   it("exportImage downloads an image stored only on the server and keeps it", async () => {
     const ann = await registerUser(server);
-    const remote = remoteOf(server, ann.token, await notebookOf(server, ann.token));
+    const remote = remoteOf(server, ann.token, await firstNotebook(server, ann.token));
     const a = await openVault(remote);
     const hash = await a.addImage(new Blob([picture()]));
     await until(async () => (await a.store.image(hash))?.uploaded === true, "the upload");
     const b = await Vault.open(remote.vaultId, remote, {
-      socketFactory,
+      socketFactory: wsSocketFactory,
       key: `images-export-${devices++}/${remote.vaultId}`,
     });
     open.push(b);
@@ -288,7 +265,9 @@ describe("vault images when the workspace is out of storage", () => {
 
   it("keeps the image on the device, says so, and tries again after 5 minutes", async () => {
     const ann = await registerUser(server);
-    const vault = await openVault(remoteOf(server, ann.token, await notebookOf(server, ann.token)));
+    const vault = await openVault(
+      remoteOf(server, ann.token, await firstNotebook(server, ann.token)),
+    );
     const delays = timerDelays();
     const hash = await vault.addImage(new Blob([picture(500)]));
     await until(() => vault.imageError !== "" && !vault.syncingImages, "the out-of-storage text");

@@ -6,11 +6,12 @@ import * as Y from "yjs";
 import { type RunningServer, startServer } from "../../e2e/server-process";
 import { call, registerUser, startTestServer, type TestServer } from "../../server/test-support";
 import { bodyText, createNote } from "./document";
-import type { NotebookRemote, TeamRole } from "./notebooks";
+import type { NotebookRemote } from "./notebooks";
 import { openDatabase, UPDATES_STORE, VAULT_INDEX } from "./replica-database";
 import { SyncFrame } from "./sync-protocol";
 import { CONNECT_FIRST, pausedKey, STILL_LOADING, Vault } from "./vault";
 import type { SyncSocket } from "./vault-sync";
+import { firstNotebook, remoteOf, until } from "./vault-test-support";
 
 /** Opens sockets with `ws` and records every binary frame the client sends. */
 function recordingSockets() {
@@ -27,14 +28,6 @@ function recordingSockets() {
   return { sent, socketFactory, updates: () => sent.filter((f) => f[0] === SyncFrame.update) };
 }
 
-async function until(condition: () => boolean, what: string, ms = 10_000): Promise<void> {
-  const deadline = Date.now() + ms;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
-
 let keys = 0;
 
 async function openVault(remote: NotebookRemote, sockets = recordingSockets()) {
@@ -43,27 +36,6 @@ async function openVault(remote: NotebookRemote, sockets = recordingSockets()) {
     key: `device-${keys++}/${remote.vaultId}`,
   });
   return { vault, sockets };
-}
-
-function remoteOf(
-  server: { url: string },
-  account: { token: string },
-  notebook: { id: string; orgId: string },
-  role: TeamRole = "owner",
-): NotebookRemote {
-  return {
-    protocol: 1,
-    endpoint: server.url,
-    vaultId: notebook.id,
-    token: account.token,
-    organizationId: notebook.orgId,
-    role,
-  };
-}
-
-async function firstNotebook(server: { url: string }, token: string) {
-  const me = await call(server, "/api/account/me", { token });
-  return (me.body.documents as { id: string; orgId: string }[])[0]!;
 }
 
 /** How many log records the device holds for a notebook key. */
@@ -95,7 +67,7 @@ describe("vaults against the real server", () => {
   it("two vaults converge after concurrent edits, and a third joining later catches up", async () => {
     const ann = await registerUser(server);
     const notebook = await firstNotebook(server, ann.token);
-    const remote = remoteOf(server, ann, notebook);
+    const remote = remoteOf(server, ann.token, notebook);
     const { vault: a } = await openVault(remote);
     const { vault: b } = await openVault(remote);
     await a.whenReady();
@@ -122,7 +94,7 @@ describe("vaults against the real server", () => {
   it("three keystrokes inside 250 ms make one stored record and one frame with the highest revision", async () => {
     const ann = await registerUser(server);
     const notebook = await firstNotebook(server, ann.token);
-    const { vault, sockets } = await openVault(remoteOf(server, ann, notebook));
+    const { vault, sockets } = await openVault(remoteOf(server, ann.token, notebook));
     await vault.whenReady();
     const id = createNote(vault.doc, "Typing");
     await until(settled(vault), "the jotling to be acknowledged");
@@ -152,11 +124,11 @@ describe("vaults against the real server", () => {
       .insertInto("memberships")
       .values({ org_id: notebook.orgId, user_id: viewer.user.id, role: "viewer", created_at: 0 })
       .execute();
-    const { vault: ownerVault } = await openVault(remoteOf(server, owner, notebook));
+    const { vault: ownerVault } = await openVault(remoteOf(server, owner.token, notebook));
     await ownerVault.whenReady();
     const id = createNote(ownerVault.doc, "Read me", "owner's words");
     await until(settled(ownerVault), "the owner's jotling");
-    const { vault, sockets } = await openVault(remoteOf(server, viewer, notebook, "viewer"));
+    const { vault, sockets } = await openVault(remoteOf(server, viewer.token, notebook, "viewer"));
     await vault.whenReady();
     expect(vault.state?.canWrite).toBe(false);
     expect(text(vault, id)).toBe("owner's words");
@@ -172,7 +144,7 @@ describe("vaults against the real server", () => {
     const ann = await registerUser(server);
     const notebook = await firstNotebook(server, ann.token);
     await call(server, "/api/account/logout", { token: ann.token, body: {} });
-    const { vault } = await openVault(remoteOf(server, ann, notebook));
+    const { vault } = await openVault(remoteOf(server, ann.token, notebook));
     const rejected: number[] = [];
     vault.onRejected = (status) => rejected.push(status);
     await until(() => vault.state?.paused === true, "the pause");
@@ -194,7 +166,7 @@ describe("vaults across a server crash", () => {
   it("edits made while the server is down are stored, then sent and acknowledged; an acknowledged edit survives SIGKILL", async () => {
     const ann = await registerUser(server);
     const notebook = await firstNotebook(server, ann.token);
-    const remote = remoteOf(server, ann, notebook);
+    const remote = remoteOf(server, ann.token, notebook);
     const { vault } = await openVault(remote);
     await vault.whenReady();
     const id = createNote(vault.doc, "Crash", "acknowledged");
@@ -220,7 +192,7 @@ describe("vaults across a server crash", () => {
   it("an unacknowledged edit is sent again by a vault reopened on the same database", async () => {
     const ann = await registerUser(server);
     const notebook = await firstNotebook(server, ann.token);
-    const remote = remoteOf(server, ann, notebook);
+    const remote = remoteOf(server, ann.token, notebook);
     const key = `reopen/${notebook.id}`;
     const first = await Vault.open(notebook.id, remote, {
       socketFactory: recordingSockets().socketFactory,
@@ -264,14 +236,10 @@ describe("vault lifecycle", () => {
     await new Promise<void>((resolve) => silent.listen(0, "127.0.0.1", resolve));
     const address = silent.address();
     const port = typeof address === "object" && address ? address.port : 0;
-    const remote = remoteOf(
-      { url: `http://127.0.0.1:${port}` },
-      { token: "t" },
-      {
-        id: crypto.randomUUID(),
-        orgId: "org",
-      },
-    );
+    const remote = remoteOf({ url: `http://127.0.0.1:${port}` }, "t", {
+      id: crypto.randomUUID(),
+      orgId: "org",
+    });
     const vault = await openVault(remote).then((opened) => opened.vault);
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     try {
@@ -287,14 +255,10 @@ describe("vault lifecycle", () => {
   });
 
   it("a paused notebook stays paused after a restart and asks for no ticket", async () => {
-    const remote = remoteOf(
-      { url: "http://127.0.0.1:9" },
-      { token: "t" },
-      {
-        id: crypto.randomUUID(),
-        orgId: "org",
-      },
-    );
+    const remote = remoteOf({ url: "http://127.0.0.1:9" }, "t", {
+      id: crypto.randomUUID(),
+      orgId: "org",
+    });
     const key = `paused/${remote.vaultId}`;
     const stored = new Map<string, string>([[pausedKey(key), "true"]]);
     vi.stubGlobal("localStorage", {
