@@ -3,7 +3,7 @@
 import { IDBFactory } from "fake-indexeddb";
 import { chromium } from "playwright-core";
 import * as Y from "yjs";
-import { chromiumPath } from "../e2e/chromium";
+import { CHROMIUM_ARGS, chromiumPath } from "../e2e/chromium";
 import { startDevPages } from "../e2e/fixtures";
 import { closeDatabase } from "../src/storage/replica-database";
 import { ReplicaStore } from "../src/storage/replica-store";
@@ -41,14 +41,7 @@ async function inChromium(): Promise<SessionFigures> {
   const vite = await startDevPages();
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-    ],
+    args: CHROMIUM_ARGS,
   });
   try {
     const page = await browser.newPage();

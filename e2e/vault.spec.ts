@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type Page } from "@playwright/test";
-import { chromiumPath } from "./chromium";
+import { CHROMIUM_ARGS, chromiumPath } from "./chromium";
 import { expect, test } from "./fixtures";
 import { startServer } from "./server-process";
 
@@ -16,15 +16,6 @@ type Harness = {
     flushed(): Promise<void>;
   };
 };
-
-const LAUNCH_ARGS = [
-  "--disable-gpu",
-  "--disable-quic",
-  "--no-first-run",
-  "--disable-background-networking",
-  "--disable-component-update",
-  "--disable-sync",
-];
 
 async function account(serverUrl: string) {
   const email = `vault-${Date.now()}-${Math.random()}@example.test`;
@@ -95,7 +86,7 @@ test("edits left unacknowledged when a browser closes are sent when it opens aga
   const launch = () =>
     chromium.launchPersistentContext(profile, {
       executablePath: chromiumPath(),
-      args: LAUNCH_ARGS,
+      args: CHROMIUM_ARGS,
     });
   try {
     const remote = await account(server.url);
