@@ -1,0 +1,26 @@
+// One shared document under steady typing from 2, 10 and 50 clients (in load processes of at most
+// 10), against this project's sync server and a well-known peer server on the same machine and
+// load; prints a table per load with the ratios of our figures to the peer's. Asserts nothing.
+import type { ServerKind } from "./sync-peers/measure";
+import { type LoadShape, type RunFigures, runLoad } from "./sync-peers/run-load";
+import { formatTable } from "./sync-peers/table";
+
+const KINDS: ServerKind[] = ["ours", "peer-memory", "peer-sqlite"];
+const CLIENTS = [2, 10, 50];
+
+export default async function run(): Promise<void> {
+  console.log("Sync servers side by side over loopback; ratios are ours ÷ peer");
+  console.log("(deliveries: higher is better; every other line: lower is better)");
+  for (const clients of CLIENTS) {
+    const shape: LoadShape = { clients, editsPerSecond: 20, warmupMs: 1_000, measureMs: 4_000 };
+    const results: Partial<Record<ServerKind, RunFigures>> = {};
+    for (const kind of KINDS) {
+      try {
+        results[kind] = await runLoad(kind, shape);
+      } catch (error) {
+        console.log(`  ${kind}: run failed: ${error instanceof Error ? error.message : error}`);
+      }
+    }
+    if (Object.keys(results).length > 0) console.log(`\n${formatTable(shape, results)}`);
+  }
+}

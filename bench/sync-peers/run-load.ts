@@ -1,0 +1,142 @@
+// One measured run: a server process, its notebook, the load processes typing into it, and the
+// figures drawn from their reports.
+import { rootNotebook } from "../../server/sync/test-client";
+import { registerUser } from "../../server/test-support";
+import {
+  type LoadMessage,
+  type LoadReport,
+  nowUs,
+  quantile,
+  type ServerKind,
+  type ServerStats,
+  sleep,
+} from "./measure";
+import { expect, startLoadProcess, startServerProcess } from "./processes";
+
+/** The load of one run. */
+export interface LoadShape {
+  clients: number;
+  editsPerSecond: number;
+  warmupMs: number;
+  measureMs: number;
+}
+
+/** At most this many clients share one load process, so the clients are not what is measured. */
+const CLIENTS_PER_PROCESS = 10;
+
+/** The figures of one run. */
+export interface RunFigures {
+  deliveriesPerSecond: number;
+  expectedPerSecond: number;
+  /** Milliseconds from an edit until every other client has it. */
+  allOthersP50: number;
+  allOthersP99: number;
+  /** Edits of the window that some client never received. */
+  incomplete: number;
+  edits: number;
+  ackP50: number;
+  ackP99: number;
+  failures: number;
+  server: ServerStats;
+}
+
+/** Runs the load against a fresh server of the kind and returns its figures. */
+export async function runLoad(kind: ServerKind, shape: LoadShape): Promise<RunFigures> {
+  const server = await startServerProcess(kind);
+  const loads: ReturnType<typeof startLoadProcess>[] = [];
+  try {
+    let document = `bench-${shape.clients}`;
+    let token = "";
+    if (kind === "ours") {
+      const account = await registerUser(server, "Bench");
+      token = account.token;
+      document = await rootNotebook(server, token);
+    }
+    for (let left = shape.clients; left > 0; left -= CLIENTS_PER_PROCESS) {
+      const load = startLoadProcess();
+      loads.push(load);
+      load.post({
+        type: "plan",
+        plan: {
+          kind,
+          url: server.url,
+          document,
+          token,
+          clients: Math.min(CLIENTS_PER_PROCESS, left),
+          editsPerSecond: shape.editsPerSecond,
+        },
+      });
+    }
+    await Promise.all(loads.map((load) => expect(load, (m) => pick(m, "connected"))));
+    const startUs = nowUs() + 300_000;
+    const schedule = {
+      startUs,
+      measureFromUs: startUs + shape.warmupMs * 1000,
+      measureToUs: startUs + (shape.warmupMs + shape.measureMs) * 1000,
+    };
+    const reports = Promise.all(
+      loads.map((load) =>
+        expect(
+          load,
+          (m) => (pick(m, "report") as { report: LoadReport } | undefined)?.report,
+          60_000,
+        ),
+      ),
+    );
+    for (const load of loads) load.post({ type: "start", schedule });
+    await sleep((schedule.measureFromUs - nowUs()) / 1000);
+    server.reset();
+    await sleep((schedule.measureToUs - nowUs()) / 1000);
+    const stats = await server.stats();
+    return figures(await reports, shape, stats);
+  } finally {
+    for (const load of loads) if (load.exitCode === null) load.kill();
+    await server.stop();
+  }
+}
+
+function pick(message: unknown, type: LoadMessage["type"]): LoadMessage | undefined {
+  return (message as LoadMessage).type === type ? (message as LoadMessage) : undefined;
+}
+
+function figures(reports: LoadReport[], shape: LoadShape, server: ServerStats): RunFigures {
+  const receipts = new Map<number, { lastUs: number; count: number }>();
+  for (const report of reports) {
+    for (const [key, lastUs, count] of report.received) {
+      const seen = receipts.get(key);
+      if (!seen) receipts.set(key, { lastUs, count });
+      else {
+        seen.count += count;
+        seen.lastUs = Math.max(seen.lastUs, lastUs);
+      }
+    }
+  }
+  const allOthers: number[] = [];
+  let edits = 0;
+  let incomplete = 0;
+  for (const report of reports) {
+    for (const [key, sentUs] of report.sent) {
+      edits += 1;
+      const seen = receipts.get(key);
+      if (!seen || seen.count < shape.clients - 1) incomplete += 1;
+      else allOthers.push((seen.lastUs - sentUs) / 1000);
+    }
+  }
+  allOthers.sort((a, b) => a - b);
+  const acks = reports.flatMap((report) => report.ackUs.map((us) => us / 1000));
+  acks.sort((a, b) => a - b);
+  const seconds = shape.measureMs / 1000;
+  const delivered = reports.reduce((sum, report) => sum + report.deliveriesInWindow, 0);
+  return {
+    deliveriesPerSecond: delivered / seconds,
+    expectedPerSecond: shape.clients * (shape.clients - 1) * shape.editsPerSecond,
+    allOthersP50: quantile(allOthers, 0.5),
+    allOthersP99: quantile(allOthers, 0.99),
+    incomplete,
+    edits,
+    ackP50: quantile(acks, 0.5),
+    ackP99: quantile(acks, 0.99),
+    failures: reports.reduce((sum, report) => sum + report.failures, 0),
+    server,
+  };
+}
