@@ -54,8 +54,8 @@ const harness = {
     vault = opened;
     opened.sync = {
       send(update: Uint8Array) {
-        const vector = Y.decodeStateVector(Y.encodeStateVectorFromUpdate(update));
-        sends.push({ at: performance.now(), clock: vector.get(opened.doc.clientID) ?? 0 });
+        const reached = Y.parseUpdateMeta(update).to.get(opened.doc.clientID) ?? 0;
+        sends.push({ at: performance.now(), clock: reached });
       },
       destroy() {},
     } as unknown as VaultSync;
