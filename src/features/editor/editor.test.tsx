@@ -28,13 +28,13 @@ function editorView(container: HTMLElement): EditorView {
   return view;
 }
 
-function press(view: EditorView, key: string, shift = false): boolean {
+function press(view: EditorView, key: string, shift = false, mod = true): boolean {
   const event = new KeyboardEvent("keydown", {
-    key: shift ? key.toUpperCase() : key,
-    metaKey: isApplePlatform,
-    ctrlKey: !isApplePlatform,
+    key: shift && key.length === 1 ? key.toUpperCase() : key,
+    metaKey: mod && isApplePlatform,
+    ctrlKey: mod && !isApplePlatform,
     shiftKey: shift,
-    keyCode: key.toUpperCase().charCodeAt(0),
+    keyCode: key.length === 1 ? key.toUpperCase().charCodeAt(0) : 0,
     bubbles: true,
   });
   return runScopeHandlers(view, event, "editor");
@@ -145,5 +145,43 @@ describe("Editor", () => {
     expect(press(view, "a")).toBe(true);
     act(() => shortcutStore.set({ "writing-select-all": null }));
     expect(press(view, "a")).toBe(false);
+  });
+});
+
+describe("editor keys", () => {
+  function mounted(doc: string, anchor: number) {
+    const vault = new Vault("notebook");
+    const body = bodyText(vault.doc, "a");
+    body.insert(0, doc);
+    const { container } = render(<Editor {...props(vault, body)} />);
+    const view = editorView(container);
+    view.dispatch({ selection: { anchor } });
+    return { view, body };
+  }
+
+  it("leaves Tab alone in a plain paragraph and indents a list item by four spaces", () => {
+    const plain = mounted("text", 2);
+    expect(press(plain.view, "Tab", false, false)).toBe(false);
+    const list = mounted("- item", 3);
+    expect(press(list.view, "Tab", false, false)).toBe(true);
+    expect(list.body.toString()).toBe("    - item");
+    expect(press(list.view, "Tab", true, false)).toBe(true);
+    expect(list.body.toString()).toBe("- item");
+  });
+
+  it("inserts a blank line below on Mod-Enter over plain text", () => {
+    const { view, body } = mounted("first\nsecond", 2);
+    expect(press(view, "Enter")).toBe(true);
+    expect(body.toString()).toBe("first\n\nsecond");
+    expect(view.state.selection.main.head).toBe(6);
+  });
+
+  it("continues a list on Enter and closes a new fence", () => {
+    const list = mounted("- one", 5);
+    press(list.view, "Enter", false, false);
+    expect(list.body.toString()).toBe("- one\n- ");
+    const fence = mounted("```js", 5);
+    press(fence.view, "Enter", false, false);
+    expect(fence.body.toString()).toBe("```js\n\n```\n");
   });
 });
