@@ -14,6 +14,7 @@ export const CLIPBOARD_EVENT = "folio7:clipboard";
 /** How long an Android clipboard request may wait for its answer. */
 export const CLIPBOARD_TIMEOUT_MS = 15_000;
 
+/** The messages of clipboard reads that went wrong, as the user sees them. */
 export const CLIPBOARD_TIMED_OUT = "Clipboard access timed out. Try pasting again.";
 export const CLIPBOARD_UNAVAILABLE =
   "Use your keyboard’s Paste action or touch and hold in the page to paste.";

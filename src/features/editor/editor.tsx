@@ -8,7 +8,7 @@ import type { TeamMember } from "../../storage/team-schemas";
 import type { Vault } from "../../storage/vault";
 import { clipboardPaste } from "./clipboard";
 import { isolatingDispatch, viewUndoManager } from "./collab";
-import { type EditorSlots, editorExtensions } from "./editor-extensions";
+import { editorExtensions } from "./editor-extensions";
 import { BODY_TOO_LONG } from "./size-filter";
 
 /** What the page can ask of a mounted editor. */
@@ -38,8 +38,6 @@ export interface EditorProps {
   people?: readonly TeamMember[];
   team?: string;
   self?: string;
-  /** Extensions of the editor's other modules, each in its place of the order. */
-  slots?: Partial<EditorSlots>;
 }
 
 const styles = stylex.create({
@@ -92,7 +90,6 @@ export function Editor(props: EditorProps) {
         clipboard,
         onImage: (file, target) => latest.current.onImage(file, target),
         onTooLong: () => latest.current.onError(BODY_TOO_LONG),
-        slots: initial.slots,
       }),
       dispatchTransactions: isolatingDispatch(undoManager),
     });

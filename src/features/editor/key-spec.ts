@@ -9,6 +9,7 @@ import { bindingsEqual, isApplePlatform, type KeyBinding } from "../../shortcuts
 import type { ShortcutOverrides } from "../../shortcuts/stored-overrides";
 import { isAppWindow } from "../../storage/hosts";
 
+/** One entry of a text-editor keymap: key text, platform variants, command and flags. */
 export type { KeySpec };
 
 /** Reads a key text such as `Mod-Alt-Shift-ArrowUp` into a binding. */
