@@ -138,6 +138,28 @@ describe("Editor", () => {
     expect(editorView(container)).toBe(view);
   });
 
+  it.each([
+    ["runs while its condition holds for the focused body", "editor", "**word**"],
+    ["lets the key go on while its condition does not hold", "table", "word"],
+  ] as const)("a binding with a When condition %s", (_name, when, result) => {
+    const vault = new Vault("notebook");
+    const body = bodyText(vault.doc, "a");
+    body.insert(0, "word");
+    const { container } = render(<Editor {...props(vault, body)} />);
+    const view = editorView(container);
+    view.dispatch({ selection: { anchor: 0, head: 4 } });
+    // Stands in for the body's focused content element, which the focus context reads.
+    const focused = document.createElement("div");
+    focused.className = "cm-content";
+    focused.contentEditable = "true";
+    document.body.append(focused);
+    focused.focus();
+    act(() => shortcutStore.set({ "writing-bold": { key: "b", mod: true, when } }));
+    press(view, "b");
+    expect(body.toString()).toBe(result);
+    focused.remove();
+  });
+
   it("frees Mod-a when the user removes the bindings of select all", () => {
     const vault = new Vault("notebook");
     const { container } = render(<Editor {...props(vault, bodyText(vault.doc, "a"))} />);
