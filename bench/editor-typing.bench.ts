@@ -2,7 +2,7 @@
 // time to the shared document and to the frame sent after the durable commit, and the typing
 // throughput (it asserts nothing).
 import { chromium } from "playwright-core";
-import { chromiumPath } from "../e2e/chromium";
+import { CHROMIUM_ARGS, chromiumPath } from "../e2e/chromium";
 import { startDevPages } from "../e2e/fixtures";
 
 /** Characters of the benchmark body: just under the editor's limit, so typing stays allowed. */
@@ -46,14 +46,7 @@ export default async function run(): Promise<void> {
   const vite = await startDevPages();
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-    ],
+    args: CHROMIUM_ARGS,
   });
   try {
     const page = await browser.newPage();
