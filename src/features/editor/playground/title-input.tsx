@@ -7,13 +7,14 @@ import { replaceText } from "../../../storage/replace-text";
 const styles = stylex.create({
   title: {
     width: "100%",
-    border: "none",
-    outline: "none",
-    background: "transparent",
+    borderStyle: "none",
+    outlineStyle: "none",
+    backgroundColor: "transparent",
     color: "var(--f7-strong)",
     fontFamily: "var(--f7-font-heading)",
     fontSize: "32px",
-    padding: 0,
+    paddingBlock: 0,
+    paddingInline: 0,
     marginBottom: "16px",
   },
 });
