@@ -5,6 +5,7 @@ type Playground = {
   editorPlayground: {
     body(side: number, id?: string): string;
     caret(side: number): { head: number; focused: boolean } | null;
+    fill(side: number, characters: number): void;
   };
 };
 
@@ -148,4 +149,28 @@ test("a pasted screenshot and the first of two dropped images go to the image ha
   await expect(log).toContainText("Image received: first.png (image/png)");
   await expect(log).not.toContainText("second.png");
   expect(await body(page, 0)).toBe(before);
+});
+
+test("typing that would pass the size limit is dropped without a trace and explained", async ({
+  page,
+}) => {
+  const limit = 1_048_576;
+  await page.evaluate(
+    (length) => (window as unknown as Playground).editorPlayground.fill(0, length),
+    limit - 3,
+  );
+  await expect.poll(() => body(page, 1).then((text) => text.length)).toBe(limit - 3);
+  const content = left(page).locator(".cm-content");
+  await content.click();
+  await page.keyboard.press("ControlOrMeta+End");
+  await page.keyboard.type("abc");
+  await page.keyboard.type("zzz");
+  await expect(left(page).getByRole("log")).toContainText(
+    "Notes can contain up to 1 million characters.",
+  );
+  const text = await body(page, 0);
+  expect(text.length).toBe(limit);
+  expect(text.endsWith("abc")).toBe(true);
+  await expect(content.locator(".cm-line").last()).toHaveText(/abc$/);
+  expect(await body(page, 1)).toBe(text);
 });

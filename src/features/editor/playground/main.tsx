@@ -153,6 +153,15 @@ function startPlayground(): void {
       body: (side: number, id: string = JOTLINGS[0].id) =>
         bodyText((vaults[side] as Vault).doc, id).toString(),
       jotlings: JOTLINGS,
+      /** Fills the first jotling's body with lines of text up to that many characters. */
+      fill: (side: number, characters: number) => {
+        const body = bodyText((vaults[side] as Vault).doc, JOTLINGS[0].id);
+        const line = `${"lorem ipsum ".repeat(8)}\n`;
+        body.doc?.transact(() => {
+          body.delete(0, body.length);
+          body.insert(0, line.repeat(Math.ceil(characters / line.length)).slice(0, characters));
+        });
+      },
       caret: (side: number) => {
         const element = document.querySelectorAll(".cm-editor")[side];
         const view = element instanceof HTMLElement ? EditorView.findFromDOM(element) : null;
