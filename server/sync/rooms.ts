@@ -237,7 +237,7 @@ export class RoomRegistry implements AccessNotifier {
       await Promise.allSettled([...this.unloading.values()]);
       await new Promise((resolve) => setTimeout(resolve, 10));
     }
-    await this.log.flushed();
+    await this.log.close();
   }
 
   private forget(connection: SyncConnection): void {

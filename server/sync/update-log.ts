@@ -2,6 +2,7 @@ import type { Kysely } from "kysely";
 import * as Y from "yjs";
 import { nowSeconds } from "../auth/tokens";
 import type { Database } from "../db/schema";
+import { openSqliteLogWriter, type SqliteLogWriter } from "./sqlite-log-writer";
 
 /** One update bound for a notebook's log. */
 export interface LogEntry {
@@ -34,8 +35,11 @@ const asBuffer = (data: Uint8Array) => Buffer.from(data.buffer, data.byteOffset,
  */
 export class UpdateLog {
   private queue: Waiting[] = [];
-  private timer: ReturnType<typeof setTimeout> | undefined;
+  /** Cancels the scheduled batch, when one is scheduled. */
+  private timer: (() => void) | undefined;
   private running: Promise<void> | undefined;
+  private writer: Promise<SqliteLogWriter | undefined> | undefined;
+  private closed = false;
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -45,6 +49,9 @@ export class UpdateLog {
   /** Writes one batch in one transaction; replaceable so tests can hold or fail commits. */
   write = async (entries: LogEntry[]): Promise<void> => {
     const created = nowSeconds();
+    if (!this.closed) this.writer ??= openSqliteLogWriter(this.db);
+    const writer = await this.writer;
+    if (writer) return writer.write(entries, created);
     await this.db.transaction().execute(async (trx) => {
       for (let start = 0; start < entries.length; start += ROWS_PER_INSERT) {
         await trx
@@ -75,7 +82,7 @@ export class UpdateLog {
   async flushed(): Promise<void> {
     while (this.queue.length > 0 || this.running || this.timer) {
       if (this.timer) {
-        clearTimeout(this.timer);
+        this.timer();
         this.timer = undefined;
         this.run();
       }
@@ -83,12 +90,30 @@ export class UpdateLog {
     }
   }
 
+  /** Commits what is queued, then lets the SQLite writer go; call before the database closes. */
+  async close(): Promise<void> {
+    await this.flushed();
+    this.closed = true;
+    const writer = await this.writer;
+    this.writer = undefined;
+    await writer?.close();
+  }
+
   private schedule(delay: number): void {
     if (this.timer || this.running) return;
-    this.timer = setTimeout(() => {
+    const fire = () => {
       this.timer = undefined;
       this.run();
-    }, delay);
+    };
+    // Without a window, the batch still takes every frame read in this turn of the event loop,
+    // without the millisecond a zero timer costs.
+    if (delay <= 0) {
+      const handle = setImmediate(fire);
+      this.timer = () => clearImmediate(handle);
+    } else {
+      const handle = setTimeout(fire, delay);
+      this.timer = () => clearTimeout(handle);
+    }
   }
 
   private run(): void {
