@@ -1,3 +1,4 @@
+import type { Duplex } from "node:stream";
 import type { WebSocket } from "ws";
 import * as Y from "yjs";
 import type { SyncIssueCode } from "../../src/storage/sync-issue";
@@ -13,6 +14,7 @@ import {
   type PresenceEntry,
   parseClientControlFrame,
   SyncFrame,
+  UPDATE_HEADER_BYTES,
 } from "../../src/storage/sync-protocol";
 import type { MembershipsTable } from "../db/schema";
 import { type Room, type RoomMember, StorageLimitError } from "./room";
@@ -82,6 +84,7 @@ export class SyncConnection implements RoomMember {
   private chain: Promise<void> = Promise.resolve();
   private acks: Promise<void> = Promise.resolve();
   private alive = true;
+  private corked = false;
   private helloTimer: ReturnType<typeof setTimeout> | undefined;
   private graceTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -131,11 +134,29 @@ export class SyncConnection implements RoomMember {
 
   send(frame: Uint8Array | string): void {
     if (this.ended || this.socket.readyState !== this.socket.OPEN) return;
+    this.holdWrites();
     this.socket.send(frame);
     // A client that reads far slower than the notebook changes catches up by reconnecting.
     if (this.socket.bufferedAmount > this.host.sendBufferLimit()) {
       this.close(CloseCode.tryAgainLater);
     }
+  }
+
+  /**
+   * Gathers every frame sent to this client in the current turn of the event loop into one
+   * write to the network. A busy notebook relays many small frames per turn, and one system
+   * call per frame would cost more than everything else the server does with them.
+   */
+  private holdWrites(): void {
+    if (this.corked) return;
+    const network = (this.socket as unknown as { _socket?: Duplex })._socket;
+    if (!network) return;
+    this.corked = true;
+    network.cork();
+    setImmediate(() => {
+      this.corked = false;
+      network.uncork();
+    });
   }
 
   /** Sends an error frame, then closes. */
@@ -244,7 +265,7 @@ export class SyncConnection implements RoomMember {
       case SyncFrame.stateVector:
         return this.initialExchange(room, frame.stateVector);
       case SyncFrame.update:
-        return this.receiveUpdate(room, frame.sequence, frame.update);
+        return this.receiveUpdate(room, frame.sequence, bytes);
       case SyncFrame.presence:
         return this.receivePresence(room, frame.json);
       default:
@@ -255,7 +276,7 @@ export class SyncConnection implements RoomMember {
   private initialExchange(room: Room, clientVector: Uint8Array): void {
     let missing: Uint8Array;
     try {
-      missing = Y.encodeStateAsUpdate(room.doc, clientVector);
+      missing = room.missingFor(clientVector);
     } catch {
       this.close(CloseCode.protocolError);
       return;
@@ -266,8 +287,10 @@ export class SyncConnection implements RoomMember {
     this.send(encodeControlFrame({ type: "state_sent" }));
   }
 
-  private receiveUpdate(room: Room, sequence: number, update: Uint8Array): void {
+  /** Stores a client's update frame, relays it at once, and acknowledges it once it is stored. */
+  private receiveUpdate(room: Room, sequence: number, frame: Uint8Array): void {
     if (!this.canWrite) return;
+    const update = frame.subarray(UPDATE_HEADER_BYTES);
     try {
       Y.decodeUpdate(update);
     } catch {
@@ -275,17 +298,21 @@ export class SyncConnection implements RoomMember {
       this.refuse(errorFrame("sync_rejected", 400, { retryable: false }), CloseCode.policy);
       return;
     }
-    // The frame buffer belongs to the socket; keep a copy of our own.
-    const own = Uint8Array.from(update);
     let stored: Promise<void>;
     try {
-      stored = room.store(own);
+      stored = room.store(update);
     } catch (error) {
       if (!(error instanceof StorageLimitError)) throw error;
       this.failed = true;
       this.refuse(errorFrame("storage_limit", 507, { retryable: false }), CloseCode.policy);
       return;
     }
+    // The received frame, which the socket handed over for good, is relayed as it is: one
+    // buffer for every member, with the sender's sequence blanked. Others get it before the
+    // commit; should the commit fail, the sender, unacknowledged, sends it again, and a member
+    // that has it hands it back in its next initial exchange. Only the acknowledgement waits.
+    frame.fill(0, 1, UPDATE_HEADER_BYTES);
+    room.broadcast(frame, this);
     // Settled even if this connection gives up first, so no rejection goes unhandled.
     const outcome = stored.then(
       () => true,
@@ -303,7 +330,6 @@ export class SyncConnection implements RoomMember {
         return;
       }
       if (!this.failed) this.send(encodeAckFrame(sequence));
-      room.broadcast(encodeUpdateFrame(0, own), this);
     });
   }
 

@@ -50,6 +50,8 @@ export class Room {
   private logEntries: { seq: number; bytes: number }[];
   private reservedBytes = 0;
   private readonly inFlight = new Set<Promise<void>>();
+  /** Updates handed to `store` whose commit is still under way, by log sequence. */
+  private readonly uncommitted = new Map<number, Uint8Array>();
   private compacting: Promise<void> | undefined;
 
   constructor(
@@ -87,9 +89,11 @@ export class Room {
     const seq = this.nextSeq++;
     const bytes = update.byteLength;
     this.reservedBytes += bytes;
+    this.uncommitted.set(seq, update);
     const committed = this.services.log.append({ notebookId: this.notebookId, seq, data: update });
     const done = committed.then(
       () => {
+        this.uncommitted.delete(seq);
         this.reservedBytes -= bytes;
         this.logEntries.push({ seq, bytes });
         this.committedSeq = seq;
@@ -102,6 +106,7 @@ export class Room {
         if (this.logEntries.length >= this.services.compactEvery()) void this.compact();
       },
       (error: unknown) => {
+        this.uncommitted.delete(seq);
         this.reservedBytes -= bytes;
         throw error;
       },
@@ -112,6 +117,17 @@ export class Room {
       () => this.inFlight.delete(done),
     );
     return done;
+  }
+
+  /**
+   * What a client with this state vector lacks: the committed document's difference, and the
+   * updates still being committed, which the members of the moment got relayed and a newcomer
+   * would otherwise miss.
+   */
+  missingFor(stateVector: Uint8Array): Uint8Array {
+    const committed = Y.encodeStateAsUpdate(this.doc, stateVector);
+    if (this.uncommitted.size === 0) return committed;
+    return Y.mergeUpdates([committed, ...this.uncommitted.values()]);
   }
 
   /** Sends a frame to every member but one. */
