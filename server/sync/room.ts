@@ -48,10 +48,14 @@ export class Room {
   private snapshotBytes: number;
   /** Committed log entries after the snapshot. */
   private logEntries: { seq: number; bytes: number }[];
+  /** Bytes of `logEntries`, kept as they change rather than summed on every update. */
+  private logBytes: number;
   private reservedBytes = 0;
   private readonly inFlight = new Set<Promise<void>>();
-  /** Updates handed to `store` whose commit is still under way, by log sequence. */
+  /** Updates handed to `store` and not yet in the document, by log sequence. */
   private readonly uncommitted = new Map<number, Uint8Array>();
+  /** Committed sequences waiting to join the document together. */
+  private committed: number[] = [];
   private compacting: Promise<void> | undefined;
 
   constructor(
@@ -62,15 +66,14 @@ export class Room {
     applyStored(this.doc, stored, (error) => services.onError(error, "read a stored update"));
     this.snapshotBytes = stored.snapshot?.bytes ?? 0;
     this.logEntries = stored.updates.map(({ seq, bytes }) => ({ seq, bytes }));
+    this.logBytes = sumBytes(this.logEntries);
     this.committedSeq = stored.updates.at(-1)?.seq ?? stored.snapshot?.seq ?? 0;
     this.nextSeq = this.committedSeq + 1;
   }
 
   /** Bytes the notebook holds in the store, counting updates still being committed. */
   get storedBytes(): number {
-    let total = this.snapshotBytes + this.reservedBytes;
-    for (const entry of this.logEntries) total += entry.bytes;
-    return total;
+    return this.snapshotBytes + this.reservedBytes + this.logBytes;
   }
 
   /** Whether the log holds entries not yet folded into the snapshot. */
@@ -93,16 +96,11 @@ export class Room {
     const committed = this.services.log.append({ notebookId: this.notebookId, seq, data: update });
     const done = committed.then(
       () => {
-        this.uncommitted.delete(seq);
         this.reservedBytes -= bytes;
         this.logEntries.push({ seq, bytes });
+        this.logBytes += bytes;
         this.committedSeq = seq;
-        try {
-          Y.applyUpdate(this.doc, update);
-        } catch (error) {
-          // Checked before it was stored, so this is not expected; the row is kept as it is.
-          this.services.onError(error, "apply a stored update");
-        }
+        this.applyCommitted(seq);
         if (this.logEntries.length >= this.services.compactEvery()) void this.compact();
       },
       (error: unknown) => {
@@ -117,6 +115,32 @@ export class Room {
       () => this.inFlight.delete(done),
     );
     return done;
+  }
+
+  /**
+   * Applies a committed update to the document. The updates of one commit arrive together and
+   * join the document in one transaction; until then they count as uncommitted, so a client's
+   * initial exchange in between still gets them.
+   */
+  private applyCommitted(seq: number): void {
+    this.committed.push(seq);
+    if (this.committed.length > 1) return;
+    queueMicrotask(() => {
+      const seqs = this.committed.splice(0);
+      Y.transact(this.doc, () => {
+        for (const committed of seqs) {
+          const update = this.uncommitted.get(committed);
+          this.uncommitted.delete(committed);
+          if (!update) continue;
+          try {
+            Y.applyUpdate(this.doc, update);
+          } catch (error) {
+            // Checked before it was stored, so this is not expected; the row is kept as it is.
+            this.services.onError(error, "apply a stored update");
+          }
+        }
+      });
+    });
   }
 
   /**
@@ -161,6 +185,7 @@ export class Room {
           if (bytes === undefined) return;
           this.snapshotBytes = bytes;
           this.logEntries = this.logEntries.filter((entry) => entry.seq > upTo);
+          this.logBytes = sumBytes(this.logEntries);
         },
         (error: unknown) => this.services.onError(error, "compact the update log"),
       )
@@ -169,4 +194,10 @@ export class Room {
       });
     return this.compacting;
   }
+}
+
+function sumBytes(entries: readonly { bytes: number }[]): number {
+  let total = 0;
+  for (const entry of entries) total += entry.bytes;
+  return total;
 }
