@@ -59,7 +59,12 @@ export class SqliteLogWriter {
 
   constructor(file: string) {
     const driver = createRequire(import.meta.url).resolve("better-sqlite3");
-    this.worker = new Worker(WORKER_SOURCE, { eval: true, workerData: { file, driver } });
+    this.worker = new Worker(WORKER_SOURCE, {
+      eval: true,
+      workerData: { file, driver },
+      // The worker only passes batches through; frames are moved in, outside its heap.
+      resourceLimits: { maxYoungGenerationSizeMb: 4, maxOldGenerationSizeMb: 64 },
+    });
     // Idle, the writer must not keep the process alive; a write in flight holds it through
     // the promise its caller awaits.
     this.worker.unref();
@@ -76,6 +81,11 @@ export class SqliteLogWriter {
     };
     this.worker.on("error", fail);
     this.worker.on("exit", () => fail(new Error("The update log writer stopped.")));
+  }
+
+  /** Whether the worker has stopped; every later write fails. */
+  get stopped(): boolean {
+    return this.failure !== undefined;
   }
 
   /** Commits the entries in one transaction; resolves once they are on disk. */

@@ -44,13 +44,15 @@ export class UpdateLog {
   constructor(
     private readonly db: Kysely<Database>,
     private readonly windowMs: () => number,
-  ) {}
+  ) {
+    // Opened at once, so the first update does not wait for the writer to start.
+    this.openWriter();
+  }
 
   /** Writes one batch in one transaction; replaceable so tests can hold or fail commits. */
   write = async (entries: LogEntry[]): Promise<void> => {
     const created = nowSeconds();
-    if (!this.closed) this.writer ??= openSqliteLogWriter(this.db);
-    const writer = await this.writer;
+    const writer = await this.openWriter();
     if (writer) return writer.write(entries, created);
     await this.db.transaction().execute(async (trx) => {
       for (let start = 0; start < entries.length; start += ROWS_PER_INSERT) {
@@ -88,6 +90,18 @@ export class UpdateLog {
       }
       await this.running;
     }
+  }
+
+  /** The SQLite writer, opened again should the last one have stopped; nothing after close. */
+  private openWriter(): Promise<SqliteLogWriter | undefined> {
+    if (this.closed) return Promise.resolve(undefined);
+    // Without a writer the batches go through the shared connection: slower, still durable.
+    this.writer ??= openSqliteLogWriter(this.db).catch(() => undefined);
+    return this.writer.then((writer) => {
+      if (!writer?.stopped) return writer;
+      this.writer = undefined;
+      return this.openWriter();
+    });
   }
 
   /** Commits what is queued, then lets the SQLite writer go; call before the database closes. */

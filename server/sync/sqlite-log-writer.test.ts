@@ -1,0 +1,75 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { openDatabase, type ServerDatabase } from "../db/database";
+import { openSqliteLogWriter, type SqliteLogWriter } from "./sqlite-log-writer";
+import { loadStoredNotebook, UpdateLog } from "./update-log";
+
+const bytes = (...values: number[]) => Uint8Array.from(values);
+
+describe("the SQLite update-log writer", () => {
+  let dir: string;
+  let database: ServerDatabase;
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), "quillmere-writer-"));
+    database = await openDatabase({ dataDir: dir });
+  });
+  afterAll(async () => {
+    await database.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it("commits a batch that the server's own connection reads back byte for byte", async () => {
+    const writer = (await openSqliteLogWriter(database.db)) as SqliteLogWriter;
+    expect(writer).toBeDefined();
+    // Views into one larger buffer, as frames received from a socket are.
+    const received = bytes(9, 9, 1, 2, 3, 9, 4, 5, 9);
+    await writer.write(
+      [
+        { notebookId: "nb-a", seq: 1, data: received.subarray(2, 5) },
+        { notebookId: "nb-a", seq: 2, data: received.subarray(6, 8) },
+        { notebookId: "nb-b", seq: 1, data: bytes() },
+      ],
+      1_000,
+    );
+    const a = await loadStoredNotebook(database.db, "nb-a");
+    expect(a.updates.map((row) => [row.seq, [...row.data], row.bytes])).toEqual([
+      [1, [1, 2, 3], 3],
+      [2, [4, 5], 2],
+    ]);
+    expect((await loadStoredNotebook(database.db, "nb-b")).updates).toHaveLength(1);
+    await writer.close();
+  });
+
+  it("fails a batch that breaks a constraint and keeps none of it", async () => {
+    const writer = (await openSqliteLogWriter(database.db)) as SqliteLogWriter;
+    await writer.write([{ notebookId: "nb-dup", seq: 1, data: bytes(1) }], 0);
+    await expect(
+      writer.write(
+        [
+          { notebookId: "nb-dup", seq: 2, data: bytes(2) },
+          { notebookId: "nb-dup", seq: 1, data: bytes(3) },
+        ],
+        0,
+      ),
+    ).rejects.toThrow(/UNIQUE|constraint/i);
+    const stored = await loadStoredNotebook(database.db, "nb-dup");
+    expect(stored.updates.map((row) => [...row.data])).toEqual([[1]]);
+    await writer.write([{ notebookId: "nb-dup", seq: 2, data: bytes(4) }], 0);
+    await writer.close();
+  });
+
+  it("refuses writes once stopped, and the update log opens a new writer for the next batch", async () => {
+    const log = new UpdateLog(database.db, () => 0);
+    await log.append({ notebookId: "nb-restart", seq: 1, data: bytes(1) });
+    const first = (await (log as unknown as { writer: Promise<SqliteLogWriter> }).writer)!;
+    await first.close();
+    expect(first.stopped).toBe(true);
+    await expect(first.write([{ notebookId: "x", seq: 1, data: bytes(1) }], 0)).rejects.toThrow();
+    await log.append({ notebookId: "nb-restart", seq: 2, data: bytes(2) });
+    const stored = await loadStoredNotebook(database.db, "nb-restart");
+    expect(stored.updates.map((row) => row.seq)).toEqual([1, 2]);
+    await log.close();
+  });
+});
