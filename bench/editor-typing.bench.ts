@@ -3,7 +3,7 @@
 // throughput (it asserts nothing).
 import { chromium } from "playwright-core";
 import { CHROMIUM_ARGS, chromiumPath } from "../e2e/chromium";
-import { startDevPages } from "../e2e/fixtures";
+import { startDevPages } from "../e2e/dev-pages";
 
 /** Characters of the benchmark body: just under the editor's limit, so typing stays allowed. */
 export const BODY_CHARACTERS = 1_040_000;

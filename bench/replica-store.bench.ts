@@ -4,7 +4,7 @@ import { IDBFactory } from "fake-indexeddb";
 import { chromium } from "playwright-core";
 import * as Y from "yjs";
 import { CHROMIUM_ARGS, chromiumPath } from "../e2e/chromium";
-import { startDevPages } from "../e2e/fixtures";
+import { startDevPages } from "../e2e/dev-pages";
 import { closeDatabase } from "../src/storage/replica-database";
 import { ReplicaStore } from "../src/storage/replica-store";
 import {

@@ -1,28 +1,17 @@
 import { rmSync } from "node:fs";
 import { test as base } from "@playwright/test";
-import { createServer as createViteServer, type ViteDevServer } from "vite";
+import { startDevPages } from "./dev-pages";
+import { DEV_PAGES_ENV } from "./global-setup";
 import { freePort, type RunningServer, startServer } from "./server-process";
 
-export { freePort, type RunningServer, startServer };
-
-/** Starts the Vite development server, which also serves the pages under public/dev/. */
-export async function startDevPages(): Promise<ViteDevServer> {
-  const port = await freePort();
-  const server = await createViteServer({
-    configFile: "vite.config.ts",
-    logLevel: "warn",
-    server: { host: "127.0.0.1", port, strictPort: true, hmr: false },
-  });
-  await server.listen();
-  return server;
-}
+export { freePort, type RunningServer, startDevPages, startServer };
 
 interface WorkerFixtures {
   server: RunningServer;
   devPages: { url: string };
 }
 
-/** Playwright's test with a real server and the development pages, one of each per worker. */
+/** Playwright's test with a real server per worker and the development pages. */
 export const test = base.extend<object, WorkerFixtures>({
   server: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright requires the destructuring form
@@ -37,6 +26,12 @@ export const test = base.extend<object, WorkerFixtures>({
   devPages: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright requires the destructuring form
     async ({}, use) => {
+      // The global setup starts one shared server; a worker without it starts its own.
+      const shared = process.env[DEV_PAGES_ENV];
+      if (shared) {
+        await use({ url: shared });
+        return;
+      }
       const vite = await startDevPages();
       const address = vite.resolvedUrls?.local[0] ?? "";
       await use({ url: address.replace(/\/$/, "") });

@@ -57,14 +57,19 @@ test.describe("fields and toggles", () => {
     await trigger.click();
     const list = page.getByRole("listbox");
     await expect(list).toBeVisible();
-    const popup = await list.evaluate(async (el) => {
-      const box = el.parentElement!;
-      await Promise.all(box.getAnimations({ subtree: true }).map((a) => a.finished));
-      const rect = box.getBoundingClientRect();
-      return { top: rect.top, width: rect.width, z: getComputedStyle(box.parentElement!).zIndex };
-    });
+    const measure = () =>
+      list.evaluate(async (el) => {
+        const box = el.parentElement!;
+        await Promise.all(box.getAnimations({ subtree: true }).map((a) => a.finished));
+        const rect = box.getBoundingClientRect();
+        return { top: rect.top, width: rect.width, z: getComputedStyle(box.parentElement!).zIndex };
+      });
     const t = (await trigger.boundingBox())!;
-    expect(popup.top).toBeCloseTo(t.y + t.height + 6, 0);
+    // The popup is positioned asynchronously after it appears.
+    await expect
+      .poll(async () => Math.abs((await measure()).top - (t.y + t.height + 6)))
+      .toBeLessThan(0.5);
+    const popup = await measure();
     expect(popup.width).toBeGreaterThanOrEqual(Math.max(210, t.width) - 1);
     expect(popup.z).toBe("150");
   });

@@ -266,9 +266,17 @@ test.describe("menus", () => {
     const panel = page.getByRole("dialog", { name: "Choose a date" });
     await expect(panel).toBeVisible();
     await settled(panel);
-    const [a, p] = [await chip.boundingBox(), await panel.boundingBox()];
-    expect(Math.abs((p?.y ?? 0) - ((a?.y ?? 0) + (a?.height ?? 0) + 6))).toBeLessThan(2);
-    expect(Math.abs((p?.x ?? 0) - (a?.x ?? 0))).toBeLessThan(2);
+    const a = await chip.boundingBox();
+    // The panel is positioned asynchronously after it appears.
+    await expect
+      .poll(async () => {
+        const p = await panel.boundingBox();
+        return Math.max(
+          Math.abs((p?.y ?? 0) - ((a?.y ?? 0) + (a?.height ?? 0) + 6)),
+          Math.abs((p?.x ?? 0) - (a?.x ?? 0)),
+        );
+      })
+      .toBeLessThan(2);
     await page.keyboard.press("Escape");
     await expect(panel).toHaveCount(0);
     await expect(chip).toBeFocused();
