@@ -106,6 +106,6 @@ function loadSyncSettings(env: NodeJS.ProcessEnv): SyncSettings {
     notebookStorageBytes: setting("NOTEBOOK_STORAGE_BYTES", 1024 * 1024 * 1024),
     compactEvery: setting("COMPACT_EVERY", 500, 1),
     ticketSeconds: setting("TICKET_SECONDS", 60, 1),
-    commitWindowMs: setting("COMMIT_WINDOW_MS", 2),
+    commitWindowMs: setting("COMMIT_WINDOW_MS", 5),
   };
 }
