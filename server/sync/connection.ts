@@ -48,6 +48,15 @@ export const CloseCode = {
   tryAgainLater: 1013,
 } as const;
 
+/** Connections whose writes are held until the end of this turn of the event loop. */
+let held: SyncConnection[] = [];
+
+function releaseWrites(): void {
+  const connections = held;
+  held = [];
+  for (const connection of connections) connection.releaseWrites();
+}
+
 /** An error frame for an issue code. */
 export function errorFrame(
   code: SyncIssueCode,
@@ -153,10 +162,14 @@ export class SyncConnection implements RoomMember {
     if (!network) return;
     this.corked = true;
     network.cork();
-    setImmediate(() => {
-      this.corked = false;
-      network.uncork();
-    });
+    held.push(this);
+    if (held.length === 1) setImmediate(releaseWrites);
+  }
+
+  /** Sends what `holdWrites` gathered. */
+  releaseWrites(): void {
+    this.corked = false;
+    (this.socket as unknown as { _socket?: Duplex })._socket?.uncork();
   }
 
   /** Sends an error frame, then closes. */
