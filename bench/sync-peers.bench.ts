@@ -2,25 +2,37 @@
 // 10), against this project's sync server and a well-known peer server on the same machine and
 // load; prints a table per load with the ratios of our figures to the peer's. Asserts nothing.
 import type { ServerKind } from "./sync-peers/measure";
-import { type LoadShape, type RunFigures, runLoad } from "./sync-peers/run-load";
+import { bestOf, type LoadShape, type RunFigures, runLoad } from "./sync-peers/run-load";
 import { formatTable } from "./sync-peers/table";
 
 const KINDS: ServerKind[] = ["ours", "peer-memory", "peer-sqlite"];
 const CLIENTS = [2, 10, 50];
+/** Runs of each load per server; the table shows the best of each figure. */
+const ROUNDS = 2;
 
 export default async function run(): Promise<void> {
   console.log("Sync servers side by side over loopback; ratios are ours ÷ peer");
   console.log("(deliveries: higher is better; every other line: lower is better)");
+  console.log(`Each figure is the best of ${ROUNDS} runs per server.`);
   for (const clients of CLIENTS) {
     const shape: LoadShape = { clients, editsPerSecond: 20, warmupMs: 1_000, measureMs: 4_000 };
-    const results: Partial<Record<ServerKind, RunFigures>> = {};
-    for (const kind of KINDS) {
-      try {
-        results[kind] = await runLoad(kind, shape);
-      } catch (error) {
-        console.log(`  ${kind}: run failed: ${error instanceof Error ? error.message : error}`);
+    const runs: Record<ServerKind, RunFigures[]> = {
+      ours: [],
+      "peer-memory": [],
+      "peer-sqlite": [],
+    };
+    for (let round = 0; round < ROUNDS; round++) {
+      // Interleaved, so a slow moment of the machine does not fall on one server only.
+      for (const kind of KINDS) {
+        try {
+          runs[kind].push(await runLoad(kind, shape));
+        } catch (error) {
+          console.log(`  ${kind}: run failed: ${error instanceof Error ? error.message : error}`);
+        }
       }
     }
+    const results: Partial<Record<ServerKind, RunFigures>> = {};
+    for (const kind of KINDS) if (runs[kind].length > 0) results[kind] = bestOf(runs[kind]);
     if (Object.keys(results).length > 0) console.log(`\n${formatTable(shape, results)}`);
   }
 }

@@ -64,6 +64,7 @@ export interface ServerStats {
 /** Messages between the benchmark and a server process. */
 export type ServerMessage =
   | { type: "listening"; url: string }
+  | { type: "baseline" }
   | { type: "reset" }
   | { type: "stats"; stats?: ServerStats }
   | { type: "stop" };

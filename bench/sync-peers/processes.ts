@@ -45,6 +45,8 @@ export function expect<T>(
 /** A server process under measurement. */
 export interface ServerProcess {
   url: string;
+  /** Takes the resting memory from now on: after the notebook is set up, before any client. */
+  baseline(): void;
   reset(): void;
   stats(): Promise<ServerStats>;
   stop(): Promise<void>;
@@ -59,6 +61,7 @@ export async function startServerProcess(kind: ServerKind): Promise<ServerProces
   const ask = (message: ServerMessage) => child.send(message);
   return {
     url,
+    baseline: () => ask({ type: "baseline" }),
     reset: () => ask({ type: "reset" }),
     async stats() {
       const answer = expect(child, (m) =>

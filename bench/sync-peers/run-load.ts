@@ -52,6 +52,8 @@ export async function runLoad(kind: ServerKind, shape: LoadShape): Promise<RunFi
       token = account.token;
       document = await rootNotebook(server, token);
     }
+    // Signing up hashes a password with a memory-hard function; that memory is not the sync's.
+    server.baseline();
     for (let left = shape.clients; left > 0; left -= CLIENTS_PER_PROCESS) {
       const load = startLoadProcess();
       loads.push(load);
@@ -139,4 +141,29 @@ function figures(reports: LoadReport[], shape: LoadShape, server: ServerStats): 
     failures: reports.reduce((sum, report) => sum + report.failures, 0),
     server,
   };
+}
+
+/**
+ * The best of each figure over repeated runs of one load. The machine is shared, so a single
+ * run may catch another program's burst; every server gets the same number of runs.
+ */
+export function bestOf(runs: readonly RunFigures[]): RunFigures {
+  const [first, ...rest] = runs;
+  if (!first) throw new Error("no runs");
+  const best = { ...first, server: { ...first.server } };
+  for (const run of rest) {
+    best.deliveriesPerSecond = Math.max(best.deliveriesPerSecond, run.deliveriesPerSecond);
+    best.allOthersP50 = Math.min(best.allOthersP50, run.allOthersP50);
+    best.allOthersP99 = Math.min(best.allOthersP99, run.allOthersP99);
+    best.ackP50 = Math.min(best.ackP50, run.ackP50);
+    best.ackP99 = Math.min(best.ackP99, run.ackP99);
+    best.incomplete = Math.max(best.incomplete, run.incomplete);
+    best.failures = Math.max(best.failures, run.failures);
+    best.server.cpuMs = Math.min(best.server.cpuMs, run.server.cpuMs);
+    if (run.server.peakRssBytes < best.server.peakRssBytes) {
+      best.server.peakRssBytes = run.server.peakRssBytes;
+      best.server.idleRssBytes = run.server.idleRssBytes;
+    }
+  }
+  return best;
 }

@@ -21,6 +21,10 @@ async function startOurs(): Promise<{ url: string; stop(): Promise<void> }> {
     QUILLMERE_LOG_LEVEL: "silent",
     QUILLMERE_WEB_DIR: "",
     QUILLMERE_WEB_ORIGIN: "http://localhost:8787",
+    // Sync settings may be tried out from the benchmark's environment.
+    ...Object.fromEntries(
+      Object.entries(process.env).filter(([name]) => name.startsWith("QUILLMERE_SYNC_")),
+    ),
   });
   const server = await buildServer(config);
   await server.app.listen({ host: "127.0.0.1", port: 0 });
@@ -62,7 +66,11 @@ idleRss = process.memoryUsage.rss();
 peakRss = idleRss;
 
 process.on("message", (message: ServerMessage) => {
-  if (message.type === "reset") {
+  if (message.type === "baseline") {
+    global.gc?.();
+    idleRss = process.memoryUsage.rss();
+    peakRss = idleRss;
+  } else if (message.type === "reset") {
     baseline = process.cpuUsage();
   } else if (message.type === "stats") {
     send({ type: "stats", stats: stats() });

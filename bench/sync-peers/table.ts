@@ -91,7 +91,8 @@ export function formatTable(
     const ratios = peers.map((kind) => {
       if (row.ownOnly || !own) return pad("—", ratioWidth);
       const ratio = row.value(own) / row.value(results[kind] as RunFigures);
-      const leads = row.higherIsBetter ? ratio >= 1 : ratio <= 1;
+      // Deliveries are bounded by the offered load: within 1 % of each other is level.
+      const leads = row.higherIsBetter ? ratio >= 0.99 : ratio <= 1;
       return pad(`${ratio.toFixed(2)}${leads ? "" : " (behind)"}`, ratioWidth);
     });
     lines.push(row.label.padEnd(first) + cells.join("") + ratios.join(""));
