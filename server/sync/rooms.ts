@@ -127,7 +127,10 @@ export class RoomRegistry implements AccessNotifier {
           .then((stored) => {
             const loaded = new Room(notebookId, stored, {
               log: this.log,
-              compact: (id, upTo) => compactStoredNotebook(this.db, id, upTo),
+              compact: (id, upTo) =>
+                compactStoredNotebook(this.db, id, upTo, (notebook, snapshot) =>
+                  this.log.storeSnapshot(notebook, snapshot),
+                ),
               storageLimit: () => this.limits.notebookStorageBytes,
               compactEvery: () => this.limits.compactEvery,
               onError: (error, what) => this.report(error, what),

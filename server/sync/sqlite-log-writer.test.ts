@@ -60,6 +60,21 @@ describe("the SQLite update-log writer", () => {
     await writer.close();
   });
 
+  it("replaces the log entries up to a snapshot's sequence, keeping the later ones", async () => {
+    const writer = (await openSqliteLogWriter(database.db)) as SqliteLogWriter;
+    await writer.write(
+      [1, 2, 3].map((seq) => ({ notebookId: "nb-fold", seq, data: bytes(seq) })),
+      0,
+    );
+    await writer.writeSnapshot("nb-fold", { seq: 2, data: bytes(7, 7), updatedAt: 5 });
+    await writer.writeSnapshot("nb-fold", { seq: 2, data: bytes(8, 8, 8), updatedAt: 6 });
+    const stored = await loadStoredNotebook(database.db, "nb-fold");
+    expect(stored.snapshot).toMatchObject({ seq: 2, bytes: 3 });
+    expect([...(stored.snapshot?.data ?? [])]).toEqual([8, 8, 8]);
+    expect(stored.updates.map((row) => row.seq)).toEqual([3]);
+    await writer.close();
+  });
+
   it("refuses writes once stopped, and the update log opens a new writer for the next batch", async () => {
     const log = new UpdateLog(database.db, () => 0);
     await log.append({ notebookId: "nb-restart", seq: 1, data: bytes(1) });

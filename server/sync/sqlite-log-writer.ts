@@ -2,7 +2,7 @@ import { createRequire } from "node:module";
 import { Worker } from "node:worker_threads";
 import { type Kysely, SqliteAdapter, sql } from "kysely";
 import type { Database } from "../db/schema";
-import type { LogEntry } from "./update-log";
+import type { LogEntry, SnapshotRow } from "./update-log";
 
 // The worker is plain JavaScript handed over as text, so it runs the same under the server, its
 // tests and the benchmarks, whatever loader compiled this file.
@@ -25,6 +25,17 @@ const writeAll = db.transaction((message) => {
     offset += length;
   }
 });
+const upsertSnapshot = db.prepare(
+  "INSERT INTO sync_snapshots (notebook_id, seq, data, bytes, updated_at) VALUES (?, ?, ?, ?, ?) " +
+    "ON CONFLICT (notebook_id) DO UPDATE SET seq = excluded.seq, data = excluded.data, " +
+    "bytes = excluded.bytes, updated_at = excluded.updated_at",
+);
+const pruneLog = db.prepare("DELETE FROM sync_updates WHERE notebook_id = ? AND seq <= ?");
+const fold = db.transaction((message) => {
+  const data = Buffer.from(message.bytes);
+  upsertSnapshot.run(message.notebookId, message.seq, data, data.byteLength, message.updatedAt);
+  pruneLog.run(message.notebookId, message.seq);
+});
 parentPort.on("message", (message) => {
   if (message.close) {
     db.close();
@@ -32,7 +43,8 @@ parentPort.on("message", (message) => {
     return;
   }
   try {
-    writeAll(message);
+    if (message.snapshot) fold(message);
+    else writeAll(message);
     parentPort.postMessage({ id: message.id });
   } catch (error) {
     parentPort.postMessage({ id: message.id, error: String(error && error.message || error) });
@@ -90,8 +102,6 @@ export class SqliteLogWriter {
 
   /** Commits the entries in one transaction; resolves once they are on disk. */
   write(entries: readonly LogEntry[], created: number): Promise<void> {
-    if (this.failure) return Promise.reject(this.failure);
-    const id = this.nextId++;
     // One buffer for the whole batch, moved to the worker rather than copied; cloning the
     // entries would copy every buffer each update is a view of.
     let total = 0;
@@ -103,16 +113,36 @@ export class SqliteLogWriter {
       offset += entry.data.byteLength;
     }
     const message = {
-      id,
       created,
       notebookIds: entries.map((entry) => entry.notebookId),
       seqs: entries.map((entry) => entry.seq),
       lengths: entries.map((entry) => entry.data.byteLength),
       bytes: bytes.buffer,
     };
+    return this.post(message, bytes.buffer);
+  }
+
+  /** Writes a snapshot and drops the log entries it holds, in one transaction. */
+  writeSnapshot(notebookId: string, snapshot: SnapshotRow): Promise<void> {
+    const bytes = snapshot.data.slice();
+    return this.post(
+      {
+        snapshot: true,
+        notebookId,
+        seq: snapshot.seq,
+        updatedAt: snapshot.updatedAt,
+        bytes: bytes.buffer,
+      },
+      bytes.buffer,
+    );
+  }
+
+  private post(message: Record<string, unknown>, transfer: ArrayBuffer): Promise<void> {
+    if (this.failure) return Promise.reject(this.failure);
+    const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.waiting.set(id, { resolve, reject });
-      this.worker.postMessage(message, [bytes.buffer]);
+      this.worker.postMessage({ ...message, id }, [transfer]);
     });
   }
 

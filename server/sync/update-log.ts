@@ -72,6 +72,16 @@ export class UpdateLog {
     });
   };
 
+  /**
+   * Writes a folded snapshot through the same writer as the log, so the server's sockets never
+   * wait for its commit nor for the log's hold on the database.
+   */
+  async storeSnapshot(notebookId: string, snapshot: SnapshotRow): Promise<void> {
+    const writer = await this.openWriter();
+    if (writer) return writer.writeSnapshot(notebookId, snapshot);
+    return storeSnapshot(this.db, notebookId, snapshot);
+  }
+
   /** Queues an update; resolves once it is committed, rejects when its batch failed. */
   append(entry: LogEntry): Promise<void> {
     return new Promise((resolve, reject) => {
@@ -188,6 +198,39 @@ export function applyStored(
   }
 }
 
+/** A folded snapshot bound for the store, replacing the log entries up to its `seq`. */
+export interface SnapshotRow {
+  seq: number;
+  data: Uint8Array;
+  updatedAt: number;
+}
+
+/** Writes a snapshot and drops the log entries it holds, in one transaction. */
+export async function storeSnapshot(
+  db: Kysely<Database>,
+  notebookId: string,
+  snapshot: SnapshotRow,
+): Promise<void> {
+  const row = {
+    seq: snapshot.seq,
+    data: asBuffer(snapshot.data),
+    bytes: snapshot.data.byteLength,
+    updated_at: snapshot.updatedAt,
+  };
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .insertInto("sync_snapshots")
+      .values({ notebook_id: notebookId, ...row })
+      .onConflict((conflict) => conflict.column("notebook_id").doUpdateSet(row))
+      .execute();
+    await trx
+      .deleteFrom("sync_updates")
+      .where("notebook_id", "=", notebookId)
+      .where("seq", "<=", snapshot.seq)
+      .execute();
+  });
+}
+
 /**
  * Folds a notebook's log up to `upTo` into its snapshot. The fold applies the entries to a
  * scratch document (merging long update lists directly is far slower) outside any transaction:
@@ -198,6 +241,8 @@ export async function compactStoredNotebook(
   db: Kysely<Database>,
   notebookId: string,
   upTo: number,
+  store: (notebookId: string, snapshot: SnapshotRow) => Promise<void> = (id, snapshot) =>
+    storeSnapshot(db, id, snapshot),
 ): Promise<number | undefined> {
   const snapshot = await db
     .selectFrom("sync_snapshots")
@@ -216,23 +261,6 @@ export async function compactStoredNotebook(
   applyStored(scratch, { snapshot, updates });
   const folded = Y.encodeStateAsUpdate(scratch);
   scratch.destroy();
-  const row = {
-    seq: upTo,
-    data: asBuffer(folded),
-    bytes: folded.byteLength,
-    updated_at: nowSeconds(),
-  };
-  await db.transaction().execute(async (trx) => {
-    await trx
-      .insertInto("sync_snapshots")
-      .values({ notebook_id: notebookId, ...row })
-      .onConflict((conflict) => conflict.column("notebook_id").doUpdateSet(row))
-      .execute();
-    await trx
-      .deleteFrom("sync_updates")
-      .where("notebook_id", "=", notebookId)
-      .where("seq", "<=", upTo)
-      .execute();
-  });
+  await store(notebookId, { seq: upTo, data: folded, updatedAt: nowSeconds() });
   return folded.byteLength;
 }
