@@ -20,7 +20,6 @@ async function run(plan: LoadPlan): Promise<void> {
   const report: LoadReport = {
     sent: [],
     received: [],
-    deliveriesInWindow: 0,
     ackUs: [],
     failures: 0,
   };
@@ -34,7 +33,6 @@ async function run(plan: LoadPlan): Promise<void> {
         seen.count += 1;
         if (atUs > seen.lastUs) seen.lastUs = atUs;
       } else received.set(key, { lastUs: atUs, count: 1 });
-      if (inWindow(atUs)) report.deliveriesInWindow += 1;
     },
     acknowledged(sentUs: number, atUs: number) {
       if (inWindow(sentUs)) report.ackUs.push(atUs - sentUs);

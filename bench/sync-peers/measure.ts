@@ -38,8 +38,6 @@ export interface LoadReport {
   sent: [key: number, sentUs: number][];
   /** Edit key, the latest receipt among this process's clients, and how many clients got it. */
   received: [key: number, lastUs: number, count: number][];
-  /** Deliveries that arrived inside the measured window. */
-  deliveriesInWindow: number;
   /** Acknowledgement latencies (µs) of the edits sent inside the window. */
   ackUs: number[];
   /** Edits whose send found the socket gone, or were refused. */

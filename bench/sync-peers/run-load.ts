@@ -26,6 +26,11 @@ const CLIENTS_PER_PROCESS = 10;
 
 /** The figures of one run. */
 export interface RunFigures {
+  /**
+   * Deliveries of the edits typed in the window, per second of the window: at most the offered
+   * load, and short of it when a server drops or falls behind beyond the drain time. (Counting
+   * arrivals in the window instead would credit a lagging server with its backlog.)
+   */
   deliveriesPerSecond: number;
   expectedPerSecond: number;
   /** Milliseconds from an edit until every other client has it. */
@@ -116,10 +121,12 @@ function figures(reports: LoadReport[], shape: LoadShape, server: ServerStats): 
   const allOthers: number[] = [];
   let edits = 0;
   let incomplete = 0;
+  let delivered = 0;
   for (const report of reports) {
     for (const [key, sentUs] of report.sent) {
       edits += 1;
       const seen = receipts.get(key);
+      delivered += seen?.count ?? 0;
       if (!seen || seen.count < shape.clients - 1) incomplete += 1;
       else allOthers.push((seen.lastUs - sentUs) / 1000);
     }
@@ -128,7 +135,6 @@ function figures(reports: LoadReport[], shape: LoadShape, server: ServerStats): 
   const acks = reports.flatMap((report) => report.ackUs.map((us) => us / 1000));
   acks.sort((a, b) => a - b);
   const seconds = shape.measureMs / 1000;
-  const delivered = reports.reduce((sum, report) => sum + report.deliveriesInWindow, 0);
   return {
     deliveriesPerSecond: delivered / seconds,
     expectedPerSecond: shape.clients * (shape.clients - 1) * shape.editsPerSecond,
