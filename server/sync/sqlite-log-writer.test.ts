@@ -1,4 +1,5 @@
-import { mkdtempSync, rmSync } from "node:fs";
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -86,5 +87,35 @@ describe("the SQLite update-log writer", () => {
     const stored = await loadStoredNotebook(database.db, "nb-restart");
     expect(stored.updates.map((row) => row.seq)).toEqual([1, 2]);
     await log.close();
+  });
+});
+
+describe("a process that only waits for the writer", () => {
+  it("stays alive until its write is on disk, then exits", () => {
+    const dir = mkdtempSync(join(tmpdir(), "quillmere-writer-alive-"));
+    // Nothing but the worker's answer is pending here: with the worker unreferenced during the
+    // write, the process would end before the commit and never print.
+    const script = join(dir, "write.mts");
+    writeFileSync(
+      script,
+      `import { openDatabase } from ${JSON.stringify(join(import.meta.dirname, "../db/database"))};
+import { openSqliteLogWriter } from ${JSON.stringify(join(import.meta.dirname, "sqlite-log-writer"))};
+const database = await openDatabase({ dataDir: ${JSON.stringify(dir)} });
+const writer = await openSqliteLogWriter(database.db);
+await writer!.write([{ notebookId: "nb", seq: 1, data: Uint8Array.of(1, 2, 3) }], 1);
+await writer!.close();
+await database.close();
+console.log("written");
+`,
+    );
+    try {
+      const output = execFileSync(process.execPath, ["--import", "tsx", script], {
+        encoding: "utf8",
+        timeout: 30_000,
+      });
+      expect(output.trim()).toBe("written");
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

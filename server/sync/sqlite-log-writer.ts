@@ -77,12 +77,13 @@ export class SqliteLogWriter {
       // The worker only passes batches through; frames are moved in, outside its heap.
       resourceLimits: { maxYoungGenerationSizeMb: 4, maxOldGenerationSizeMb: 64 },
     });
-    // Idle, the writer must not keep the process alive; a write in flight holds it through
-    // the promise its caller awaits.
+    // Idle, the writer must not keep the process alive. A pending promise does not keep it
+    // alive either, so the worker is referenced while a write or the close is in flight.
     this.worker.unref();
     this.worker.on("message", (message: { id: number; error?: string }) => {
       const waiter = this.waiting.get(message.id);
       this.waiting.delete(message.id);
+      if (this.waiting.size === 0) this.worker.unref();
       if (message.error === undefined) waiter?.resolve();
       else waiter?.reject(new Error(message.error));
     });
@@ -142,6 +143,7 @@ export class SqliteLogWriter {
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.waiting.set(id, { resolve, reject });
+      this.worker.ref();
       this.worker.postMessage({ ...message, id }, [transfer]);
     });
   }
@@ -150,6 +152,7 @@ export class SqliteLogWriter {
   async close(): Promise<void> {
     if (this.failure) return;
     const exited = new Promise<void>((resolve) => this.worker.once("exit", () => resolve()));
+    this.worker.ref();
     this.worker.postMessage({ close: true });
     await exited;
   }
