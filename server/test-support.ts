@@ -116,3 +116,23 @@ export async function registerUser(
   if (answer.status !== 200) throw new Error(`register failed: ${JSON.stringify(answer.body)}`);
   return answer.body as { token: string; user: { id: string; name: string; email: string } };
 }
+
+/** Registers an account and adds it to the workspace of a notebook with a role. */
+export async function addMember(
+  server: TestServer,
+  notebookId: string,
+  role: "editor" | "viewer",
+  name = "Member",
+) {
+  const account = await registerUser(server, name);
+  const { org_id } = await server.context.db
+    .selectFrom("documents")
+    .select("org_id")
+    .where("id", "=", notebookId)
+    .executeTakeFirstOrThrow();
+  await server.context.db
+    .insertInto("memberships")
+    .values({ org_id, user_id: account.user.id, role, created_at: 0 })
+    .execute();
+  return account;
+}

@@ -6,6 +6,7 @@ import { MAX_IMAGE_BYTES } from "../../src/storage/document";
 import { SyncFrame } from "../../src/storage/sync-protocol";
 import { rootNotebook, TestClient } from "../sync/test-client";
 import {
+  addMember,
   call,
   databaseKinds,
   registerUser,
@@ -28,20 +29,6 @@ const sha = (bytes: Uint8Array) => createHash("sha256").update(bytes).digest("he
 async function owner(server: TestServer, name = "Owner") {
   const account = await registerUser(server, name);
   return { ...account, notebookId: await rootNotebook(server, account.token) };
-}
-
-async function addMember(server: TestServer, notebookId: string, role: "editor" | "viewer") {
-  const account = await registerUser(server, role);
-  const { org_id } = await server.context.db
-    .selectFrom("documents")
-    .select("org_id")
-    .where("id", "=", notebookId)
-    .executeTakeFirstOrThrow();
-  await server.context.db
-    .insertInto("memberships")
-    .values({ org_id, user_id: account.user.id, role, created_at: 0 })
-    .execute();
-  return account;
 }
 
 function imagePath(notebookId: string, hash: string, step = ""): string {

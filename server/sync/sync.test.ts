@@ -6,7 +6,13 @@ import {
   SyncFrame,
   syncSubprotocols,
 } from "../../src/storage/sync-protocol";
-import { databaseKinds, registerUser, startTestServer, type TestServer } from "../test-support";
+import {
+  addMember,
+  databaseKinds,
+  registerUser,
+  startTestServer,
+  type TestServer,
+} from "../test-support";
 import { openSocket, rootNotebook, TestClient, textUpdate, ticketFor } from "./test-client";
 
 async function storedUpdates(server: TestServer, notebookId: string) {
@@ -22,26 +28,6 @@ async function storedUpdates(server: TestServer, notebookId: string) {
 async function owner(server: TestServer, name = "Owner") {
   const account = await registerUser(server, name);
   return { ...account, notebookId: await rootNotebook(server, account.token) };
-}
-
-/** Adds an account to the workspace of a notebook with a role. */
-async function addMember(
-  server: TestServer,
-  notebookId: string,
-  role: "editor" | "viewer",
-  name = "Member",
-) {
-  const account = await registerUser(server, name);
-  const { org_id } = await server.context.db
-    .selectFrom("documents")
-    .select("org_id")
-    .where("id", "=", notebookId)
-    .executeTakeFirstOrThrow();
-  await server.context.db
-    .insertInto("memberships")
-    .values({ org_id, user_id: account.user.id, role, created_at: 0 })
-    .execute();
-  return account;
 }
 
 describe.each(databaseKinds)("notebook sync on %s", (kind) => {
