@@ -17,6 +17,7 @@ export default defineConfig({
           environment: "node",
           include: [
             "src/**/*.test.ts",
+            "common/**/*.test.ts",
             "ui/**/*.test.ts",
             "server/**/*.test.ts",
             "desktop/**/*.test.ts",

@@ -1,7 +1,7 @@
 // A long single-user editing session replayed through the document and the replica store, shared by
 // the Node benchmark and the browser page that runs it on the real indexed database.
 import * as Y from "yjs";
-import { bodyText } from "../src/storage/document";
+import { bodyText } from "../common/document";
 import { openDatabase, requestResult, type UpdateRecord } from "../src/storage/replica-database";
 import type { ReplicaStore } from "../src/storage/replica-store";
 

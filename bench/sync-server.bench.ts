@@ -1,9 +1,9 @@
 // Acknowledged updates per second and commits per batch of the sync server, with several
 // writers on one notebook; prints figures and asserts nothing.
 
+import { SyncFrame } from "../common/sync-protocol";
 import { rootNotebook, TestClient, textUpdate } from "../server/sync/test-client";
 import { registerUser, startTestServer } from "../server/test-support";
-import { SyncFrame } from "../src/storage/sync-protocol";
 
 export default async function run(): Promise<void> {
   for (const windowMs of [0, 2]) {

@@ -5,12 +5,12 @@
 import { rmSync } from "node:fs";
 import { IDBFactory } from "fake-indexeddb";
 import type * as Y from "yjs";
+import { bodyText } from "../common/document";
+import { SyncFrame } from "../common/sync-protocol";
 import { startServer } from "../e2e/server-process";
 import { rootNotebook, TestClient } from "../server/sync/test-client";
 import { registerUser } from "../server/test-support";
-import { bodyText } from "../src/storage/document";
 import { closeDatabase } from "../src/storage/replica-database";
-import { SyncFrame } from "../src/storage/sync-protocol";
 import { Vault } from "../src/storage/vault";
 import { firstNotebook, remoteOf, until, wsSocketFactory } from "../src/storage/vault-test-support";
 import { type Edit, editingSession, replayBare } from "./editing-session";

@@ -1,6 +1,6 @@
 import fastifyWebsocket from "@fastify/websocket";
 import Fastify, { type FastifyInstance } from "fastify";
-import { SYNC_SUBPROTOCOL } from "../src/storage/sync-protocol";
+import { SYNC_SUBPROTOCOL } from "../common/sync-protocol";
 import type { ServerConfig } from "./config";
 import type { ServerContext } from "./context";
 import { openDatabase } from "./db/database";

@@ -11,11 +11,10 @@ import {
   encodeUpdateFrame,
   helloFrame,
   parseServerControlFrame,
-  requestTicket,
   SyncFrame,
-  syncSocketUrl,
   syncSubprotocols,
-} from "../../src/storage/sync-protocol";
+} from "../../common/sync-protocol";
+import { requestTicket, syncSocketUrl } from "../../src/storage/sync-ticket";
 import { editKey, type LoadPlan, nowUs } from "./measure";
 
 /** What a load client tells its process. */

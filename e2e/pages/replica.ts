@@ -5,8 +5,8 @@ import {
   replayThroughStore,
   type SessionOptions,
 } from "../../bench/editing-session";
+import { bodyText } from "../../common/document";
 import { snapshotInWorker } from "../../src/storage/compaction-snapshot";
-import { bodyText } from "../../src/storage/document";
 import { foldUpdates } from "../../src/storage/fold-updates";
 import { ReplicaStore } from "../../src/storage/replica-store";
 

@@ -1,4 +1,4 @@
-import { bodyText, createNote } from "../../src/storage/document";
+import { bodyText, createNote } from "../../common/document";
 import type { NotebookRemote } from "../../src/storage/notebooks";
 import { Vault } from "../../src/storage/vault";
 

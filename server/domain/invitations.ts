@@ -1,5 +1,5 @@
 import type { Kysely } from "kysely";
-import type { CreatedInvitation, TeamInvites } from "../../src/storage/team-schemas";
+import type { CreatedInvitation, TeamInvites } from "../../common/team-schemas";
 import { newId, newToken, nowSeconds, tokenHash } from "../auth/tokens";
 import type { Database, InvitationsTable } from "../db/schema";
 import { HttpError } from "../http/errors";

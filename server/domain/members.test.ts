@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { TeamRole } from "../../src/storage/notebooks";
+import type { TeamRole } from "../../common/team-schemas";
 import {
   call,
   databaseKinds,

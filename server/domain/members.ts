@@ -1,6 +1,5 @@
 import type { Kysely } from "kysely";
-import type { TeamRole } from "../../src/storage/notebooks";
-import type { TeamMember } from "../../src/storage/team-schemas";
+import type { TeamMember, TeamRole } from "../../common/team-schemas";
 import type { Database } from "../db/schema";
 import { HttpError } from "../http/errors";
 import type { AccessNotifier } from "./access";

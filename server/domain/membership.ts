@@ -1,5 +1,5 @@
 import type { Kysely, Transaction } from "kysely";
-import type { TeamRole } from "../../src/storage/notebooks";
+import type { TeamRole } from "../../common/team-schemas";
 import type { Database } from "../db/schema";
 import { HttpError } from "../http/errors";
 

@@ -1,5 +1,5 @@
 import type { Kysely } from "kysely";
-import type { AuditEvent } from "../../src/storage/team-schemas";
+import type { AuditEvent } from "../../common/team-schemas";
 import type { Database } from "../db/schema";
 import { HttpError } from "../http/errors";
 import { writeAudit } from "./audit";

@@ -8,7 +8,7 @@ import {
   REMOTE_ORIGIN,
   titleText,
   trashMap,
-} from "../../src/storage/document";
+} from "../../common/document";
 import type { Database } from "../db/schema";
 import { HttpError } from "../http/errors";
 import type { JotlingIndex } from "../jotlings/jotling-index";

@@ -3,7 +3,7 @@ import {
   chooseOrganizationSchema,
   loginBodySchema,
   registerBodySchema,
-} from "../../src/storage/account-schemas";
+} from "../../common/account-schemas";
 import { requireCaller } from "../auth/authenticate";
 import type { ServerContext } from "../context";
 import { loginAccount, logoutSession, registerAccount } from "../domain/accounts";

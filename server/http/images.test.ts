@@ -2,8 +2,8 @@ import { createHash, randomBytes } from "node:crypto";
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { MAX_IMAGE_BYTES } from "../../src/storage/document";
-import { SyncFrame } from "../../src/storage/sync-protocol";
+import { MAX_IMAGE_BYTES } from "../../common/document";
+import { SyncFrame } from "../../common/sync-protocol";
 import { rootNotebook, TestClient } from "../sync/test-client";
 import {
   addMember,

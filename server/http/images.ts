@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { z } from "zod";
-import { MAX_IMAGE_BYTES } from "../../src/storage/document";
-import { isImageHash } from "../../src/storage/image-transfer";
+import { isImageHash } from "../../common/bytes";
+import { MAX_IMAGE_BYTES } from "../../common/document";
 import { requireCaller } from "../auth/authenticate";
 import type { ServerContext } from "../context";
 import { ImageFiles } from "../images/image-files";

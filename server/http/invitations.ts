@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { acceptInvitationBodySchema } from "../../src/storage/team-schemas";
+import { acceptInvitationBodySchema } from "../../common/team-schemas";
 import { requireCaller } from "../auth/authenticate";
 import type { ServerContext } from "../context";
 import { acceptInvitation } from "../domain/invitations";

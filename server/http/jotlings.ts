@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { catalogQuerySchema } from "../../src/storage/jotling-schemas";
+import { catalogQuerySchema } from "../../common/jotling-schemas";
 import { requireCaller } from "../auth/authenticate";
 import type { ServerContext } from "../context";
 import { catalogPage, locateJotling } from "../jotlings/lookup";

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { TeamRole } from "../../src/storage/notebooks";
+import type { TeamRole } from "../../common/team-schemas";
 import { createInvitation } from "../domain/invitations";
 import { createWorkspaceRecords } from "../domain/workspaces";
 import {

@@ -1,12 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import type { TeamRole } from "../../src/storage/notebooks";
+import type { TeamRole } from "../../common/team-schemas";
 import {
   changeRoleBodySchema,
   createInvitationBodySchema,
   notebookNameBodySchema,
   transferOwnershipBodySchema,
   workspaceNameBodySchema,
-} from "../../src/storage/team-schemas";
+} from "../../common/team-schemas";
 import { requireCaller } from "../auth/authenticate";
 import type { ServerContext } from "../context";
 import { noAccessNotifier } from "../domain/access";

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { syncIssueMessages } from "../../src/storage/sync-issue";
-import { ticketFromSubprotocols } from "../../src/storage/sync-protocol";
+import { syncIssueMessages } from "../../common/sync-issue";
+import { ticketFromSubprotocols } from "../../common/sync-protocol";
 import { requireCaller } from "../auth/authenticate";
 import type { ServerContext } from "../context";
 import { notebookRole } from "../sync/access";

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { purgeBodySchema } from "../../src/storage/jotling-schemas";
+import { purgeBodySchema } from "../../common/jotling-schemas";
 import { requireCaller } from "../auth/authenticate";
 import type { ServerContext } from "../context";
 import { purgeJotlings } from "../domain/purge-jotlings";

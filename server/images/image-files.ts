@@ -1,7 +1,7 @@
 import { randomUUID } from "node:crypto";
 import { mkdir, open, readFile, rename, rm, stat } from "node:fs/promises";
 import { join } from "node:path";
-import { isImageHash } from "../../src/storage/image-transfer";
+import { isImageHash } from "../../common/bytes";
 
 /**
  * Image bytes on disk, named by their SHA-256 under the data folder. Paths are built only from a

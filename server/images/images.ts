@@ -1,7 +1,7 @@
 import { createHash } from "node:crypto";
 import type { Kysely } from "kysely";
-import { sniffImageType } from "../../src/storage/bytes";
-import { type ImageMime, MAX_IMAGE_BYTES } from "../../src/storage/document";
+import { sniffImageType } from "../../common/bytes";
+import { type ImageMime, MAX_IMAGE_BYTES } from "../../common/document";
 import { nowSeconds } from "../auth/tokens";
 import type { Database } from "../db/schema";
 import { HttpError } from "../http/errors";

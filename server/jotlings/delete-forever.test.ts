@@ -1,6 +1,6 @@
 import "fake-indexeddb/auto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { bodyText, createNote, notesMap, titleText, trashMap } from "../../src/storage/document";
+import { bodyText, createNote, notesMap, titleText, trashMap } from "../../common/document";
 import { deleteForever, isPurged } from "../../src/storage/trash-purge";
 import { Vault } from "../../src/storage/vault";
 import {

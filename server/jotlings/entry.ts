@@ -7,9 +7,9 @@ import {
   TRASH,
   titleText,
   trashMap,
-} from "../../src/storage/document";
-import { UUID_PATTERN } from "../../src/storage/file-names";
-import { jotlingSnippet } from "../../src/storage/snippet";
+} from "../../common/document";
+import { UUID_PATTERN } from "../../common/file-names";
+import { jotlingSnippet } from "../../common/snippet";
 
 /** What the server knows of one jotling of one notebook, as its document says now. */
 export interface JotlingEntry {

@@ -7,8 +7,8 @@ import {
   purgedMap,
   titleText,
   trashMap,
-} from "../../src/storage/document";
-import { snippetOf } from "../../src/storage/snippet";
+} from "../../common/document";
+import { snippetOf } from "../../common/snippet";
 import { applyStored, loadStoredNotebook } from "../sync/update-log";
 import {
   call,

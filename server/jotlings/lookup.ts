@@ -1,6 +1,6 @@
 import type { Kysely } from "kysely";
-import { UNTITLED } from "../../src/storage/document";
-import type { JotlingCatalogPage, JotlingLocation } from "../../src/storage/jotling-schemas";
+import { UNTITLED } from "../../common/document";
+import type { JotlingCatalogPage, JotlingLocation } from "../../common/jotling-schemas";
 import type { Database } from "../db/schema";
 import { listOpenableNotebooks } from "../domain/me";
 import { HttpError } from "../http/errors";

@@ -1,8 +1,9 @@
 import type { Duplex } from "node:stream";
 import type { WebSocket } from "ws";
 import * as Y from "yjs";
-import type { SyncIssueCode } from "../../src/storage/sync-issue";
+import type { SyncIssueCode } from "../../common/sync-issue";
 import {
+  CloseCode,
   decodeBinaryFrame,
   decodePresencePayload,
   type ErrorFrame,
@@ -15,7 +16,7 @@ import {
   parseClientControlFrame,
   SyncFrame,
   UPDATE_HEADER_BYTES,
-} from "../../src/storage/sync-protocol";
+} from "../../common/sync-protocol";
 import type { MembershipsTable } from "../db/schema";
 import { type Room, type RoomMember, StorageLimitError } from "./room";
 import type { TicketGrant } from "./tickets";
@@ -38,15 +39,6 @@ export interface ConnectionHost {
 const HELLO_TIMEOUT_MS = 10_000;
 /** How long a client told of an access change may keep its socket before the server closes it. */
 const ACCESS_CHANGE_GRACE_MS = 10_000;
-
-/** Close codes the server uses. */
-export const CloseCode = {
-  normal: 1000,
-  protocolError: 1002,
-  policy: 1008,
-  serverError: 1011,
-  tryAgainLater: 1013,
-} as const;
 
 /** Connections whose writes are held until the end of this turn of the event loop. */
 let held: SyncConnection[] = [];

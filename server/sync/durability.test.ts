@@ -1,7 +1,7 @@
 import { rmSync } from "node:fs";
 import { afterAll, describe, expect, it } from "vitest";
+import { SyncFrame } from "../../common/sync-protocol";
 import { startServer } from "../../e2e/fixtures";
-import { SyncFrame } from "../../src/storage/sync-protocol";
 import { databaseKinds, freshPostgresUrl, registerUser } from "../test-support";
 import { rootNotebook, TestClient, textUpdate } from "./test-client";
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { SyncFrame } from "../../src/storage/sync-protocol";
+import { SyncFrame } from "../../common/sync-protocol";
 import { databaseKinds, registerUser, startTestServer, type TestServer } from "../test-support";
 import { rootNotebook, TestClient, textUpdate } from "./test-client";
 import type { LogEntry } from "./update-log";

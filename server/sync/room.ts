@@ -1,5 +1,5 @@
 import * as Y from "yjs";
-import type { PresenceEntry } from "../../src/storage/sync-protocol";
+import type { PresenceEntry } from "../../common/sync-protocol";
 import {
   applyStored,
   type compactStoredNotebook,

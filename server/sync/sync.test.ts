@@ -1,11 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import * as Y from "yjs";
-import { syncIssue } from "../../src/storage/sync-issue";
-import {
-  encodeStateVectorFrame,
-  SyncFrame,
-  syncSubprotocols,
-} from "../../src/storage/sync-protocol";
+import { syncIssue } from "../../common/sync-issue";
+import { encodeStateVectorFrame, SyncFrame, syncSubprotocols } from "../../common/sync-protocol";
 import {
   addMember,
   databaseKinds,

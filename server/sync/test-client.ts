@@ -9,9 +9,9 @@ import {
   helloFrame,
   parseServerControlFrame,
   type ServerControlFrame,
-  syncSocketUrl,
   syncSubprotocols,
-} from "../../src/storage/sync-protocol";
+} from "../../common/sync-protocol";
+import { syncSocketUrl } from "../../src/storage/sync-ticket";
 import { call } from "../test-support";
 
 /** A frame as the test client received it. */

@@ -1,6 +1,15 @@
 import "fake-indexeddb/auto";
 import { afterEach, describe, expect, it } from "vitest";
 import * as Y from "yjs";
+import { encodeBase64, sha256Hex } from "../../common/bytes";
+import {
+  bodyText,
+  createNote,
+  drawingElementsMap,
+  drawingsMap,
+  listNotes,
+  trashMap,
+} from "../../common/document";
 import {
   BACKUP_IMAGES_MISSING,
   BACKUP_INVALID_IMAGE,
@@ -9,15 +18,6 @@ import {
   MAX_BACKUP_BYTES,
   NOT_A_BACKUP,
 } from "./backup";
-import { encodeBase64, sha256Hex } from "./bytes";
-import {
-  bodyText,
-  createNote,
-  drawingElementsMap,
-  drawingsMap,
-  listNotes,
-  trashMap,
-} from "./document";
 import type { NotebookRemote } from "./notebooks";
 import { Vault } from "./vault";
 

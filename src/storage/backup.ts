@@ -1,7 +1,12 @@
 import * as Y from "yjs";
-import { decodeBase64, encodeBase64, sha256Hex, sniffImageType } from "./bytes";
-import { MAX_IMAGE_BYTES } from "./document";
-import { isImageHash } from "./image-transfer";
+import {
+  decodeBase64,
+  encodeBase64,
+  isImageHash,
+  sha256Hex,
+  sniffImageType,
+} from "../../common/bytes";
+import { MAX_IMAGE_BYTES } from "../../common/document";
 import type { Vault } from "./vault";
 
 /** The `format` value of a notebook backup file. */

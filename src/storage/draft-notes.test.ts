@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import * as Y from "yjs";
-import { bodyText, notesMap, titleText, trashMap } from "./document";
+import { bodyText, notesMap, titleText, trashMap } from "../../common/document";
 import { createDraftNote, discardDraftNote, watchDraftTitles } from "./draft-notes";
 
 function sync(from: Y.Doc, to: Y.Doc) {

@@ -7,7 +7,7 @@ import {
   notesMap,
   titleText,
   trashMap,
-} from "./document";
+} from "../../common/document";
 
 const watched = new WeakSet<Y.Doc>();
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { sha256Hex } from "./bytes";
-import { MAX_IMAGE_BYTES } from "./document";
+import { sha256Hex } from "../../common/bytes";
+import { MAX_IMAGE_BYTES } from "../../common/document";
 import {
   downloadImage,
   IMAGE_INTEGRITY_FAILED,

@@ -1,15 +1,7 @@
-import { sha256Hex, sniffImageType } from "./bytes";
-import { type ImageMime, MAX_IMAGE_BYTES } from "./document";
+import { isImageHash, sha256Hex, sniffImageType } from "../../common/bytes";
+import { type ImageMime, MAX_IMAGE_BYTES } from "../../common/document";
 import type { NotebookRemote } from "./notebooks";
 import { checkServerOrigin } from "./origins";
-
-/** An image name: the lower-case hex SHA-256 of its bytes. */
-export const IMAGE_HASH_PATTERN = /^[0-9a-f]{64}$/;
-
-/** Whether a value names an image by its hash. */
-export function isImageHash(value: unknown): value is string {
-  return typeof value === "string" && IMAGE_HASH_PATTERN.test(value);
-}
 
 /** The failure of a transfer that will be tried again later. */
 export const TRANSFER_PENDING = "Attachment transfer pending";

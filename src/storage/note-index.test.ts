@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import * as Y from "yjs";
-import { bodyText, createNote, notesMap, titleText, trashMap } from "./document";
+import { bodyText, createNote, notesMap, titleText, trashMap } from "../../common/document";
 import { getNoteIndex } from "./note-index";
 
 function at(created: number, doc: Y.Doc, title: string, body = ""): string {

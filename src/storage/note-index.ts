@@ -7,7 +7,7 @@ import {
   titleText,
   trashMap,
   UNTITLED,
-} from "./document";
+} from "../../common/document";
 
 /** How long a title must stay unchanged before lists show it. */
 export const TITLE_REFRESH_MS = 500;

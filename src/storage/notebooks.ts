@@ -1,7 +1,5 @@
+import type { NotebookDocument, TeamRole } from "../../common/team-schemas";
 import type { Account } from "./account";
-
-/** A workspace role, from the most to the least rights. */
-export type TeamRole = "owner" | "admin" | "editor" | "viewer";
 
 /** What is needed to sync a notebook with its server. */
 export interface NotebookRemote {
@@ -21,15 +19,6 @@ export interface SavedNotebook {
   userId?: string;
   workspace?: string;
   remote?: NotebookRemote;
-}
-
-/** A notebook the server lists for the account. */
-export interface NotebookDocument {
-  id: string;
-  orgId: string;
-  title: string;
-  role: TeamRole;
-  parentId?: string;
 }
 
 /** The name of a notebook everywhere on the device: server origin (or "local") + "/" + id. */

@@ -2,7 +2,7 @@ import "fake-indexeddb/auto";
 import { IDBFactory } from "fake-indexeddb";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import * as Y from "yjs";
-import { REMOTE_ORIGIN } from "./document";
+import { REMOTE_ORIGIN } from "../../common/document";
 import {
   closeDatabase,
   databaseUpgradeBlocked,

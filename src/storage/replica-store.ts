@@ -1,6 +1,6 @@
 import * as Y from "yjs";
+import { LOAD_ORIGIN } from "../../common/document";
 import { compactionSnapshot } from "./compaction-snapshot";
-import { LOAD_ORIGIN } from "./document";
 import { mergeBatch } from "./fold-updates";
 import {
   IMAGES_STORE,

@@ -1,7 +1,7 @@
 import "fake-indexeddb/auto";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { createNote } from "../../common/document";
 import type { Account } from "./account";
-import { createNote } from "./document";
 import { type NotebookRemote, notebookKey, type SavedNotebook } from "./notebooks";
 import type { Vault as VaultType } from "./vault";
 

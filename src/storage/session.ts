@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from "react";
+import { notesMap } from "../../common/document";
 import type { Account } from "./account";
-import { notesMap } from "./document";
 import { notebookKey, type SavedNotebook } from "./notebooks";
 import { pausedKey, Vault } from "./vault";
 

@@ -2,6 +2,7 @@ import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { act, renderHook, waitFor } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import type { MeResponse } from "../../common/team-schemas";
 import { call, registerUser, startTestServer, type TestServer } from "../../server/test-support";
 import { type Account, accountStore } from "./account";
 import {
@@ -14,7 +15,6 @@ import {
   useTeamMutation,
   useTeamPeople,
 } from "./team";
-import type { MeResponse } from "./team-schemas";
 
 function newClient(): QueryClient {
   return new QueryClient({ defaultOptions: { queries: { retry: false } } });

@@ -7,10 +7,17 @@ import {
   useQueryClient,
 } from "@tanstack/react-query";
 import { useMemo } from "react";
+import type {
+  AuditEvent,
+  MeResponse,
+  NotebookDocument,
+  Organization,
+  TeamInvites,
+  TeamMember,
+  TeamRole,
+} from "../../common/team-schemas";
 import { type Account, accountStore, useAccount } from "./account";
 import { apiRequest } from "./api";
-import type { NotebookDocument, TeamRole } from "./notebooks";
-import type { AuditEvent, MeResponse, Organization, TeamInvites, TeamMember } from "./team-schemas";
 
 /** The account fields that name its cache entries and its requests. */
 type TeamAccount = Pick<Account, "endpoint" | "token" | "user">;

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import * as Y from "yjs";
-import { createNote, purgedMap, trashMap } from "./document";
+import { createNote, purgedMap, trashMap } from "../../common/document";
 import { countLinkingJotlings, deleteForever, isPurged } from "./trash-purge";
 
 describe("countLinkingJotlings", () => {

@@ -1,6 +1,6 @@
 import type * as Y from "yjs";
+import { bodyText, listNotes, purgedMap } from "../../common/document";
 import { apiRequest } from "./api";
-import { bodyText, listNotes, purgedMap } from "./document";
 
 /** The server a notebook syncs with, as far as deleting forever needs it. */
 export interface PurgeTarget {

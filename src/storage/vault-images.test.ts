@@ -1,8 +1,8 @@
 import "fake-indexeddb/auto";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { sha256Hex } from "../../common/bytes";
+import { MAX_IMAGE_BYTES } from "../../common/document";
 import { registerUser, startTestServer, type TestServer } from "../../server/test-support";
-import { sha256Hex } from "./bytes";
-import { MAX_IMAGE_BYTES } from "./document";
 import { OUT_OF_STORAGE } from "./image-transfer";
 import type { NotebookRemote } from "./notebooks";
 import { Vault } from "./vault";

@@ -1,8 +1,7 @@
-import { sha256Hex, sniffImageType } from "./bytes";
-import { MAX_IMAGE_BYTES } from "./document";
+import { isImageHash, sha256Hex, sniffImageType } from "../../common/bytes";
+import { MAX_IMAGE_BYTES } from "../../common/document";
 import {
   downloadImage,
-  isImageHash,
   OutOfStorageError,
   type TransferOptions,
   uploadImage,

@@ -2,9 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Awareness } from "y-protocols/awareness";
 import * as Y from "yjs";
+import { encodeAckFrame, encodeUpdateFrame, SyncFrame } from "../../common/sync-protocol";
 import type { NotebookRemote } from "./notebooks";
 import type { ReplicaCheckpoint } from "./replica-store";
-import { encodeAckFrame, encodeUpdateFrame, SyncFrame } from "./sync-protocol";
 import { backoffDelay, type SyncSocket, type SyncState, VaultSync } from "./vault-sync";
 
 const TICKET = "a".repeat(64);

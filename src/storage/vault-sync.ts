@@ -1,12 +1,11 @@
 import { type Awareness, applyAwarenessUpdate, removeAwarenessStates } from "y-protocols/awareness";
 import * as Y from "yjs";
-import { REMOTE_ORIGIN } from "./document";
-import { androidBridge, callBridge } from "./hosts";
-import type { NotebookRemote } from "./notebooks";
-import type { ReplicaCheckpoint } from "./replica-store";
-import { type SyncIssue, syncIssue } from "./sync-issue";
+import { REMOTE_ORIGIN } from "../../common/document";
+import { type SyncIssue, syncIssue } from "../../common/sync-issue";
 import {
+  CloseCode,
   decodeBinaryFrame,
+  encodeControlFrame,
   encodePresenceFrame,
   encodeStateVectorFrame,
   encodeUpdateFrame,
@@ -14,11 +13,13 @@ import {
   ownPresenceUser,
   parseServerControlFrame,
   presenceFrameToAwarenessUpdate,
-  requestTicket,
   SyncFrame,
-  syncSocketUrl,
   syncSubprotocols,
-} from "./sync-protocol";
+} from "../../common/sync-protocol";
+import { androidBridge, callBridge } from "./hosts";
+import type { NotebookRemote } from "./notebooks";
+import type { ReplicaCheckpoint } from "./replica-store";
+import { requestTicket, syncSocketUrl } from "./sync-ticket";
 
 /** The observable state of one notebook's sync connection; replaced whole on every change. */
 export interface SyncState {
@@ -306,7 +307,7 @@ export class VaultSync {
       if (this.socket === socket && !this.state.connected) socket.close();
     }, HELLO_TIMEOUT_MS);
     socket.addEventListener("open", () => {
-      if (this.socket === socket) socket.send(JSON.stringify(helloFrame(this.doc.clientID)));
+      if (this.socket === socket) socket.send(encodeControlFrame(helloFrame(this.doc.clientID)));
     });
     socket.addEventListener("message", (event) => {
       this.inTurn(socket, () => this.handleMessage(socket, event.data));
@@ -466,7 +467,7 @@ export class VaultSync {
     const expected = this.accessChanged;
     this.accessChanged = false;
     if (!this.closed && !this.suspended && !this.state.paused && !expected) {
-      if (code === 1009) {
+      if (code === CloseCode.messageTooBig) {
         const issue = syncIssue({ code: "update_too_large" });
         this.report({ issue, error: issue.message });
       } else {
@@ -621,7 +622,7 @@ export class VaultSync {
   private sendVisibility(): void {
     const socket = this.socket;
     if (!this.state.connected || !socket || socket.readyState !== OPEN) return;
-    socket.send(JSON.stringify({ type: "visibility", hidden: this.isHidden() }));
+    socket.send(encodeControlFrame({ type: "visibility", hidden: this.isHidden() }));
   }
 
   // -- presence -------------------------------------------------------------------------------

@@ -1,5 +1,6 @@
 import WebSocket from "ws";
-import type { NotebookRemote, TeamRole } from "./notebooks";
+import type { TeamRole } from "../../common/team-schemas";
+import type { NotebookRemote } from "./notebooks";
 import type { SyncSocket } from "./vault-sync";
 
 // Helpers for Node tests that open real vaults against a real server.

@@ -1,7 +1,7 @@
 import { Awareness } from "y-protocols/awareness";
 import * as Y from "yjs";
+import { type AssetEntry, assetsMap, REMOTE_ORIGIN } from "../../common/document";
 import { backupVault, restoreVault } from "./backup";
-import { type AssetEntry, assetsMap, REMOTE_ORIGIN } from "./document";
 import { watchDraftTitles } from "./draft-notes";
 import { mergeBatch } from "./fold-updates";
 import { type NotebookRemote, notebookKey } from "./notebooks";

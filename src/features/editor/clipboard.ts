@@ -3,7 +3,7 @@
 
 import type { EditorSelection, Extension } from "@codemirror/state";
 import { EditorView, ViewPlugin, type ViewUpdate } from "@codemirror/view";
-import { decodeBase64 } from "../../storage/bytes";
+import { decodeBase64 } from "../../../common/bytes";
 import { androidBridge, type Folio7AndroidBridge } from "../../storage/hosts";
 
 /** What the clipboard held: an image file or text (possibly empty). */

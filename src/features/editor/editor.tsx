@@ -4,7 +4,7 @@ import * as stylex from "@stylexjs/stylex";
 import { type Ref, useImperativeHandle, useLayoutEffect, useRef } from "react";
 import type { Awareness } from "y-protocols/awareness";
 import * as Y from "yjs";
-import type { TeamMember } from "../../storage/team-schemas";
+import type { TeamMember } from "../../../common/team-schemas";
 import type { Vault } from "../../storage/vault";
 import { clipboardPaste } from "./clipboard";
 import { isolatingDispatch, viewUndoManager } from "./collab";

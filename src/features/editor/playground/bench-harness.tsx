@@ -4,8 +4,8 @@
 import { EditorView } from "@codemirror/view";
 import { createRoot } from "react-dom/client";
 import * as Y from "yjs";
+import { bodyText, createNote, REMOTE_ORIGIN } from "../../../../common/document";
 import { installGlobalStyle } from "../../../../ui/install-global-style";
-import { bodyText, createNote, REMOTE_ORIGIN } from "../../../storage/document";
 import { Vault } from "../../../storage/vault";
 import type { VaultSync } from "../../../storage/vault-sync";
 import { Editor } from "../editor";

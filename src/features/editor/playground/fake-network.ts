@@ -3,7 +3,7 @@
 
 import { type Awareness, applyAwarenessUpdate, encodeAwarenessUpdate } from "y-protocols/awareness";
 import * as Y from "yjs";
-import { REMOTE_ORIGIN } from "../../../storage/document";
+import { REMOTE_ORIGIN } from "../../../../common/document";
 import type { Vault } from "../../../storage/vault";
 
 type Changes = { added: number[]; updated: number[]; removed: number[] };

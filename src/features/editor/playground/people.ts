@@ -1,6 +1,6 @@
-import { lightPresenceColor, PRESENCE_COLORS } from "../../../storage/presence-colors";
-import type { PresenceUser } from "../../../storage/sync-protocol";
-import type { TeamMember } from "../../../storage/team-schemas";
+import { lightPresenceColor, PRESENCE_COLORS } from "../../../../common/presence-colors";
+import type { PresenceUser } from "../../../../common/sync-protocol";
+import type { TeamMember } from "../../../../common/team-schemas";
 
 function person(id: string, name: string, color: string): PresenceUser {
   return { id, name, color, colorLight: lightPresenceColor(color) };

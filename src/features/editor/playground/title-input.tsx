@@ -1,8 +1,8 @@
 import * as stylex from "@stylexjs/stylex";
 import { useCallback, useSyncExternalStore } from "react";
 import type * as Y from "yjs";
+import { replaceText } from "../../../../common/replace-text";
 import { NOTE_TITLE_MARKER } from "../../../shortcuts/page-markers";
-import { replaceText } from "../../../storage/replace-text";
 
 const styles = stylex.create({
   title: {

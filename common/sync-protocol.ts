@@ -1,10 +1,9 @@
 import * as encoding from "lib0/encoding";
-import { checkServerOrigin } from "./origins";
 import { lightPresenceColor, normalizePresenceColor, PRESENCE_COLORS } from "./presence-colors";
-import { insecureServerIssue, type SyncIssue, syncIssue } from "./sync-issue";
 
 // Everything that crosses the sync socket, encoded and decoded in one place for the client and
-// the server alike. Nothing here touches the page or the network except `requestTicket`.
+// the server alike. Nothing here touches the page or the network: the ticket request lives with
+// the client (src/storage/sync-ticket.ts).
 
 /** The subprotocol that names this wire format. */
 export const SYNC_SUBPROTOCOL = "folio7.v1";
@@ -14,14 +13,25 @@ export const TICKET_SUBPROTOCOL_PREFIX = "folio7-ticket.";
 export const SYNC_PROTOCOL_VERSION = 1;
 /** A connection ticket: 64 lower-case hexadecimal digits. */
 export const TICKET_PATTERN = /^[0-9a-f]{64}$/;
-/** How long a ticket request may take before it is aborted. */
-export const TICKET_TIMEOUT_MS = 10_000;
 /** Longest presence JSON a client sends. */
 export const MAX_PRESENCE_BYTES = 8_191;
 /** Longest presence list frame (type byte included) a client applies. */
 export const MAX_PRESENCE_LIST_FRAME_BYTES = 1_048_576;
 /** Length of an update frame's header: type byte and sequence. */
 export const UPDATE_HEADER_BYTES = 5;
+
+/**
+ * The socket close codes of the sync connection. The server closes with all but
+ * `messageTooBig`, which the socket library itself sends when a frame passes the size limit.
+ */
+export const CloseCode = {
+  normal: 1000,
+  protocolError: 1002,
+  policy: 1008,
+  messageTooBig: 1009,
+  serverError: 1011,
+  tryAgainLater: 1013,
+} as const;
 
 /** The type byte of each binary frame. */
 export const SyncFrame = {
@@ -33,80 +43,12 @@ export const SyncFrame = {
 } as const;
 export type SyncFrameType = (typeof SyncFrame)[keyof typeof SyncFrame];
 
-/** Where a notebook's server is and who asks: what the ticket request and the socket need. */
-export interface SyncRemote {
-  endpoint: string;
-  vaultId: string;
-  token: string;
-}
-
 // ---------------------------------------------------------------------------------------------
 // Ticket and socket
-
-/** The answer to a ticket request that reached the server, or an address refused up front. */
-export type TicketAnswer =
-  { kind: "ticket"; ticket: string } | { kind: "refused"; status: number; issue: SyncIssue };
-
-/** The message of a ticket answer that is not a valid ticket; counts as a network failure. */
-export const INVALID_TICKET_MESSAGE = "Invalid connection ticket";
 
 /** Tells whether a value is a well-formed connection ticket. */
 export function isTicket(value: unknown): value is string {
   return typeof value === "string" && TICKET_PATTERN.test(value);
-}
-
-/** The ticket request's address. */
-export function ticketUrl(remote: Pick<SyncRemote, "endpoint" | "vaultId">): string {
-  return `${checkServerOrigin(remote.endpoint)}/api/vaults/${encodeURIComponent(remote.vaultId)}/tickets`;
-}
-
-/**
- * Asks the server for a connection ticket. Resolves with the ticket or the refusal (401 and 403
- * carry the `access` issue); throws on a network failure, a time-out or an invalid ticket. A
- * server address that is neither HTTPS nor local development is refused before any request,
- * so the bearer token never travels in the clear.
- */
-export async function requestTicket(
-  remote: SyncRemote,
-  options: { fetch?: typeof fetch; signal?: AbortSignal } = {},
-): Promise<TicketAnswer> {
-  let url: string;
-  try {
-    url = ticketUrl(remote);
-  } catch (error) {
-    return { kind: "refused", status: 0, issue: insecureServerIssue((error as Error).message) };
-  }
-  const timeout = AbortSignal.timeout(TICKET_TIMEOUT_MS);
-  const signal = options.signal ? AbortSignal.any([options.signal, timeout]) : timeout;
-  const answer = await (options.fetch ?? fetch)(url, {
-    method: "POST",
-    headers: { Authorization: `Bearer ${remote.token}` },
-    cache: "no-store",
-    credentials: "omit",
-    signal,
-  });
-  let body: unknown = {};
-  try {
-    body = await answer.json();
-  } catch {
-    body = {};
-  }
-  if (!answer.ok) {
-    return {
-      kind: "refused",
-      status: answer.status,
-      issue: syncIssue(body, answer.status, answer.headers.get("Retry-After")),
-    };
-  }
-  const ticket = body && typeof body === "object" ? (body as { ticket?: unknown }).ticket : "";
-  if (!isTicket(ticket)) throw new Error(INVALID_TICKET_MESSAGE);
-  return { kind: "ticket", ticket };
-}
-
-/** The socket address of a notebook: the server's origin with `ws` in place of `http`. */
-export function syncSocketUrl(remote: Pick<SyncRemote, "endpoint" | "vaultId">): string {
-  const origin = checkServerOrigin(remote.endpoint).replace(/^http/, "ws");
-  return `${origin}/api/sync/${encodeURIComponent(remote.vaultId)}`;
 }
 
 /** The subprotocols the socket offers, in order: the format, then the ticket. */

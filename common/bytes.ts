@@ -1,5 +1,13 @@
 import type { ImageMime } from "./document";
 
+/** An image name: the lower-case hex SHA-256 of its bytes. */
+export const IMAGE_HASH_PATTERN = /^[0-9a-f]{64}$/;
+
+/** Whether a value names an image by its hash. */
+export function isImageHash(value: unknown): value is string {
+  return typeof value === "string" && IMAGE_HASH_PATTERN.test(value);
+}
+
 function startsWith(bytes: Uint8Array, signature: readonly number[], offset = 0): boolean {
   if (bytes.length < offset + signature.length) return false;
   return signature.every((byte, index) => bytes[offset + index] === byte);

@@ -1,5 +1,16 @@
 import { z } from "zod";
-import type { NotebookDocument, TeamRole } from "./notebooks";
+
+/** A workspace role, from the most to the least rights. */
+export type TeamRole = "owner" | "admin" | "editor" | "viewer";
+
+/** A notebook the server lists for the account. */
+export interface NotebookDocument {
+  id: string;
+  orgId: string;
+  title: string;
+  role: TeamRole;
+  parentId?: string;
+}
 
 /** The roles a manager can give; ownership only moves by transfer. */
 export const assignableRoleSchema = z.enum(["admin", "editor", "viewer"], {
