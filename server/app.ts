@@ -4,9 +4,10 @@ import { SYNC_SUBPROTOCOL } from "../common/sync-protocol";
 import type { ServerConfig } from "./config";
 import type { ServerContext } from "./context";
 import { openDatabase } from "./db/database";
+import { DomainError } from "./errors";
 import { accountRoutes } from "./http/account";
 import { registerCors } from "./http/cors";
-import { HttpError } from "./http/errors";
+import { STATUS_OF } from "./http/errors";
 import { imageRoutes } from "./http/images";
 import { invitationRoutes } from "./http/invitations";
 import { jotlingRoutes } from "./http/jotlings";
@@ -55,9 +56,9 @@ export async function buildServer(config: ServerConfig): Promise<QuillmereServer
   };
 
   app.setErrorHandler((error, request, reply) => {
-    if (error instanceof HttpError) {
+    if (error instanceof DomainError) {
       reply.headers(error.headers);
-      return reply.code(error.status).send({ ...error.extra, error: error.message });
+      return reply.code(STATUS_OF[error.kind]).send({ ...error.extra, error: error.message });
     }
     const status = (error as { statusCode?: number }).statusCode ?? 500;
     if (status === 413) return reply.code(413).send({ error: "The request is too large." });

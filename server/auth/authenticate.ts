@@ -1,7 +1,7 @@
 import type { FastifyRequest } from "fastify";
 import type { Kysely } from "kysely";
 import type { Database, UsersTable } from "../db/schema";
-import { HttpError } from "../http/errors";
+import { DomainError } from "../errors";
 import { nowSeconds, tokenHash } from "./tokens";
 
 /** The account behind a request's bearer token. */
@@ -42,6 +42,6 @@ export async function requireCaller(
   request: FastifyRequest,
 ): Promise<Caller> {
   const caller = await findCaller(db, bearerToken(request));
-  if (!caller) throw new HttpError(401, "Sign in to continue.");
+  if (!caller) throw new DomainError("unauthenticated", "Sign in to continue.");
   return caller;
 }

@@ -2,7 +2,7 @@ import type { Kysely } from "kysely";
 import { hashPassword, passwordMatches, spendPasswordCheck } from "../auth/passwords";
 import { newId, newToken, nowSeconds, tokenHash } from "../auth/tokens";
 import type { Database, UsersTable } from "../db/schema";
-import { HttpError } from "../http/errors";
+import { DomainError } from "../errors";
 import { createWorkspaceRecords } from "./workspaces";
 
 /** What a sign-in hands the client: the bearer token and the public user record. */
@@ -47,7 +47,8 @@ export async function registerAccount(
     .select("id")
     .where("email_key", "=", emailKey)
     .executeTakeFirst();
-  if (taken) throw new HttpError(409, "An account with this email address already exists.");
+  if (taken)
+    throw new DomainError("conflict", "An account with this email address already exists.");
   const passwordHash = await hashPassword(input.password);
   const userId = newId();
   try {
@@ -85,7 +86,7 @@ export async function registerAccount(
       .where("email_key", "=", emailKey)
       .executeTakeFirst();
     if (again && again.id !== userId) {
-      throw new HttpError(409, "An account with this email address already exists.");
+      throw new DomainError("conflict", "An account with this email address already exists.");
     }
     throw error;
   }
@@ -106,10 +107,10 @@ export async function loginAccount(
     .executeTakeFirst();
   if (!user) {
     await spendPasswordCheck(input.password);
-    throw new HttpError(400, LOGIN_REFUSED, { code: "invalid_credentials" });
+    throw new DomainError("invalid", LOGIN_REFUSED, { code: "invalid_credentials" });
   }
   if (!(await passwordMatches(user.password_hash, input.password))) {
-    throw new HttpError(400, LOGIN_REFUSED, { code: "invalid_credentials" });
+    throw new DomainError("invalid", LOGIN_REFUSED, { code: "invalid_credentials" });
   }
   const token = await startSession(db, user.id, sessionDays);
   return { token, user: publicUser(user) };

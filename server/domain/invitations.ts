@@ -2,7 +2,7 @@ import type { Kysely } from "kysely";
 import type { CreatedInvitation, TeamInvites } from "../../common/team-schemas";
 import { newId, newToken, nowSeconds, tokenHash } from "../auth/tokens";
 import type { Database, InvitationsTable } from "../db/schema";
-import { HttpError } from "../http/errors";
+import { DomainError } from "../errors";
 import { writeAudit } from "./audit";
 
 /** How long an invitation link works. */
@@ -78,7 +78,8 @@ export async function createInvitation(
     .where("memberships.org_id", "=", input.orgId)
     .where("users.email_key", "=", emailKey)
     .executeTakeFirst();
-  if (member) throw new HttpError(409, "That person is already a member of this workspace.");
+  if (member)
+    throw new DomainError("conflict", "That person is already a member of this workspace.");
   const earlier = await pending(db, input.orgId, now)
     .select("invitations.created_at")
     .where("invitations.email_key", "=", emailKey)
@@ -86,8 +87,8 @@ export async function createInvitation(
     .executeTakeFirst();
   const wait = earlier ? earlier.created_at + RESEND_COOLDOWN_SECONDS - now : 0;
   if (wait > 0) {
-    throw new HttpError(
-      429,
+    throw new DomainError(
+      "rate_limited",
       `You just invited this address. Try again in ${wait} ${wait === 1 ? "second" : "seconds"}.`,
       { code: "resend_too_soon", retryAfter: wait },
       { "Retry-After": String(wait) },
@@ -148,7 +149,7 @@ export async function revokeInvitation(
       .where("revoked_at", "is", null)
       .executeTakeFirst();
     if (Number(revoked.numUpdatedRows) === 0) {
-      throw new HttpError(404, "That invitation doesn’t exist or was already used.");
+      throw new DomainError("not_found", "That invitation doesn’t exist or was already used.");
     }
     await writeAudit(tx, {
       orgId: input.orgId,
@@ -169,14 +170,14 @@ export async function acceptInvitation(
   input: { userId: string; emailKey: string; token: string },
 ): Promise<{ orgId: string }> {
   if (!TOKEN_RE.test(input.token)) {
-    throw new HttpError(400, `This invitation link isn’t complete.${ASK_AGAIN}`);
+    throw new DomainError("invalid", `This invitation link isn’t complete.${ASK_AGAIN}`);
   }
   const invitation = await db
     .selectFrom("invitations")
     .selectAll()
     .where("token_hash", "=", tokenHash(input.token))
     .executeTakeFirst();
-  if (!invitation) throw new HttpError(404, `This invitation doesn’t exist.${ASK_AGAIN}`);
+  if (!invitation) throw new DomainError("not_found", `This invitation doesn’t exist.${ASK_AGAIN}`);
   const orgId = invitation.org_id;
   const member = await db
     .selectFrom("memberships")
@@ -198,17 +199,17 @@ export async function acceptInvitation(
     return { orgId };
   }
   if (invitation.accepted_at !== null) {
-    throw new HttpError(400, `This invitation was already used.${ASK_AGAIN}`);
+    throw new DomainError("invalid", `This invitation was already used.${ASK_AGAIN}`);
   }
   if (invitation.revoked_at !== null) {
-    throw new HttpError(400, `This invitation was withdrawn.${ASK_AGAIN}`);
+    throw new DomainError("invalid", `This invitation was withdrawn.${ASK_AGAIN}`);
   }
   if (invitation.expires_at <= nowSeconds()) {
-    throw new HttpError(400, `This invitation has expired.${ASK_AGAIN}`);
+    throw new DomainError("invalid", `This invitation has expired.${ASK_AGAIN}`);
   }
   if (invitation.email_key !== input.emailKey) {
-    throw new HttpError(
-      403,
+    throw new DomainError(
+      "forbidden",
       "This invitation is for another email address. Sign in with that address to accept it.",
     );
   }
@@ -222,7 +223,7 @@ export async function acceptInvitation(
       .where("revoked_at", "is", null)
       .executeTakeFirst();
     if (Number(taken.numUpdatedRows) === 0) {
-      throw new HttpError(400, `This invitation was already used.${ASK_AGAIN}`);
+      throw new DomainError("invalid", `This invitation was already used.${ASK_AGAIN}`);
     }
     await tx
       .insertInto("memberships")

@@ -1,6 +1,6 @@
 import type { Kysely } from "kysely";
 import type { Database, MembershipsTable } from "../db/schema";
-import { HttpError } from "../http/errors";
+import { DomainError } from "../errors";
 
 type Role = MembershipsTable["role"];
 
@@ -94,6 +94,6 @@ export async function chooseOrganization(
     .where("org_id", "=", orgId)
     .where("user_id", "=", userId)
     .executeTakeFirst();
-  if (!member) throw new HttpError(403, "You are not a member of that workspace.");
+  if (!member) throw new DomainError("forbidden", "You are not a member of that workspace.");
   await db.updateTable("users").set({ active_org_id: orgId }).where("id", "=", userId).execute();
 }

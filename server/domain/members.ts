@@ -1,7 +1,7 @@
 import type { Kysely } from "kysely";
 import type { TeamMember, TeamRole } from "../../common/team-schemas";
 import type { Database } from "../db/schema";
-import { HttpError } from "../http/errors";
+import { DomainError } from "../errors";
 import type { AccessNotifier } from "./access";
 import { writeAudit } from "./audit";
 import { memberRole } from "./membership";
@@ -32,8 +32,8 @@ export async function listMembers(db: Kysely<Database>, orgId: string): Promise<
 
 async function targetRole(db: Kysely<Database>, orgId: string, userId: string): Promise<TeamRole> {
   const role = await memberRole(db, orgId, userId);
-  if (!role) throw new HttpError(404, NOT_A_MEMBER);
-  if (role === "owner") throw new HttpError(403, OWNER_PROTECTED);
+  if (!role) throw new DomainError("not_found", NOT_A_MEMBER);
+  if (role === "owner") throw new DomainError("forbidden", OWNER_PROTECTED);
   return role;
 }
 
@@ -74,7 +74,7 @@ async function endMembership(
       .where("user_id", "=", input.userId)
       .where("role", "!=", "owner")
       .executeTakeFirst();
-    if (Number(removed.numDeletedRows) === 0) throw new HttpError(404, NOT_A_MEMBER);
+    if (Number(removed.numDeletedRows) === 0) throw new DomainError("not_found", NOT_A_MEMBER);
     await tx
       .updateTable("users")
       .set({ active_org_id: null })
@@ -107,7 +107,7 @@ export async function leaveOrganization(
 ): Promise<void> {
   const role = await memberRole(deps.db, input.orgId, input.userId);
   if (role === "owner") {
-    throw new HttpError(403, "Transfer ownership before you leave the workspace.");
+    throw new DomainError("forbidden", "Transfer ownership before you leave the workspace.");
   }
   await endMembership(deps, { ...input, actorId: input.userId, action: "member.left" });
 }

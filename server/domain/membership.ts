@@ -1,7 +1,7 @@
 import type { Kysely, Transaction } from "kysely";
 import type { TeamRole } from "../../common/team-schemas";
 import type { Database } from "../db/schema";
-import { HttpError } from "../http/errors";
+import { DomainError } from "../errors";
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -38,7 +38,7 @@ export async function requireRole(
   refusal = "Only the owner and admins of this workspace can do that.",
 ): Promise<TeamRole> {
   const role = await memberRole(db, orgId, userId);
-  if (!role) throw new HttpError(403, "You are not a member of that workspace.");
-  if (allowed !== "any" && !allowed.includes(role)) throw new HttpError(403, refusal);
+  if (!role) throw new DomainError("forbidden", "You are not a member of that workspace.");
+  if (allowed !== "any" && !allowed.includes(role)) throw new DomainError("forbidden", refusal);
   return role;
 }

@@ -1,7 +1,7 @@
 import type { Kysely } from "kysely";
 import { newId, nowSeconds } from "../auth/tokens";
 import type { Database } from "../db/schema";
-import { HttpError } from "../http/errors";
+import { DomainError } from "../errors";
 import { writeAudit } from "./audit";
 import type { TeamDeps } from "./members";
 
@@ -57,10 +57,13 @@ async function sharedNotebook(
     .where("deleted_at", "is", null)
     .executeTakeFirst();
   if (!row || (row.owner_id !== null && row.owner_id !== userId)) {
-    throw new HttpError(404, NO_NOTEBOOK);
+    throw new DomainError("not_found", NO_NOTEBOOK);
   }
   if (row.parent_id !== null) {
-    throw new HttpError(403, "A private notebook is renamed and deleted with its jotling.");
+    throw new DomainError(
+      "forbidden",
+      "A private notebook is renamed and deleted with its jotling.",
+    );
   }
 }
 

@@ -1,7 +1,7 @@
 import type { Kysely } from "kysely";
 import type { AuditEvent } from "../../common/team-schemas";
 import type { Database } from "../db/schema";
-import { HttpError } from "../http/errors";
+import { DomainError } from "../errors";
 import { writeAudit } from "./audit";
 import type { TeamDeps } from "./members";
 import { memberRole } from "./membership";
@@ -56,9 +56,10 @@ export async function transferOwnership(
   deps: TeamDeps,
   input: { orgId: string; ownerId: string; userId: string },
 ): Promise<void> {
-  if (input.userId === input.ownerId) throw new HttpError(400, "You already own this workspace.");
+  if (input.userId === input.ownerId)
+    throw new DomainError("invalid", "You already own this workspace.");
   const target = await memberRole(deps.db, input.orgId, input.userId);
-  if (!target) throw new HttpError(404, "The new owner must already be a member.");
+  if (!target) throw new DomainError("not_found", "The new owner must already be a member.");
   await deps.db.transaction().execute(async (tx) => {
     const demoted = await tx
       .updateTable("memberships")
@@ -69,7 +70,7 @@ export async function transferOwnership(
       .executeTakeFirst();
     // A concurrent transfer got there first: the caller is no longer the owner.
     if (Number(demoted.numUpdatedRows) === 0) {
-      throw new HttpError(403, "Only the workspace owner can do that.");
+      throw new DomainError("forbidden", "Only the workspace owner can do that.");
     }
     const promoted = await tx
       .updateTable("memberships")
@@ -78,7 +79,7 @@ export async function transferOwnership(
       .where("user_id", "=", input.userId)
       .executeTakeFirst();
     if (Number(promoted.numUpdatedRows) === 0) {
-      throw new HttpError(404, "The new owner must already be a member.");
+      throw new DomainError("not_found", "The new owner must already be a member.");
     }
     await writeAudit(tx, {
       orgId: input.orgId,

@@ -10,7 +10,7 @@ import {
   trashMap,
 } from "../../common/document";
 import type { Database } from "../db/schema";
-import { HttpError } from "../http/errors";
+import { DomainError } from "../errors";
 import type { JotlingIndex } from "../jotlings/jotling-index";
 import { notebookRole } from "../sync/access";
 import { StorageLimitError } from "../sync/room";
@@ -67,9 +67,12 @@ export async function purgeJotlings(
   input: { userId: string; notebookId: string; ids: readonly string[] },
 ): Promise<{ ids: string[] }> {
   const role = await notebookRole(deps.db, input.userId, input.notebookId);
-  if (!role) throw new HttpError(403, "You do not have access to this notebook.");
+  if (!role) throw new DomainError("forbidden", "You do not have access to this notebook.");
   if (role === "viewer") {
-    throw new HttpError(403, "Viewers can’t delete jotlings forever. Ask an editor to do it.");
+    throw new DomainError(
+      "forbidden",
+      "Viewers can’t delete jotlings forever. Ask an editor to do it.",
+    );
   }
   const room = await deps.rooms.acquire(input.notebookId);
   let purged: string[];
@@ -79,7 +82,7 @@ export async function purgeJotlings(
     const update = purgeUpdate(room.doc, purged);
     if (update) await deps.rooms.applyServerUpdate(input.notebookId, update);
   } catch (error) {
-    if (error instanceof StorageLimitError) throw new HttpError(507, error.message);
+    if (error instanceof StorageLimitError) throw new DomainError("storage_full", error.message);
     throw error;
   } finally {
     deps.rooms.release(room);

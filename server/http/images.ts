@@ -4,6 +4,7 @@ import { isImageHash } from "../../common/bytes";
 import { MAX_IMAGE_BYTES } from "../../common/document";
 import { requireCaller } from "../auth/authenticate";
 import type { ServerContext } from "../context";
+import { DomainError } from "../errors";
 import { ImageFiles } from "../images/image-files";
 import {
   findImage,
@@ -14,7 +15,7 @@ import {
   storeImage,
 } from "../images/images";
 import { notebookRole } from "../sync/access";
-import { checkId, HttpError, parseBody } from "./errors";
+import { checkId, parseBody } from "./errors";
 
 type Params = { id?: string; hash?: string };
 
@@ -39,12 +40,13 @@ export function imageRoutes(app: FastifyInstance, ctx: ServerContext): void {
   async function target(request: FastifyRequest, write: boolean): Promise<ImageTarget> {
     const params = request.params as Params;
     const notebookId = checkId(params.id, "notebook");
-    if (!isImageHash(params.hash)) throw new HttpError(400, "That image name is not valid.");
+    if (!isImageHash(params.hash))
+      throw new DomainError("invalid", "That image name is not valid.");
     const caller = await requireCaller(db, request);
     const role = await notebookRole(db, caller.user.id, notebookId);
-    if (!role) throw new HttpError(403, "You do not have access to this notebook.");
+    if (!role) throw new DomainError("forbidden", "You do not have access to this notebook.");
     if (write && !WRITE_ROLES.has(role)) {
-      throw new HttpError(403, "You can view this notebook but not add images to it.");
+      throw new DomainError("forbidden", "You can view this notebook but not add images to it.");
     }
     const notebook = await db
       .selectFrom("documents")
@@ -65,19 +67,19 @@ export function imageRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post(`${base}/commit`, async (request) => {
     const image = await target(request, true);
     if (!(await findImage(db, image.orgId, image.hash))) {
-      throw new HttpError(409, "This image has not been uploaded yet.");
+      throw new DomainError("conflict", "This image has not been uploaded yet.");
     }
     return { ok: true };
   });
 
   app.get(`${base}/link`, async (request) => {
     await target(request, false);
-    throw new HttpError(404, "This server has no direct image addresses.");
+    throw new DomainError("not_found", "This server has no direct image addresses.");
   });
 
   app.get(base, async (request, reply) => {
     const image = await readImage(deps, await target(request, false));
-    if (!image) throw new HttpError(404, "This image is not on the server.");
+    if (!image) throw new DomainError("not_found", "This image is not on the server.");
     return reply
       .header("Content-Type", image.mime)
       .header("X-Content-Type-Options", "nosniff")
@@ -103,7 +105,7 @@ export function imageRoutes(app: FastifyInstance, ctx: ServerContext): void {
       },
       async (request) => {
         const image = targets.get(request);
-        if (!image) throw new HttpError(403, "You do not have access to this notebook.");
+        if (!image) throw new DomainError("forbidden", "You do not have access to this notebook.");
         const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
         const stored = await storeImage(deps, image, body);
         return { hash: image.hash, ...stored };

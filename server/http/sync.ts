@@ -3,17 +3,18 @@ import { syncIssueMessages } from "../../common/sync-issue";
 import { ticketFromSubprotocols } from "../../common/sync-protocol";
 import { requireCaller } from "../auth/authenticate";
 import type { ServerContext } from "../context";
+import { DomainError } from "../errors";
 import { notebookRole } from "../sync/access";
 import type { RoomRegistry } from "../sync/rooms";
 import type { TicketGrant } from "../sync/tickets";
-import { checkId, HttpError } from "./errors";
+import { checkId } from "./errors";
 
 /** Answers 503 with the issue code and the wait when the notebook cannot take one more client. */
 function admit(rooms: RoomRegistry, notebookId: string): void {
   const refusal = rooms.admission(notebookId);
   if (!refusal) return;
-  throw new HttpError(
-    503,
+  throw new DomainError(
+    "unavailable",
     syncIssueMessages[refusal.code],
     { code: refusal.code, retryable: true, retryAfter: refusal.retryAfter },
     { "Retry-After": String(refusal.retryAfter) },
@@ -38,7 +39,7 @@ export function syncRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const caller = await requireCaller(db, request);
     const notebookId = checkId(request.params.id, "notebook");
     const role = await notebookRole(db, caller.user.id, notebookId);
-    if (!role) throw new HttpError(403, "You do not have access to this notebook.");
+    if (!role) throw new DomainError("forbidden", "You do not have access to this notebook.");
     admit(rooms, notebookId);
     const ticket = rooms.tickets.issue({
       userId: caller.user.id,
@@ -59,7 +60,7 @@ export function syncRoutes(app: FastifyInstance, ctx: ServerContext): void {
         const notebookId = checkId(request.params.id, "notebook");
         const ticket = ticketFromSubprotocols(offeredProtocols(request));
         const grant = ticket ? rooms.tickets.redeem(ticket, notebookId) : undefined;
-        if (!grant) throw new HttpError(403, "This connection ticket is not valid.");
+        if (!grant) throw new DomainError("forbidden", "This connection ticket is not valid.");
         admit(rooms, notebookId);
         grants.set(request, grant);
       },

@@ -4,7 +4,7 @@ import { sniffImageType } from "../../common/bytes";
 import { type ImageMime, MAX_IMAGE_BYTES } from "../../common/document";
 import { nowSeconds } from "../auth/tokens";
 import type { Database } from "../db/schema";
-import { HttpError } from "../http/errors";
+import { DomainError } from "../errors";
 import type { ImageFiles } from "./image-files";
 
 /** What the image operations need: the database, the files, the quota and the live rooms. */
@@ -34,8 +34,8 @@ export const IMAGE_NOT_ALLOWED = "Choose PNG, JPEG, GIF, or WebP.";
 export const IMAGE_HASH_MISMATCH = "The image does not match its name.";
 export const OUT_OF_STORAGE = "This workspace is out of storage.";
 
-function outOfStorage(): HttpError {
-  return new HttpError(402, OUT_OF_STORAGE, { code: "storage_quota" });
+function outOfStorage(): DomainError {
+  return new DomainError("quota", OUT_OF_STORAGE, { code: "storage_quota" });
 }
 
 /** The workspace's record of an image, if it holds it. */
@@ -69,9 +69,9 @@ export async function planUpload(
   announced: { mime?: string | undefined; bytes: number },
 ): Promise<UploadPlan> {
   if (await findImage(deps.db, target.orgId, target.hash)) return { method: "none" };
-  if (announced.bytes > MAX_IMAGE_BYTES) throw new HttpError(413, IMAGE_TOO_LARGE);
+  if (announced.bytes > MAX_IMAGE_BYTES) throw new DomainError("too_large", IMAGE_TOO_LARGE);
   if (announced.mime !== undefined && !ALLOWED.includes(announced.mime)) {
-    throw new HttpError(415, IMAGE_NOT_ALLOWED);
+    throw new DomainError("unsupported", IMAGE_NOT_ALLOWED);
   }
   await checkQuota(deps, target.orgId, announced.bytes);
   return { method: "server" };
@@ -86,12 +86,13 @@ export async function storeImage(
   target: ImageTarget,
   body: Uint8Array,
 ): Promise<{ mime: ImageMime; bytes: number }> {
-  if (body.length === 0 || body.length > MAX_IMAGE_BYTES) throw new HttpError(413, IMAGE_TOO_LARGE);
+  if (body.length === 0 || body.length > MAX_IMAGE_BYTES)
+    throw new DomainError("too_large", IMAGE_TOO_LARGE);
   if (createHash("sha256").update(body).digest("hex") !== target.hash) {
-    throw new HttpError(400, IMAGE_HASH_MISMATCH);
+    throw new DomainError("invalid", IMAGE_HASH_MISMATCH);
   }
   const mime = sniffImageType(body);
-  if (!mime) throw new HttpError(415, IMAGE_NOT_ALLOWED);
+  if (!mime) throw new DomainError("unsupported", IMAGE_NOT_ALLOWED);
   if (!(await findImage(deps.db, target.orgId, target.hash))) {
     await checkQuota(deps, target.orgId, body.length);
     await deps.files.write(target.hash, body);

@@ -3,7 +3,7 @@ import { UNTITLED } from "../../common/document";
 import type { JotlingCatalogPage, JotlingLocation } from "../../common/jotling-schemas";
 import type { Database } from "../db/schema";
 import { listOpenableNotebooks } from "../domain/me";
-import { HttpError } from "../http/errors";
+import { DomainError } from "../errors";
 import type { JotlingIndex } from "./jotling-index";
 
 /** What the lookups read: the database and the index that keeps it current. */
@@ -47,9 +47,9 @@ export async function locateJotling(
       rank(a) - rank(b) || notebooks.indexOf(a.notebook_id) - notebooks.indexOf(b.notebook_id),
   )[0];
   if (!row || (row.live !== 1 && row.purged !== 1)) {
-    throw new HttpError(404, "That jotling doesn’t exist or isn’t shared with you.");
+    throw new DomainError("not_found", "That jotling doesn’t exist or isn’t shared with you.");
   }
-  if (row.purged === 1) throw new HttpError(410, "That jotling was deleted.");
+  if (row.purged === 1) throw new DomainError("gone", "That jotling was deleted.");
   return {
     jotling: {
       id: jotlingId,
