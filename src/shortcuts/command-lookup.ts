@@ -10,9 +10,10 @@ import {
   writingCommandsFor,
 } from "./commands";
 import { eventFocusContext } from "./focus-context";
-import { isApplePlatform, type KeyBinding, type KeyEventLike, matchesBinding } from "./key-binding";
+import { type KeyBinding, type KeyEventLike, matchesBinding } from "./key-binding";
 import { builtInEditorKeys } from "./key-references";
 import { currentOverrides } from "./override-state";
+import { isApplePlatform } from "./platform";
 import type { ShortcutOverrides } from "./stored-overrides";
 import {
   type FocusContext,

@@ -1,4 +1,6 @@
-import { isApplePlatform, type KeyBinding } from "./key-binding";
+import type { KeyBinding } from "./key-binding";
+import { parseKeyNotation } from "./key-notation";
+import { isApplePlatform } from "./platform";
 import type { WhenCondition } from "./when-conditions";
 
 /** The category a command is listed under on the keyboard-shortcuts page. */
@@ -25,18 +27,7 @@ export type WritingCommand = Omit<ShortcutCommand, "group">;
 
 /** Reads the tables' notation ("Mod+Shift+k") into a binding; a typo fails at load. */
 function keys(notation: string): KeyBinding {
-  const parts = notation.split("+");
-  const key = parts.pop();
-  if (!key) throw new Error(`Empty key in ${notation}`);
-  const flags: { mod?: true; ctrl?: true; alt?: true; shift?: true } = {};
-  for (const part of parts) {
-    if (part === "Mod") flags.mod = true;
-    else if (part === "Ctrl") flags.ctrl = true;
-    else if (part === "Alt") flags.alt = true;
-    else if (part === "Shift") flags.shift = true;
-    else throw new Error(`Unknown modifier ${part} in ${notation}`);
-  }
-  return Object.freeze({ key, ...flags });
+  return Object.freeze(parseKeyNotation(notation, "+", true));
 }
 
 type Extra = Partial<Pick<ShortcutCommand, "appWindow" | "outsideEditing" | "when" | "display">>;

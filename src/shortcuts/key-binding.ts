@@ -1,3 +1,4 @@
+import { isApplePlatform } from "./platform";
 import type { WhenCondition } from "./when-conditions";
 
 /** One keyboard shortcut: a key with its modifiers and, optionally, where it applies. */
@@ -23,10 +24,6 @@ export interface KeyEventLike {
   readonly isComposing?: boolean;
   getModifierState?(key: string): boolean;
 }
-
-/** Whether the page runs on a Mac or an iOS device, decided once when the module loads. */
-export const isApplePlatform: boolean =
-  typeof navigator !== "undefined" && /Mac|iPhone|iPad|iPod/.test(navigator.platform ?? "");
 
 /** Physical key codes of the punctuation keys and the space bar, with the character each stands for. */
 export const physicalKeyCodes: Readonly<Record<string, string>> = Object.freeze({

@@ -4,10 +4,10 @@ import {
   bindingEvent,
   bindingsEqual,
   bindingsEqualOnPlatform,
-  isApplePlatform,
   type KeyBinding,
   matchesBinding,
 } from "./key-binding";
+import { isApplePlatform } from "./platform";
 import { bindingsOverlap, findShortcutConflicts } from "./shortcut-conflicts";
 import type { ShortcutOverrides } from "./stored-overrides";
 

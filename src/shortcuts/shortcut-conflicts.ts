@@ -1,8 +1,9 @@
 import { bindingActive, commandBindings, effectiveWhen } from "./command-lookup";
 import { shortcutCommandsFor } from "./commands";
-import { bindingEvent, isApplePlatform, type KeyBinding, matchesBinding } from "./key-binding";
+import { bindingEvent, type KeyBinding, matchesBinding } from "./key-binding";
 import { builtInEditorKeys, sidebarShortcutKeys, sourcePickerKeys } from "./key-references";
 import { currentOverrides } from "./override-state";
+import { isApplePlatform } from "./platform";
 import type { ShortcutOverrides } from "./stored-overrides";
 import { type FocusContext, focusContexts, type WhenCondition, whenHolds } from "./when-conditions";
 

@@ -6,7 +6,7 @@ import {
   dailyNoteConflictLabel,
   useDailyNoteBinding,
 } from "./daily-note-shortcut";
-import { isApplePlatform } from "./key-binding";
+import { isApplePlatform } from "./platform";
 import { useShortcutBindings, useShortcutLabel } from "./shortcut-hooks";
 import { shortcutStore } from "./shortcut-store";
 import { LEGACY_DAILY_NOTE_KEY, SHORTCUTS_CHANGED_EVENT, SHORTCUTS_KEY } from "./stored-overrides";

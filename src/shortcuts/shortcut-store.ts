@@ -1,6 +1,6 @@
-import { isApplePlatform } from "./key-binding";
 import { mergeShortcutOverrides, type ShortcutPatch } from "./merge-overrides";
 import { currentOverrides, replaceOverrides } from "./override-state";
+import { isApplePlatform } from "./platform";
 import {
   LEGACY_DAILY_NOTE_KEY,
   localStore,

@@ -1,4 +1,7 @@
 import type { EditorState, Line } from "@codemirror/state";
+import { closesFence, type FenceRun, fenceRun } from "./fences";
+
+// Closing a fence as it is typed. Which lines are fences is the dialect's rule in fences.ts.
 
 /** An opening fence line as typed: its indentation and its run of backticks or tildes. */
 export interface OpeningFence {
@@ -6,22 +9,14 @@ export interface OpeningFence {
   run: string;
 }
 
-const OPENING = /^([ \t]*)(`{3,}|~{3,})([^`]*)$/;
-const STARTS_FENCE = /^[ \t]*(?:`{3}|~{3})/;
-
-/** The opening fence of a line: indentation, three or more backticks or tildes, info without a backtick. */
+/** The opening fence of a line, by the dialect's fence rule. */
 export function openingFence(text: string): OpeningFence | null {
-  const match = OPENING.exec(text);
-  if (!match) return null;
-  // A tilde fence's info may hold backticks in markdown, but a backtick fence's may not.
-  return { indent: match[1] ?? "", run: match[2] ?? "" };
+  const fence = fenceRun(text);
+  return fence ? { indent: fence.indent, run: fence.char.repeat(fence.length) } : null;
 }
 
-function closes(text: string, run: string): boolean {
-  const char = run[0] === "`" ? "`" : "~";
-  const match = /^[ \t]*(`+|~+)[ \t]*$/.exec(text);
-  const found = match?.[1];
-  return !!found && found[0] === char && found.length >= run.length;
+function runOf(run: string): FenceRun {
+  return { char: run[0] === "~" ? "~" : "`", length: run.length, rest: "" };
 }
 
 /**
@@ -29,10 +24,11 @@ function closes(text: string, run: string): boolean {
  * another fence (or the end of the body).
  */
 export function fenceUnclosed(state: EditorState, line: Line, run: string): boolean {
+  const open = runOf(run);
   for (let number = line.number + 1; number <= state.doc.lines; number += 1) {
     const text = state.doc.line(number).text;
-    if (closes(text, run)) return false;
-    if (STARTS_FENCE.test(text)) return true;
+    if (closesFence(open, text)) return false;
+    if (fenceRun(text)) return true;
   }
   return true;
 }

@@ -3,7 +3,7 @@ import { act, render } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import * as Y from "yjs";
 import { bodyText, REMOTE_ORIGIN } from "../../../common/document";
-import { isApplePlatform } from "../../shortcuts/key-binding";
+import { isApplePlatform } from "../../shortcuts/platform";
 import { shortcutStore } from "../../shortcuts/shortcut-store";
 import { Vault } from "../../storage/vault";
 import { Editor, type EditorProps } from "./editor";

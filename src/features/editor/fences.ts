@@ -8,14 +8,25 @@ export interface FenceRun {
   rest: string;
 }
 
-const FENCE_LINE = /^ {0,3}(`{3,}|~{3,})(.*)$/;
+const FENCE_LINE = /^( {0,3})(`{3,}|~{3,})(.*)$/;
 
-/** The fence run of a line (up to three spaces, then three or more backticks or tildes). */
-export function fenceRun(line: string): FenceRun | null {
+/** A fence line with its indentation (at most three spaces; four make indented code). */
+export interface FenceLine extends FenceRun {
+  indent: string;
+}
+
+/**
+ * The fence run of a line: up to three spaces, then three or more backticks or tildes. A backtick
+ * fence's info string may not hold a backtick (such a line is inline code); a tilde fence's may.
+ */
+export function fenceRun(line: string): FenceLine | null {
   const match = FENCE_LINE.exec(line);
-  const run = match?.[1];
+  const run = match?.[2];
   if (!run) return null;
-  return { char: run[0] === "`" ? "`" : "~", length: run.length, rest: match[2] ?? "" };
+  const char = run[0] === "`" ? "`" : "~";
+  const rest = match[3] ?? "";
+  if (char === "`" && rest.includes("`")) return null;
+  return { char, length: run.length, rest, indent: match[1] ?? "" };
 }
 
 /** True when a line closes a fence opened by `open`: same character, no shorter, nothing after. */

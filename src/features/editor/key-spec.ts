@@ -5,7 +5,9 @@ import type { KeyBinding as KeySpec } from "@codemirror/view";
 import { bindingActive, commandBindings } from "../../shortcuts/command-lookup";
 import { writingCommandsFor } from "../../shortcuts/commands";
 import { focusContext } from "../../shortcuts/focus-context";
-import { bindingsEqual, isApplePlatform, type KeyBinding } from "../../shortcuts/key-binding";
+import { bindingsEqual, type KeyBinding } from "../../shortcuts/key-binding";
+import { formatKeyNotation, parseKeyNotation } from "../../shortcuts/key-notation";
+import { isApplePlatform, isWindowsPlatform } from "../../shortcuts/platform";
 import type { ShortcutOverrides } from "../../shortcuts/stored-overrides";
 import { isAppWindow } from "../../storage/hosts";
 
@@ -14,34 +16,13 @@ export type { KeySpec };
 
 /** Reads a key text such as `Mod-Alt-Shift-ArrowUp` into a binding. */
 export function parseKeySpec(text: string): KeyBinding {
-  const pieces = text.split("-");
-  const last = pieces.pop() ?? "";
-  // A text ending in "--" names the minus key itself.
-  let key = last === "" ? "-" : last === "Space" ? " " : last;
-  const words = new Set(pieces);
-  const upper = /^[A-Z]$/.test(key);
-  if (key.length === 1) key = key.toLowerCase();
-  const binding: { key: string; mod?: true; ctrl?: true; alt?: true; shift?: true } = { key };
-  if (words.has("Mod") || words.has("Cmd")) binding.mod = true;
-  if (words.has("Ctrl") || words.has("Control")) binding.ctrl = true;
-  if (words.has("Alt")) binding.alt = true;
-  if (words.has("Shift") || upper) binding.shift = true;
-  return binding;
+  return parseKeyNotation(text, "-");
 }
 
-/** Writes a binding in the key notation: `Mod`, `Ctrl`, `Alt`, `Shift`, then the key. */
+/** Writes a binding in the text editor's key notation. */
 export function formatKeySpec(binding: KeyBinding): string {
-  const words: string[] = [];
-  if (binding.mod) words.push("Mod");
-  if (binding.ctrl) words.push("Ctrl");
-  if (binding.alt) words.push("Alt");
-  if (binding.shift) words.push("Shift");
-  words.push(binding.key === " " ? "Space" : binding.key);
-  return words.join("-");
+  return formatKeyNotation(binding, "-");
 }
-
-const isWindowsPlatform: boolean =
-  typeof navigator !== "undefined" && /Win/.test(navigator.platform ?? "");
 
 type Run = NonNullable<KeySpec["run"]>;
 
