@@ -87,7 +87,20 @@ const pageRules = [
   "@media (prefers-reduced-motion: reduce){*,*::before,*::after{animation-duration:1ms !important;animation-iteration-count:1 !important;transition-duration:1ms !important;transition-delay:0s !important;animation-delay:0s !important;scroll-behavior:auto !important;}}",
 ];
 
+/** Colours of the code highlighter's token classes, in editor code blocks and rendered code. */
+export const codeTokenColors: Readonly<Record<string, string>> = {
+  "tok-keyword": "color:var(--f7-accent-ink);",
+  "tok-string": "color:var(--f7-teal);",
+  "tok-literal": "color:var(--f7-amber);",
+  "tok-comment": "color:var(--f7-faint);font-style:italic;",
+  "tok-definition": "color:var(--f7-strong);",
+};
+
+const codeTokenRules = Object.entries(codeTokenColors).map(
+  ([name, declarations]) => `.${name}{${declarations}}`,
+);
+
 /** The page's global stylesheet: palette and mode rules, effects, fonts and base page rules. */
 export function globalStyleCss(): string {
-  return `${themeRules()}\n${pageRules.join("\n")}\n`;
+  return `${themeRules()}\n${pageRules.join("\n")}\n${codeTokenRules.join("\n")}\n`;
 }

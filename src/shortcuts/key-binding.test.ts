@@ -78,6 +78,36 @@ describe("recording a shortcut", () => {
   ])("%s", (_name, event, apple, expected) => {
     expect(eventToBinding(event, apple)).toEqual(expected);
   });
+
+  // A shifted or foreign layout types another character on these keys; the position is what counts.
+  it.each<[string, string, string]>([
+    [";", "Semicolon", "ö"],
+    [",", "Comma", "<"],
+    ["/", "Slash", "-"],
+    ["[", "BracketLeft", "ü"],
+    ["=", "Equal", "+"],
+    ["'", "Quote", "ä"],
+  ])("records %s by its physical key and matches it again however it types", (key, code, typed) => {
+    const recorded = eventToBinding(press(typed, { code, ctrl: true, shift: true }), false);
+    expect(recorded).toEqual({ key, mod: true, alt: false, shift: true });
+    expect(matchesBinding(press(typed, { code, ctrl: true, shift: true }), recorded, false)).toBe(
+      true,
+    );
+    expect(
+      matchesBinding(press(typed, { code: "KeyQ", ctrl: true, shift: true }), recorded, false),
+    ).toBe(false);
+  });
+
+  it.each(["ArrowLeft", "Home", "End", "PageDown", "Delete", "Backspace"])(
+    "records %s by name and matches it from any code",
+    (key) => {
+      const recorded = eventToBinding(press(key, { code: key, alt: true }), false);
+      expect(recorded).toEqual({ key, mod: false, alt: true, shift: false });
+      expect(matchesBinding(press(key, { code: `Numpad${key}`, alt: true }), recorded, false)).toBe(
+        true,
+      );
+    },
+  );
 });
 
 describe("matching a key press", () => {
@@ -208,6 +238,24 @@ describe("comparing bindings", () => {
     expect(bindingsEqualOnPlatform(ctrlX, modX, false)).toBe(true);
     expect(bindingsEqual(ctrlX, modX)).toBe(false);
     expect(bindingsEqualOnPlatform(ctrlX, modX, true)).toBe(false);
+  });
+
+  it.each<[KeyBinding, KeyBinding]>([
+    [
+      { key: "x", ctrl: true },
+      { key: "x", alt: true },
+    ],
+    [
+      { key: "x", mod: true, alt: true },
+      { key: "x", mod: true, ctrl: true },
+    ],
+    [
+      { key: "x", shift: true },
+      { key: "x", alt: true },
+    ],
+  ])("%o and %o are different bindings", (a, b) => {
+    expect(bindingsEqual(a, b)).toBe(false);
+    expect(bindingsEqual(b, a)).toBe(false);
   });
 
   it("equality ignores letter case and when", () => {

@@ -194,6 +194,15 @@ describe("columns", () => {
   ] as const)("aligns a column %s", (align, delimiter) => {
     expect(edited(["| a |", "| :- |"], (t) => alignTableColumn(t, 0, align))[1]).toBe(delimiter);
   });
+
+  it("aligns one column of several, leaving the header, the body and the other delimiters alone", () => {
+    expect(edited(T2, (t) => alignTableColumn(t, 1, "right"))).toEqual([
+      T2[0],
+      "| --- | ---: |",
+      T2[2],
+      T2[3],
+    ]);
+  });
 });
 
 describe("pasteIntoTable", () => {
@@ -214,6 +223,24 @@ describe("pasteIntoTable", () => {
       ["", "b1", "b2", "b3", "b4"],
       ["", "c1", "c2", "c3", "c4"],
     ]);
+  });
+
+  it("appends the rows that pass the end without widening when the block is narrow enough", () => {
+    const lines = edited(T2, (t) =>
+      pasteIntoTable(t, 2, 0, [
+        ["A", "B"],
+        ["C", "D"],
+        ["E", "F"],
+      ]),
+    );
+    expect(parseTable(lines.join("\n"))?.grid).toEqual([
+      ["a", "b"],
+      ["1", "2"],
+      ["A", "B"],
+      ["C", "D"],
+      ["E", "F"],
+    ]);
+    expect(lines.slice(0, 3)).toEqual(T2.slice(0, 3));
   });
 
   it("writes inside the table without widening when the block fits", () => {
