@@ -8,10 +8,12 @@ import { DomainError } from "./errors";
 import { accountRoutes } from "./http/account";
 import { registerCors } from "./http/cors";
 import { STATUS_OF } from "./http/errors";
+import { googleRoutes } from "./http/google";
 import { imageRoutes } from "./http/images";
 import { invitationRoutes } from "./http/invitations";
 import { jotlingRoutes } from "./http/jotlings";
 import { organizationRoutes } from "./http/organizations";
+import { requestForLog } from "./http/request-log";
 import { syncRoutes } from "./http/sync";
 import { trashRoutes } from "./http/trash";
 import { registerWebApp } from "./http/web-app";
@@ -34,13 +36,18 @@ export const REDACTED_PATHS = [
   "body.token",
   "body.code",
   "body.ticket",
+  "body.verifier",
 ];
 
 /** Builds the server (database opened and migrated, routes registered), not yet listening. */
 export async function buildServer(config: ServerConfig): Promise<QuillmereServer> {
   const database = await openDatabase(config);
   const app = Fastify({
-    logger: { level: config.logLevel, redact: { paths: REDACTED_PATHS, censor: "[redacted]" } },
+    logger: {
+      level: config.logLevel,
+      redact: { paths: REDACTED_PATHS, censor: "[redacted]" },
+      serializers: { req: requestForLog },
+    },
     bodyLimit: config.bodyLimit,
     trustProxy: false,
   });
@@ -87,6 +94,7 @@ export async function buildServer(config: ServerConfig): Promise<QuillmereServer
     return reply.code(503).send({ error: "The database is not answering." });
   });
   accountRoutes(app, context);
+  googleRoutes(app, context);
   syncRoutes(app, context);
   imageRoutes(app, context);
   organizationRoutes(app, context);

@@ -1,4 +1,5 @@
 import { resolve } from "node:path";
+import { type GoogleSettings, loadGoogleSettings } from "./auth/google-settings";
 
 /** The server's settings, read once from `QUILLMERE_*` environment variables. */
 export interface ServerConfig {
@@ -23,6 +24,8 @@ export interface ServerConfig {
   workspaceStorageBytes: number;
   /** Admission limits and storage settings of notebook sync. */
   sync: SyncSettings;
+  /** Google sign-in; absent when the server does not offer it. */
+  google: GoogleSettings | undefined;
 }
 
 /** Admission limits and storage settings of notebook sync. */
@@ -70,12 +73,13 @@ function list(value: string | undefined): string[] {
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const port = integer(env.QUILLMERE_PORT, 8787, "QUILLMERE_PORT");
   const host = env.QUILLMERE_HOST || "127.0.0.1";
+  const webOrigin = (env.QUILLMERE_WEB_ORIGIN || `http://localhost:${port}`).replace(/\/+$/, "");
   return {
     host,
     port,
     dataDir: resolve(env.QUILLMERE_DATA_DIR || "data"),
     databaseUrl: env.QUILLMERE_DATABASE_URL || undefined,
-    webOrigin: (env.QUILLMERE_WEB_ORIGIN || `http://localhost:${port}`).replace(/\/+$/, ""),
+    webOrigin,
     allowedOrigins: list(env.QUILLMERE_ALLOWED_ORIGINS),
     webDir: env.QUILLMERE_WEB_DIR === "" ? undefined : resolve(env.QUILLMERE_WEB_DIR || "dist/web"),
     logLevel: env.QUILLMERE_LOG_LEVEL || "info",
@@ -87,6 +91,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       "QUILLMERE_WORKSPACE_STORAGE_BYTES",
     ),
     sync: loadSyncSettings(env),
+    google: loadGoogleSettings(env, webOrigin),
   };
 }
 

@@ -1,5 +1,6 @@
 import type { Kysely } from "kysely";
 import type { Migration } from "kysely/migration";
+import { providerSignInMigration } from "../auth/sign-in-migration";
 import { imagesMigration } from "../images/migration";
 import { jotlingIndexMigration } from "../jotlings/migration";
 import { syncMigration } from "../sync/migration";
@@ -107,4 +108,5 @@ export const migrations: Record<string, Migration> = {
   },
   "0004-jotling-index": jotlingIndexMigration,
   "0005-images": imagesMigration,
+  "0008-provider-sign-in": providerSignInMigration,
 };

@@ -129,6 +129,36 @@ export interface ImagesTable {
   created_at: number;
 }
 
+/** An outside provider's identity of an account: the provider's subject id, not its e-mail. */
+export interface ProviderIdentitiesTable {
+  provider: string;
+  subject: string;
+  user_id: string;
+  created_at: number;
+}
+
+/** A sign-in sent to the provider and not yet back; one use, looked up by its state's hash. */
+export interface ProviderSignInsTable {
+  state_hash: string;
+  /** The page's PKCE challenge; the code handed back is bound to it. */
+  challenge: string;
+  /** The page's own state value, handed back with the code. */
+  client_state: string;
+  return_to: string;
+  created_at: number;
+  expires_at: number;
+}
+
+/** A one-time code the page trades for a bearer token with the matching PKCE verifier. */
+export interface SignInCodesTable {
+  code_hash: string;
+  user_id: string;
+  challenge: string;
+  created_at: number;
+  expires_at: number;
+  used_at: number | null;
+}
+
 /** The whole database as the query builder sees it. */
 export interface Database {
   users: UsersTable;
@@ -143,4 +173,7 @@ export interface Database {
   images: ImagesTable;
   jotling_index: JotlingIndexTable;
   jotling_index_notebooks: JotlingIndexNotebooksTable;
+  provider_identities: ProviderIdentitiesTable;
+  provider_sign_ins: ProviderSignInsTable;
+  sign_in_codes: SignInCodesTable;
 }

@@ -1,4 +1,4 @@
-import type { Kysely } from "kysely";
+import type { Kysely, Transaction } from "kysely";
 import { hashPassword, passwordMatches, spendPasswordCheck } from "../auth/passwords";
 import { newId, newToken, nowSeconds, tokenHash } from "../auth/tokens";
 import type { Database, UsersTable } from "../db/schema";
@@ -18,7 +18,15 @@ function publicUser(user: Pick<UsersTable, "id" | "name" | "email">): SignIn["us
   return { id: user.id, name: user.name, email: user.email };
 }
 
-async function startSession(db: Kysely<Database>, userId: string, days: number): Promise<string> {
+/** The stored password hash of an account made through a sign-in provider: it matches nothing. */
+export const NO_PASSWORD = "";
+
+/** Starts a session for a user and returns its bearer token. */
+export async function startSession(
+  db: Kysely<Database>,
+  userId: string,
+  days: number,
+): Promise<string> {
   const token = newToken();
   const now = nowSeconds();
   await db
@@ -52,32 +60,11 @@ export async function registerAccount(
   const passwordHash = await hashPassword(input.password);
   const userId = newId();
   try {
-    await db.transaction().execute(async (tx) => {
-      await tx
-        .insertInto("users")
-        .values({
-          id: userId,
-          name: input.name,
-          email: input.email,
-          email_key: emailKey,
-          password_hash: passwordHash,
-          active_org_id: null,
-          appearance: null,
-          created_at: nowSeconds(),
-        })
-        .execute();
-      const { orgId } = await createWorkspaceRecords(tx, {
-        ownerId: userId,
-        name: `${input.name}’s workspace`,
-        personal: true,
-        rootNotebookTitle: "Notes",
-      });
-      await tx
-        .updateTable("users")
-        .set({ active_org_id: orgId })
-        .where("id", "=", userId)
-        .execute();
-    });
+    await db
+      .transaction()
+      .execute((tx) =>
+        provisionAccount(tx, { id: userId, name: input.name, email: input.email, passwordHash }),
+      );
   } catch (error) {
     // Two registrations racing for one address: the unique key decides.
     const again = await db
@@ -94,6 +81,36 @@ export async function registerAccount(
   return { token, user: { id: userId, name: input.name, email: input.email } };
 }
 
+/**
+ * Writes a new user with its personal workspace and root notebook, made its active workspace:
+ * every way of creating an account goes through here.
+ */
+export async function provisionAccount(
+  tx: Transaction<Database>,
+  input: { id: string; name: string; email: string; passwordHash: string },
+): Promise<void> {
+  await tx
+    .insertInto("users")
+    .values({
+      id: input.id,
+      name: input.name,
+      email: input.email,
+      email_key: input.email.toLowerCase(),
+      password_hash: input.passwordHash,
+      active_org_id: null,
+      appearance: null,
+      created_at: nowSeconds(),
+    })
+    .execute();
+  const { orgId } = await createWorkspaceRecords(tx, {
+    ownerId: input.id,
+    name: `${input.name}’s workspace`,
+    personal: true,
+    rootNotebookTitle: "Notes",
+  });
+  await tx.updateTable("users").set({ active_org_id: orgId }).where("id", "=", input.id).execute();
+}
+
 /** Signs in with a password; unknown addresses and wrong passwords get the same refusal. */
 export async function loginAccount(
   db: Kysely<Database>,
@@ -105,7 +122,7 @@ export async function loginAccount(
     .selectAll()
     .where("email_key", "=", input.email.toLowerCase())
     .executeTakeFirst();
-  if (!user) {
+  if (!user || user.password_hash === NO_PASSWORD) {
     await spendPasswordCheck(input.password);
     throw new DomainError("invalid", LOGIN_REFUSED, { code: "invalid_credentials" });
   }

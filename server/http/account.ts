@@ -14,8 +14,6 @@ import { checkId, parseBody } from "./errors";
 export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db, config } = ctx;
 
-  app.get("/api/auth/providers", async () => ({ google: false }));
-
   app.post("/api/account/register", async (request) => {
     const body = parseBody(registerBodySchema, request.body);
     return registerAccount(db, body, config.sessionDays);
