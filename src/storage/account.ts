@@ -1,6 +1,9 @@
 import { useSyncExternalStore } from "react";
 import { isDesktop } from "./hosts";
 import { signedOutEndpoint } from "./origins";
+import { ACCOUNT_KEY } from "./storage-keys";
+
+export { ACCOUNT_KEY };
 
 /** The signed-in user as the server describes it. */
 export interface AccountUser {
@@ -15,9 +18,6 @@ export interface Account {
   token: string;
   user: AccountUser;
 }
-
-/** Local-storage key of the stored account. */
-export const ACCOUNT_KEY = "folio7:account";
 
 /** Window event dispatched whenever the account changes. */
 export const ACCOUNT_EVENT = "quillmere:account";

@@ -1,4 +1,5 @@
 import type { Folio7AndroidBridge, NativeShellBridge, QuillmereDesktopBridge } from "./hosts";
+import type { DesktopProfilePayload } from "./transfers/profile-payloads";
 
 /** Puts a fake desktop bridge on the window for a test; returns the function that removes it. */
 export function installDesktopBridge(bridge: QuillmereDesktopBridge = {}): () => void {
@@ -37,6 +38,46 @@ export function installNativeShell(
     calls,
     remove() {
       delete window.__FOLIO7_NATIVE_SHELL__;
+    },
+  };
+}
+
+/**
+ * A fake desktop host: it hands out a profile payload (or fails to read one), records the
+ * profile calls, and asks the page before closing as the real host does.
+ */
+export function installDesktopHost(
+  profile: () => Promise<DesktopProfilePayload | null> = async () => null,
+) {
+  const calls: string[] = [];
+  let beforeClose: (() => Promise<void>) | undefined;
+  const remove = installDesktopBridge({
+    readProfile() {
+      calls.push("readProfile");
+      return profile();
+    },
+    async finishProfile() {
+      calls.push("finishProfile");
+    },
+    onBeforeClose(callback) {
+      beforeClose = callback;
+      return () => {
+        if (beforeClose === callback) beforeClose = undefined;
+      };
+    },
+  });
+  return {
+    calls,
+    remove,
+    /** One close request of the user; true when the window closed. */
+    async requestClose(): Promise<boolean> {
+      if (!beforeClose) return true;
+      try {
+        await beforeClose();
+        return true;
+      } catch {
+        return false;
+      }
     },
   };
 }

@@ -1,3 +1,5 @@
+import type { DesktopProfilePayload } from "./transfers/profile-payloads";
+
 /** Update progress as the desktop host publishes it. */
 export interface DesktopUpdateState {
   status: string;
@@ -11,7 +13,9 @@ export interface DesktopUpdateState {
 export interface QuillmereDesktopBridge {
   openExternal?(url: string): Promise<void>;
   saveFile?(name: string, bytes: Uint8Array): Promise<boolean>;
-  readProfile?(): Promise<unknown>;
+  /** The previous desktop build's profile, prepared by the host; null when there is none. */
+  readProfile?(): Promise<DesktopProfilePayload | null>;
+  /** Retires the profile file, so the host never prepares it again. */
   finishProfile?(): Promise<void>;
   getUpdateState?(): Promise<DesktopUpdateState>;
   checkForUpdates?(): Promise<DesktopUpdateState>;
@@ -19,6 +23,7 @@ export interface QuillmereDesktopBridge {
   onUpdateState?(callback: (state: DesktopUpdateState) => void): () => void;
   onAuthCallback?(callback: (url: string) => void): () => void;
   onOpenWorkspace?(callback: (workspaceId: string) => void): () => void;
+  /** Each close request runs the callback: resolved closes the window, rejected keeps it open. */
   onBeforeClose?(callback: () => Promise<void>): () => void;
 }
 
