@@ -24,3 +24,12 @@ export function insideShortcutRecorder(target: unknown): boolean {
 export function sourcePickerActive(root: ParentNode | undefined = globalThis.document): boolean {
   return root?.querySelector(`[${SOURCE_PICKER_MARKER}]`) != null;
 }
+
+const OPEN_OVERLAY = ["dialog", "alertdialog", "menu"]
+  .map((role) => `[role="${role}"]:not([data-closed])`)
+  .join(", ");
+
+/** Whether a dialog, alert dialog or menu is open; closing popups keep `data-closed` meanwhile. */
+export function overlayOpen(root: ParentNode | undefined = globalThis.document): boolean {
+  return root?.querySelector(OPEN_OVERLAY) != null;
+}
