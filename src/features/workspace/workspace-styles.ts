@@ -7,7 +7,6 @@ export const PHONE_QUERY = "@media (max-width: 760px)";
 export const COARSE_QUERY = "@media (pointer: coarse)";
 const NO_HOVER = "@media (hover: none)";
 
-
 /** The shell's style sheet, shared by the shells, the sidebar and the pages' toolbars. */
 export const workspaceStyles = stylex.create({
   app: {
