@@ -11,6 +11,9 @@ export interface SignIn {
   user: { id: string; name: string; email: string };
 }
 
+/** Title of the notebook a new account's personal workspace starts with. */
+export const PERSONAL_NOTEBOOK_TITLE = "Notes";
+
 /** The one refusal for an unknown address and a wrong password alike. */
 export const LOGIN_REFUSED = "That email and password don’t match an account.";
 
@@ -106,7 +109,7 @@ export async function provisionAccount(
     ownerId: input.id,
     name: `${input.name}’s workspace`,
     personal: true,
-    rootNotebookTitle: "Notes",
+    rootNotebookTitle: PERSONAL_NOTEBOOK_TITLE,
   });
   await tx.updateTable("users").set({ active_org_id: orgId }).where("id", "=", input.id).execute();
 }

@@ -6,7 +6,7 @@ import {
   startTestServer,
   type TestServer,
 } from "../test-support";
-import { AUDIT_LIMIT, FIRST_NOTEBOOK_TITLE } from "./organizations";
+import { AUDIT_LIMIT } from "./organizations";
 
 type User = Awaited<ReturnType<typeof registerUser>>;
 type Document = { id: string; orgId: string; title: string; role: string; parentId?: string };
@@ -70,12 +70,10 @@ describe.each(databaseKinds)("workspaces and notebooks on %s", (kind) => {
     deleted.length = 0;
   });
 
-  it("creates a workspace owned by the caller with one shared notebook", async () => {
+  it("creates a workspace owned by the caller that starts with no notebooks", async () => {
     const me = await call(server, "/api/account/me", { token: owner.token });
     expect(me.body.organizations).toContainEqual({ id: orgId, name: "Studio", role: "owner" });
-    expect(await documents(owner)).toEqual([
-      { id: expect.any(String), orgId, title: FIRST_NOTEBOOK_TITLE, role: "owner" },
-    ]);
+    expect(await documents(owner)).toEqual([]);
   });
 
   it("refuses a workspace without a name", async () => {
@@ -99,8 +97,7 @@ describe.each(databaseKinds)("workspaces and notebooks on %s", (kind) => {
   });
 
   it("deletes a notebook with its private sub-notebooks and closes their rooms", async () => {
-    const [root] = await documents(owner);
-    const rootId = root?.id as string;
+    const rootId = (await post(owner, "/documents", { name: "Shared" })).body.id as string;
     const mine = await privateNotebook(rootId, owner.user.id);
     const theirs = await privateNotebook(rootId, editor.user.id);
     const answer = await post(owner, `/documents/${rootId}/delete`);
@@ -117,11 +114,8 @@ describe.each(databaseKinds)("workspaces and notebooks on %s", (kind) => {
     ["another member's private notebook", "editor", 404],
     ["one's own private notebook", "owner", 403],
   ])("will not rename or delete %s on its own", async (_label, who, status) => {
-    const [root] = await documents(owner);
-    const id = await privateNotebook(
-      root?.id as string,
-      who === "owner" ? owner.user.id : editor.user.id,
-    );
+    const root = (await post(owner, "/documents", { name: "Shared" })).body.id as string;
+    const id = await privateNotebook(root, who === "owner" ? owner.user.id : editor.user.id);
     expect((await post(owner, `/documents/${id}/delete`)).status).toBe(status);
     expect((await post(owner, `/documents/${id}/rename`, { name: "X" })).status).toBe(status);
     expect(deleted).toEqual([]);
@@ -132,9 +126,11 @@ describe.each(databaseKinds)("workspaces and notebooks on %s", (kind) => {
       token: owner.token,
       body: { name: "Other" },
     });
-    const me = await call(server, "/api/account/me", { token: owner.token });
-    const foreign = (me.body.documents as Document[]).find((d) => d.orgId === other.body.id);
-    expect((await post(owner, `/documents/${foreign?.id}/delete`)).status).toBe(404);
+    const foreign = await call(server, `/api/organizations/${other.body.id}/documents`, {
+      token: owner.token,
+      body: { name: "Far" },
+    });
+    expect((await post(owner, `/documents/${foreign.body.id}/delete`)).status).toBe(404);
   });
 
   it("answers the latest 100 activity entries, newest first, in Unix seconds", async () => {

@@ -7,16 +7,10 @@ import type { TeamDeps } from "./members";
 import { memberRole } from "./membership";
 import { createWorkspaceRecords } from "./workspaces";
 
-/** Title of the notebook every new workspace starts with. */
-export const FIRST_NOTEBOOK_TITLE = "Notes";
-
 /** How many activity entries a workspace shows. */
 export const AUDIT_LIMIT = 100;
 
-/**
- * Creates a workspace owned by the caller. It comes with one shared notebook, which the data
- * import fills instead of creating a notebook of its own.
- */
+/** Creates a workspace owned by the caller; it starts with no notebooks. */
 export async function createOrganization(
   db: Kysely<Database>,
   input: { userId: string; name: string },
@@ -26,7 +20,6 @@ export async function createOrganization(
       ownerId: input.userId,
       name: input.name,
       personal: false,
-      rootNotebookTitle: FIRST_NOTEBOOK_TITLE,
     }),
   );
   return { id: orgId };

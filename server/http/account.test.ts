@@ -45,7 +45,11 @@ describe.each(databaseKinds)("accounts on %s", (kind) => {
     expect(body.organizations[0]?.role).toBe("owner");
     expect(body.activeOrganizationId).toBe(body.organizations[0]?.id);
     expect(body.documents).toHaveLength(1);
-    expect(body.documents[0]).toMatchObject({ orgId: body.activeOrganizationId, role: "owner" });
+    expect(body.documents[0]).toMatchObject({
+      orgId: body.activeOrganizationId,
+      title: "Notes",
+      role: "owner",
+    });
     expect(body.documents[0]?.parentId).toBeUndefined();
     expect(me.headers.get("cache-control")).toBe("no-store");
 
