@@ -4,6 +4,9 @@ import { HOSTED_APP_ORIGIN, PUBLIC_WEB_ORIGIN } from "./link-origins";
 /** The whole destination of a date chip, capturing the day. */
 export const dateLinkPattern = /^date:(\d{4}-\d{2}-\d{2})$/;
 
+/** The whole destination of a page link, capturing the jotling id. */
+export const jotlingLinkPattern = /^jotling:([0-9a-f-]{36})$/;
+
 /** The whole destination of a person chip, capturing the person id. */
 export const personLinkPattern = /^person:([0-9A-Za-z_-]{1,64})$/;
 
@@ -36,9 +39,14 @@ export function personLink({ id, name }: { id: string; name: string }): string {
   return `[@${escapeLabel(name.trim() || "Someone")}](person:${id})`;
 }
 
+/** A link label as written text: the backslash of every escaped `[`, `]` and `\` removed. */
+export function unescapeLabel(label: string): string {
+  return label.replace(/\\([[\]\\])/g, "$1");
+}
+
 /** The display text of a chip label: escapes removed, then one leading `@`. */
 export function unescapeChipLabel(label: string): string {
-  return label.replace(/\\([[\]\\])/g, "$1").replace(/^@/, "");
+  return unescapeLabel(label).replace(/^@/, "");
 }
 
 const APP_JOTLING_PATH =
