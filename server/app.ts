@@ -6,6 +6,7 @@ import type { ServerContext } from "./context";
 import { openDatabase } from "./db/database";
 import { DomainError } from "./errors";
 import { accountRoutes } from "./http/account";
+import { capConnectionsPerAddress } from "./http/connection-cap";
 import { registerCors } from "./http/cors";
 import { STATUS_OF } from "./http/errors";
 import { googleRoutes } from "./http/google";
@@ -14,6 +15,7 @@ import { invitationRoutes } from "./http/invitations";
 import { jotlingRoutes } from "./http/jotlings";
 import { organizationRoutes } from "./http/organizations";
 import { requestForLog } from "./http/request-log";
+import { registerSecurityHeaders } from "./http/security-headers";
 import { syncRoutes } from "./http/sync";
 import { trashRoutes } from "./http/trash";
 import { registerWebApp } from "./http/web-app";
@@ -42,6 +44,7 @@ export const REDACTED_PATHS = [
 /** Builds the server (database opened and migrated, routes registered), not yet listening. */
 export async function buildServer(config: ServerConfig): Promise<QuillmereServer> {
   const database = await openDatabase(config);
+  const { http } = config;
   const app = Fastify({
     logger: {
       level: config.logLevel,
@@ -50,7 +53,20 @@ export async function buildServer(config: ServerConfig): Promise<QuillmereServer
     },
     bodyLimit: config.bodyLimit,
     trustProxy: false,
+    // A client that trickles its request, or holds a connection open saying nothing, is cut off.
+    requestTimeout: http.requestTimeoutMs,
+    keepAliveTimeout: http.keepAliveTimeoutMs,
+    connectionTimeout: http.idleTimeoutMs,
+    http: {
+      headersTimeout: http.headersTimeoutMs,
+      // How often the time-outs above are checked: often enough to keep to the shorter one.
+      connectionsCheckingInterval: Math.max(
+        50,
+        Math.min(30_000, Math.floor(http.headersTimeoutMs / 4)),
+      ),
+    },
   });
+  capConnectionsPerAddress(app.server, () => http.maxAddressConnections);
   const rooms = new RoomRegistry(database.db, config.sync, app.log);
   const jotlings = attachJotlingIndex(database.db, rooms, app.log);
   const context: ServerContext = {
@@ -80,6 +96,7 @@ export async function buildServer(config: ServerConfig): Promise<QuillmereServer
     if (request.url.startsWith("/api/")) reply.header("Cache-Control", "no-store");
   });
 
+  registerSecurityHeaders(app);
   registerCors(app, config);
   await app.register(fastifyWebsocket, {
     options: {
@@ -101,7 +118,7 @@ export async function buildServer(config: ServerConfig): Promise<QuillmereServer
   invitationRoutes(app, context);
   jotlingRoutes(app, context);
   trashRoutes(app, context);
-  await registerWebApp(app, config.webDir);
+  await registerWebApp(app, config.webDir, config.serveSourceMaps);
 
   return {
     app,

@@ -26,6 +26,46 @@ export interface ServerConfig {
   sync: SyncSettings;
   /** Google sign-in; absent when the server does not offer it. */
   google: GoogleSettings | undefined;
+  /** Time-outs and the per-address connection cap of the HTTP server. */
+  http: HttpSettings;
+  /** Limits on sign-in and registration attempts and on password hashing. */
+  signIn: SignInSettings;
+  /** Days security events are kept. */
+  securityRetentionDays: number;
+  /** Whether the built app's source maps are served; off unless asked for. */
+  serveSourceMaps: boolean;
+}
+
+/** Time-outs and the per-address connection cap of the HTTP server. */
+export interface HttpSettings {
+  /** Milliseconds a request may take to arrive whole, headers and body. */
+  requestTimeoutMs: number;
+  /** Milliseconds a request's headers may take to arrive. */
+  headersTimeoutMs: number;
+  /** Milliseconds an idle kept-alive connection stays open between requests. */
+  keepAliveTimeoutMs: number;
+  /** Milliseconds a connection may stay silent in both directions before it is closed. */
+  idleTimeoutMs: number;
+  /** Open connections (sync sockets included) one client address may hold. */
+  maxAddressConnections: number;
+}
+
+/** Limits on sign-in and registration attempts and on password hashing. */
+export interface SignInSettings {
+  /** Seconds over which failed sign-ins are counted. */
+  windowSeconds: number;
+  /** Failed sign-ins one address may make in the window before it is refused. */
+  addressFailures: number;
+  /** Failed sign-ins on one account, from any address, before unknown addresses are refused. */
+  accountFailures: number;
+  /** Seconds over which registrations are counted. */
+  signupWindowSeconds: number;
+  /** Registrations one address may attempt in the window. */
+  addressSignups: number;
+  /** Password hashes computed at once; the rest wait their turn. */
+  hashConcurrency: number;
+  /** Password hashes that may wait; more are refused as a busy server. */
+  hashQueue: number;
 }
 
 /** Admission limits and storage settings of notebook sync. */
@@ -36,10 +76,18 @@ export interface SyncSettings {
   maxRooms: number;
   /** Live connections of one notebook. */
   maxNotebookConnections: number;
+  /** Live connections of one account over the whole server. */
+  maxAccountConnections: number;
+  /** Live connections of one account on one notebook. */
+  maxAccountNotebookConnections: number;
   /** Seconds a client refused for capacity waits before it retries. */
   retryAfterSeconds: number;
   /** Largest sync frame in bytes; a whole restored notebook must fit in one. */
   maxFrameBytes: number;
+  /** Bytes of sync frames still arriving that the whole server holds at once. */
+  partialFrameBytes: number;
+  /** Bytes of sync frames still arriving that one account's sockets hold at once. */
+  accountPartialFrameBytes: number;
   /** Bytes one notebook may hold in the sync store (snapshot and update log). */
   notebookStorageBytes: number;
   /** Log entries after which a notebook's log is folded into its snapshot. */
@@ -92,22 +140,87 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     ),
     sync: loadSyncSettings(env),
     google: loadGoogleSettings(env, webOrigin),
+    http: loadHttpSettings(env),
+    signIn: loadSignInSettings(env),
+    securityRetentionDays: integer(
+      env.QUILLMERE_SECURITY_RETENTION_DAYS,
+      30,
+      "QUILLMERE_SECURITY_RETENTION_DAYS",
+    ),
+    serveSourceMaps: flag(env.QUILLMERE_SERVE_SOURCE_MAPS, "QUILLMERE_SERVE_SOURCE_MAPS"),
+  };
+}
+
+function flag(value: string | undefined, name: string): boolean {
+  if (value === undefined || value === "" || value === "0" || value === "false") return false;
+  if (value === "1" || value === "true") return true;
+  throw new Error(`${name} must be 1 or 0, not “${value}”.`);
+}
+
+/** Reads one whole-number setting with a lower bound. */
+function bounded(env: NodeJS.ProcessEnv, key: string, fallback: number, least = 0): number {
+  const value = integer(env[key], fallback, key);
+  if (value < least) throw new Error(`${key} must be at least ${least}.`);
+  return value;
+}
+
+function loadHttpSettings(env: NodeJS.ProcessEnv): HttpSettings {
+  const setting = (name: string, fallback: number, least = 1) =>
+    bounded(env, `QUILLMERE_HTTP_${name}`, fallback, least);
+  const requestTimeoutMs = setting("REQUEST_TIMEOUT_MS", 120_000);
+  const headersTimeoutMs = setting("HEADERS_TIMEOUT_MS", Math.min(20_000, requestTimeoutMs));
+  if (headersTimeoutMs > requestTimeoutMs) {
+    throw new Error(
+      "QUILLMERE_HTTP_HEADERS_TIMEOUT_MS must not be above QUILLMERE_HTTP_REQUEST_TIMEOUT_MS.",
+    );
+  }
+  return {
+    requestTimeoutMs,
+    headersTimeoutMs,
+    keepAliveTimeoutMs: setting("KEEP_ALIVE_TIMEOUT_MS", 10_000),
+    idleTimeoutMs: setting("IDLE_TIMEOUT_MS", 120_000),
+    maxAddressConnections: setting("MAX_ADDRESS_CONNECTIONS", 256),
+  };
+}
+
+function loadSignInSettings(env: NodeJS.ProcessEnv): SignInSettings {
+  const setting = (name: string, fallback: number) =>
+    bounded(env, `QUILLMERE_${name}`, fallback, 1);
+  return {
+    windowSeconds: setting("SIGNIN_WINDOW_SECONDS", 900),
+    addressFailures: setting("SIGNIN_ADDRESS_FAILURES", 10),
+    accountFailures: setting("SIGNIN_ACCOUNT_FAILURES", 20),
+    signupWindowSeconds: setting("SIGNUP_WINDOW_SECONDS", 3_600),
+    addressSignups: setting("SIGNUP_ADDRESS_LIMIT", 10),
+    hashConcurrency: setting("PASSWORD_HASH_CONCURRENCY", 2),
+    hashQueue: setting("PASSWORD_HASH_QUEUE", 64),
   };
 }
 
 function loadSyncSettings(env: NodeJS.ProcessEnv): SyncSettings {
-  const setting = (name: string, fallback: number, least = 0) => {
-    const key = `QUILLMERE_SYNC_${name}`;
-    const value = integer(env[key], fallback, key);
-    if (value < least) throw new Error(`${key} must be at least ${least}.`);
-    return value;
-  };
+  const setting = (name: string, fallback: number, least = 0) =>
+    bounded(env, `QUILLMERE_SYNC_${name}`, fallback, least);
+  const maxFrameBytes = setting("MAX_FRAME_BYTES", 64 * 1024 * 1024, 64 * 1024);
+  // One account can always send one frame of the largest size, and a few accounts at once.
+  const accountPartialFrameBytes = setting(
+    "ACCOUNT_PARTIAL_FRAME_BYTES",
+    maxFrameBytes,
+    maxFrameBytes,
+  );
   return {
     maxConnections: setting("MAX_CONNECTIONS", 10_000),
     maxRooms: setting("MAX_ROOMS", 2_000),
     maxNotebookConnections: setting("MAX_NOTEBOOK_CONNECTIONS", 100),
+    maxAccountConnections: setting("MAX_ACCOUNT_CONNECTIONS", 200),
+    maxAccountNotebookConnections: setting("MAX_ACCOUNT_NOTEBOOK_CONNECTIONS", 20),
     retryAfterSeconds: setting("RETRY_AFTER", 10),
-    maxFrameBytes: setting("MAX_FRAME_BYTES", 64 * 1024 * 1024, 64 * 1024),
+    maxFrameBytes,
+    partialFrameBytes: setting(
+      "PARTIAL_FRAME_BYTES",
+      4 * accountPartialFrameBytes,
+      accountPartialFrameBytes,
+    ),
+    accountPartialFrameBytes,
     notebookStorageBytes: setting("NOTEBOOK_STORAGE_BYTES", 1024 * 1024 * 1024),
     compactEvery: setting("COMPACT_EVERY", 500, 1),
     ticketSeconds: setting("TICKET_SECONDS", 60, 1),

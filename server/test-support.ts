@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from "node:fs";
+import { request as httpRequest } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import pg from "pg";
@@ -54,6 +55,9 @@ export async function startTestServer(
     QUILLMERE_LOG_LEVEL: "silent",
     QUILLMERE_WEB_DIR: "",
     QUILLMERE_WEB_ORIGIN: "http://localhost:8787",
+    // Every test account registers from one loopback address; suites that try the limits
+    // set their own.
+    QUILLMERE_SIGNUP_ADDRESS_LIMIT: "1000000",
     ...(postgres ? { QUILLMERE_DATABASE_URL: postgres.url } : {}),
     ...env,
   });
@@ -73,7 +77,10 @@ export async function startTestServer(
   };
 }
 
-/** Sends a JSON request and returns the status and parsed body. */
+/**
+ * Sends a JSON request and returns the status and parsed body. `from` picks the loopback address
+ * the request comes from (any of 127.0.0.0/8), so limits per address can be tried.
+ */
 export async function call(
   server: { url: string },
   path: string,
@@ -82,16 +89,17 @@ export async function call(
     body?: unknown;
     method?: string;
     headers?: Record<string, string>;
+    from?: string;
   } = {},
 ): Promise<{ status: number; body: Record<string, unknown>; headers: Headers }> {
   const headers: Record<string, string> = { ...options.headers };
   if (options.token) headers.authorization = `Bearer ${options.token}`;
   if (options.body !== undefined) headers["content-type"] = "application/json";
-  const answer = await fetch(`${server.url}${path}`, {
-    method: options.method ?? (options.body === undefined ? "GET" : "POST"),
-    headers,
-    body: options.body === undefined ? undefined : JSON.stringify(options.body),
-  });
+  const method = options.method ?? (options.body === undefined ? "GET" : "POST");
+  const sent = options.body === undefined ? undefined : JSON.stringify(options.body);
+  const answer = options.from
+    ? await requestFrom(options.from, `${server.url}${path}`, method, headers, sent)
+    : await fetch(`${server.url}${path}`, { method, headers, body: sent });
   const text = await answer.text();
   let body: Record<string, unknown> = {};
   try {
@@ -100,6 +108,34 @@ export async function call(
     body = { text };
   }
   return { status: answer.status, body, headers: answer.headers };
+}
+
+/** One HTTP request from a given local address, answered in the shape of `fetch`. */
+function requestFrom(
+  localAddress: string,
+  url: string,
+  method: string,
+  headers: Record<string, string>,
+  body: string | undefined,
+): Promise<Response> {
+  return new Promise((resolve, reject) => {
+    const sent = httpRequest(url, { method, headers, localAddress, agent: false }, (answer) => {
+      const chunks: Buffer[] = [];
+      answer.on("data", (chunk: Buffer) => chunks.push(chunk));
+      answer.on("end", () => {
+        const answerHeaders = new Headers();
+        for (const [name, value] of Object.entries(answer.headers)) {
+          if (value !== undefined) answerHeaders.set(name, String(value));
+        }
+        const status = answer.statusCode ?? 0;
+        const text = Buffer.concat(chunks);
+        resolve(new Response(status === 204 ? null : text, { status, headers: answerHeaders }));
+      });
+      answer.on("error", reject);
+    });
+    sent.on("error", reject);
+    sent.end(body);
+  });
 }
 
 let accountCounter = 0;

@@ -32,7 +32,8 @@ export function registerCors(app: FastifyInstance, config: ServerConfig): void {
     reply.header("Access-Control-Allow-Origin", origin);
     reply.header("Access-Control-Expose-Headers", "Retry-After");
     if (request.method === "OPTIONS" && request.headers["access-control-request-method"]) {
-      reply
+      // Returned, so the request ends here even while the answer's send hooks still run.
+      return reply
         .header("Access-Control-Allow-Methods", "GET, POST, PUT, PATCH, DELETE")
         .header("Access-Control-Allow-Headers", "Authorization, Content-Type")
         .header("Access-Control-Max-Age", "600")

@@ -3,11 +3,23 @@ import { join } from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
 
-/** Serves the built web app, with index.html for app routes (never for the API). */
-export async function registerWebApp(app: FastifyInstance, webDir: string | undefined) {
+/**
+ * Serves the built web app, with index.html for app routes (never for the API). Source maps,
+ * which would hand out the whole source, only when the operator asks for them.
+ */
+export async function registerWebApp(
+  app: FastifyInstance,
+  webDir: string | undefined,
+  serveSourceMaps = false,
+) {
   const hasApp = webDir !== undefined && existsSync(join(webDir, "index.html"));
   if (hasApp) {
-    await app.register(fastifyStatic, { root: webDir, wildcard: true, index: "index.html" });
+    await app.register(fastifyStatic, {
+      root: webDir,
+      wildcard: true,
+      index: "index.html",
+      allowedPath: (path) => serveSourceMaps || !path.endsWith(".map"),
+    });
   }
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split("?")[0] ?? "";
