@@ -1,5 +1,5 @@
+import { paletteColorToHex } from "../common/hex-color";
 import { tokenNames } from "./color-tokens";
-import { paletteColorToHex } from "./hex-color";
 import { type ColorMode, defaultPaletteId, type PaletteColors, palettes } from "./palettes";
 
 /** Shadow and filter variables per mode; they do not change with the palette. */

@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest";
+import { paletteColorToHex } from "../common/hex-color";
 import { tokenNames } from "./color-tokens";
 import { globalStyleCss, paletteDeclarations } from "./global-style";
-import { paletteColorToHex } from "./hex-color";
 import { defaultPaletteId, paletteById, palettes } from "./palettes";
+import { themeTokenGroups } from "./theme-token-groups";
 import { colorTokens } from "./tokens.stylex";
 
 function luminance(hex: string): number {
@@ -101,5 +102,12 @@ describe("the global stylesheet", () => {
     expect(css).toContain(':root[data-heading-font="sans"]{--f7-font-heading:var(--f7-font-ui);}');
     expect(css).toContain("::selection{background:var(--f7-selection);}");
     expect(css).toMatch(/@media \(prefers-reduced-motion: reduce\)\{[^}]*transition-duration:1ms/);
+  });
+});
+
+describe("themeTokenGroups", () => {
+  it("lets the colour editor reach every token exactly once", () => {
+    const listed = themeTokenGroups.flatMap((group) => group.tokens.map(([token]) => token));
+    expect([...listed].sort()).toEqual([...tokenNames].sort());
   });
 });

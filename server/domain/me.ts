@@ -1,6 +1,8 @@
 import type { Kysely } from "kysely";
+import type { StoredAppearance } from "../../common/appearance";
 import type { Database, MembershipsTable } from "../db/schema";
 import { DomainError } from "../errors";
+import { parseAppearanceColumn } from "./appearance";
 
 type Role = MembershipsTable["role"];
 
@@ -9,7 +11,7 @@ export interface MeAnswer {
   organizations: { id: string; name: string; role: Role }[];
   activeOrganizationId: string;
   documents: { id: string; orgId: string; title: string; role: Role; parentId?: string }[];
-  appearance?: unknown;
+  appearance?: StoredAppearance;
 }
 
 /** The notebooks a user can open: every live notebook of their workspaces but others' private ones. */
@@ -66,14 +68,7 @@ export async function describeAccount(db: Kysely<Database>, userId: string): Pro
   }));
   const active =
     organizations.find((o) => o.id === user.active_org_id)?.id ?? organizations[0]?.id ?? "";
-  let appearance: unknown;
-  if (user.appearance) {
-    try {
-      appearance = JSON.parse(user.appearance);
-    } catch {
-      appearance = undefined;
-    }
-  }
+  const appearance = parseAppearanceColumn(user.appearance);
   return {
     organizations,
     activeOrganizationId: active,

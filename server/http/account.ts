@@ -4,9 +4,11 @@ import {
   loginBodySchema,
   registerBodySchema,
 } from "../../common/account-schemas";
+import { appearanceBodySchema } from "../../common/appearance";
 import { requireCaller } from "../auth/authenticate";
 import type { ServerContext } from "../context";
 import { loginAccount, logoutSession, registerAccount } from "../domain/accounts";
+import { saveAppearance } from "../domain/appearance";
 import { chooseOrganization, describeAccount } from "../domain/me";
 import { checkId, parseBody } from "./errors";
 
@@ -40,5 +42,11 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const body = parseBody(chooseOrganizationSchema, request.body);
     await chooseOrganization(db, caller.user.id, checkId(body.organizationId, "workspace"));
     return { ok: true };
+  });
+
+  app.post("/api/account/appearance", async (request) => {
+    const caller = await requireCaller(db, request);
+    const body = parseBody(appearanceBodySchema, request.body);
+    return saveAppearance(db, caller.user.id, body);
   });
 }

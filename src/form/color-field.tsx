@@ -1,7 +1,7 @@
 import * as stylex from "@stylexjs/stylex";
 import type { ReactNode } from "react";
+import { normalizeHex } from "../../common/hex-color";
 import { Field, Input } from "../../ui/field";
-import { normalizeHex } from "../../ui/hex-color";
 import { colorTokens as c } from "../../ui/tokens.stylex";
 import { useFieldError } from "./use-field-error";
 

@@ -1,8 +1,8 @@
 import * as stylex from "@stylexjs/stylex";
 import { useRef, useState } from "react";
 import { z } from "zod";
+import { normalizeHex } from "../../common/hex-color";
 import { Button } from "../../ui/button";
-import { normalizeHex } from "../../ui/hex-color";
 import { SegmentedControl } from "../../ui/segmented-control";
 import { toast } from "../../ui/toast";
 import { useAppForm } from "./app-form";
