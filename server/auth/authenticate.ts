@@ -8,6 +8,8 @@ import { nowSeconds, tokenHash } from "./tokens";
 export interface Caller {
   user: UsersTable;
   sessionId: string;
+  /** When the session expires, in Unix seconds. */
+  sessionExpiresAt: number;
 }
 
 /** Reads the bearer token of a request, if it carries one. */
@@ -32,8 +34,8 @@ export async function findCaller(
     .where("sessions.token_hash", "=", tokenHash(token))
     .executeTakeFirst();
   if (!row || row.revoked_at !== null || row.expires_at <= nowSeconds()) return undefined;
-  const { session_id, expires_at: _e, revoked_at: _r, ...user } = row;
-  return { user, sessionId: session_id };
+  const { session_id, expires_at, revoked_at: _r, ...user } = row;
+  return { user, sessionId: session_id, sessionExpiresAt: expires_at };
 }
 
 /** The caller of a request, or a 401 that signs the client out. */

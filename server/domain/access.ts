@@ -14,3 +14,9 @@ export const noAccessNotifier: AccessNotifier = {
   accessChanged() {},
   notebooksDeleted() {},
 };
+
+/** What the end of a sign-in tells the sync rooms. */
+export interface SessionNotifier {
+  /** These sign-ins ended (signed out, expired, suspended): their connections end, status 401. */
+  sessionsEnded(sessionIds: string[]): void;
+}

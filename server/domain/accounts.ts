@@ -3,6 +3,7 @@ import { hashPassword, passwordMatches, spendPasswordCheck } from "../auth/passw
 import { newId, newToken, nowSeconds, tokenHash } from "../auth/tokens";
 import type { Database, UsersTable } from "../db/schema";
 import { DomainError } from "../errors";
+import type { SessionNotifier } from "./access";
 import { createWorkspaceRecords } from "./workspaces";
 
 /** What a sign-in hands the client: the bearer token and the public user record. */
@@ -136,12 +137,17 @@ export async function loginAccount(
   return { token, user: publicUser(user) };
 }
 
-/** Revokes one session: its token is refused from now on. */
-export async function logoutSession(db: Kysely<Database>, sessionId: string): Promise<void> {
+/** Revokes one session: its token is refused from now on and its sync connections end. */
+export async function logoutSession(
+  db: Kysely<Database>,
+  sessions: SessionNotifier,
+  sessionId: string,
+): Promise<void> {
   await db
     .updateTable("sessions")
     .set({ revoked_at: nowSeconds() })
     .where("id", "=", sessionId)
     .where("revoked_at", "is", null)
     .execute();
+  sessions.sessionsEnded([sessionId]);
 }

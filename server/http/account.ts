@@ -28,7 +28,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.post("/api/account/logout", async (request, reply) => {
     const caller = await requireCaller(db, request);
-    await logoutSession(db, caller.sessionId);
+    await logoutSession(db, ctx.rooms, caller.sessionId);
     return reply.code(204).send();
   });
 

@@ -46,6 +46,8 @@ export function syncRoutes(app: FastifyInstance, ctx: ServerContext): void {
       userName: caller.user.name,
       notebookId,
       role,
+      sessionId: caller.sessionId,
+      sessionExpiresAt: caller.sessionExpiresAt,
     });
     return { ticket };
   });

@@ -1,4 +1,5 @@
 import type { Kysely } from "kysely";
+import { nowSeconds } from "../auth/tokens";
 import type { Database, MembershipsTable } from "../db/schema";
 import { listOpenableNotebooks } from "../domain/me";
 
@@ -10,4 +11,26 @@ export async function notebookRole(
 ): Promise<MembershipsTable["role"] | undefined> {
   const notebooks = await listOpenableNotebooks(db, userId);
   return notebooks.find((notebook) => notebook.id === notebookId)?.role;
+}
+
+// Keeps each query well below the databases' bound-parameter limits.
+const IDS_PER_QUERY = 500;
+
+/** Those of the given sessions that are revoked, expired or gone. */
+export async function endedSessions(db: Kysely<Database>, sessionIds: string[]): Promise<string[]> {
+  const ended: string[] = [];
+  const now = nowSeconds();
+  for (let start = 0; start < sessionIds.length; start += IDS_PER_QUERY) {
+    const ids = sessionIds.slice(start, start + IDS_PER_QUERY);
+    const live = await db
+      .selectFrom("sessions")
+      .select("id")
+      .where("id", "in", ids)
+      .where("revoked_at", "is", null)
+      .where("expires_at", ">", now)
+      .execute();
+    const alive = new Set(live.map((row) => row.id));
+    for (const id of ids) if (!alive.has(id)) ended.push(id);
+  }
+  return ended;
 }

@@ -17,6 +17,7 @@ import {
   SyncFrame,
   UPDATE_HEADER_BYTES,
 } from "../../common/sync-protocol";
+import { nowSeconds } from "../auth/tokens";
 import type { MembershipsTable } from "../db/schema";
 import { type Room, type RoomMember, StorageLimitError } from "./room";
 import type { TicketGrant } from "./tickets";
@@ -73,6 +74,7 @@ export class SyncConnection implements RoomMember {
   readonly userId: string;
   readonly userName: string;
   readonly notebookId: string;
+  readonly sessionId: string;
   role: Role;
   presence: PresenceEntry | undefined;
   hidden = false;
@@ -88,6 +90,7 @@ export class SyncConnection implements RoomMember {
   private corked = false;
   private helloTimer: ReturnType<typeof setTimeout> | undefined;
   private graceTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly sessionExpiresAt: number;
 
   constructor(
     private readonly socket: WebSocket,
@@ -97,6 +100,8 @@ export class SyncConnection implements RoomMember {
     this.userId = grant.userId;
     this.userName = grant.userName;
     this.notebookId = grant.notebookId;
+    this.sessionId = grant.sessionId;
+    this.sessionExpiresAt = grant.sessionExpiresAt;
     this.role = grant.role;
     socket.binaryType = "nodebuffer";
     socket.on("message", (data, isBinary) => {
@@ -180,9 +185,25 @@ export class SyncConnection implements RoomMember {
     this.onClose();
   }
 
+  /** Ends the connection because its sign-in ended: the client signs out. */
+  signedOut(): void {
+    if (this.ended) return;
+    this.failed = true;
+    this.refuse(errorFrame("access", 401, { fatal: true, retryable: false }), CloseCode.policy);
+  }
+
+  /** Whether the sign-in behind the connection has passed its expiry. */
+  get sessionExpired(): boolean {
+    return this.sessionExpiresAt <= nowSeconds();
+  }
+
   /** Ends a connection that stayed silent since the last check, and asks it for a sign of life. */
   heartbeat(): void {
     if (this.ended) return;
+    if (this.sessionExpired) {
+      this.signedOut();
+      return;
+    }
     if (!this.alive) {
       this.socket.terminate();
       this.onClose();
@@ -204,8 +225,13 @@ export class SyncConnection implements RoomMember {
   private async onText(text: string): Promise<void> {
     const frame = parseClientControlFrame(text);
     if (!frame) {
-      // Before its hello a client that speaks another protocol version is told so by the close.
-      if (this.presence === undefined) this.close(CloseCode.protocolError);
+      // Before its hello, a client that speaks another protocol version is told so and stopped.
+      if (this.presence === undefined) {
+        this.refuse(
+          errorFrame("sync_rejected", 400, { fatal: true, retryable: false }),
+          CloseCode.protocolError,
+        );
+      }
       return;
     }
     if ("protocol" in frame) {
@@ -217,6 +243,10 @@ export class SyncConnection implements RoomMember {
 
   private async hello(clientId: number): Promise<void> {
     this.presence = { clientId, clock: 0, state: null };
+    if (this.sessionExpired) {
+      this.signedOut();
+      return;
+    }
     const role = await this.host.currentRole(this.userId, this.notebookId);
     if (this.ended) return;
     if (!role) {
@@ -295,12 +325,20 @@ export class SyncConnection implements RoomMember {
   /** Stores a client's update frame, relays it at once, and acknowledges it once it is stored. */
   private receiveUpdate(room: Room, sequence: number, frame: Uint8Array): void {
     if (!this.canWrite) return;
+    if (this.sessionExpired) {
+      this.signedOut();
+      return;
+    }
     const update = frame.subarray(UPDATE_HEADER_BYTES);
     try {
       Y.decodeUpdate(update);
     } catch {
+      // No honest client sends bytes its own library cannot read.
       this.failed = true;
-      this.refuse(errorFrame("sync_rejected", 400, { retryable: false }), CloseCode.policy);
+      this.refuse(
+        errorFrame("sync_rejected", 400, { fatal: true, retryable: false }),
+        CloseCode.policy,
+      );
       return;
     }
     let stored: Promise<void>;

@@ -6,8 +6,8 @@ import type { SyncIssueCode } from "../../common/sync-issue";
 import { CloseCode, encodeImageReadyFrame, encodeUpdateFrame } from "../../common/sync-protocol";
 import type { SyncSettings } from "../config";
 import type { Database, MembershipsTable } from "../db/schema";
-import type { AccessNotifier } from "../domain/access";
-import { notebookRole } from "./access";
+import type { AccessNotifier, SessionNotifier } from "../domain/access";
+import { endedSessions, notebookRole } from "./access";
 import { errorFrame, SyncConnection } from "./connection";
 import { Room } from "./room";
 import { type TicketGrant, TicketStore } from "./tickets";
@@ -29,7 +29,7 @@ export interface Admission {
  * it about access changes and deleted notebooks, and writes into notebooks through it so that
  * server-made changes are stored and relayed like any client's.
  */
-export class RoomRegistry implements AccessNotifier {
+export class RoomRegistry implements AccessNotifier, SessionNotifier {
   /** The limits in force; the operators' console may change them while the server runs. */
   readonly limits: SyncSettings;
   readonly tickets: TicketStore;
@@ -107,9 +107,25 @@ export class RoomRegistry implements AccessNotifier {
     return connection;
   }
 
-  /** Ends the connections silent since the last check and pings the others. */
+  /**
+   * Ends the connections silent since the last check or whose sign-in has expired, pings the
+   * others, and ends those whose sign-in was revoked in the database meanwhile.
+   */
   checkHeartbeats(): void {
     for (const connection of [...this.connections]) connection.heartbeat();
+    endedSessions(this.db, [...new Set([...this.connections].map((c) => c.sessionId))]).then(
+      (ended) => this.sessionsEnded(ended),
+      (error: unknown) => this.report(error, "check the sign-ins of open connections"),
+    );
+  }
+
+  /** These sign-ins ended: their connections end with a fatal access error, status 401. */
+  sessionsEnded(sessionIds: string[]): void {
+    if (sessionIds.length === 0) return;
+    const ended = new Set(sessionIds);
+    for (const connection of [...this.connections]) {
+      if (ended.has(connection.sessionId)) connection.signedOut();
+    }
   }
 
   /** Loads a notebook (or finds it loaded) and keeps it loaded until `release`. */

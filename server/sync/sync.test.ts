@@ -155,7 +155,7 @@ describe.each(databaseKinds)("notebook sync on %s", (kind) => {
       await expect.poll(() => server.context.rooms.isOpen(me.notebookId)).toBe(false);
     });
 
-    it("closes a socket whose hello speaks another protocol version", async () => {
+    it("stops a client whose hello speaks another protocol version: fatal error, then 1002", async () => {
       const me = await owner(server);
       const ticket = String((await ticketFor(server, me.token, me.notebookId)).body.ticket);
       const client = new TestClient(
@@ -163,7 +163,16 @@ describe.each(databaseKinds)("notebook sync on %s", (kind) => {
       );
       client.sendText(JSON.stringify({ protocol: 2, client_id: 1 }));
       expect(await client.closed).toBe(1002);
-      expect(client.received).toEqual([]);
+      expect(client.received.map((r) => r.kind === "text" && r.frame)).toEqual([
+        {
+          type: "error",
+          code: "sync_rejected",
+          status: 400,
+          fatal: true,
+          retryable: false,
+          retryAfter: 0,
+        },
+      ]);
     });
 
     it("acknowledges an update only once it is in the database, then relays it to others", async () => {

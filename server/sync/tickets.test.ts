@@ -1,7 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { TicketStore } from "./tickets";
 
-const grant = { userId: "u1", userName: "Ada", notebookId: "nb1", role: "editor" as const };
+const grant = {
+  userId: "u1",
+  userName: "Ada",
+  notebookId: "nb1",
+  role: "editor" as const,
+  sessionId: "s1",
+  sessionExpiresAt: 2_000_000_000,
+};
 
 describe("connection tickets", () => {
   it("are used up by the first redeem, and grant only their own notebook", () => {
@@ -32,5 +39,21 @@ describe("connection tickets", () => {
     const any = store.issue(grant);
     store.revoke("nb1");
     expect(store.redeem(any, "nb1")).toBeUndefined();
+  });
+
+  it("refuses an expired ticket that a shortened lifetime left behind a live one", () => {
+    let now = 1_000;
+    let lifetime = 60_000;
+    const store = new TicketStore(
+      () => lifetime,
+      () => now,
+    );
+    const long = store.issue(grant);
+    lifetime = 1_000;
+    const short = store.issue(grant);
+    now += 5_000;
+    store.issue(grant);
+    expect(store.redeem(short, "nb1")).toBeUndefined();
+    expect(store.redeem(long, "nb1")).toEqual(grant);
   });
 });

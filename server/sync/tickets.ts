@@ -7,6 +7,10 @@ export interface TicketGrant {
   userName: string;
   notebookId: string;
   role: MembershipsTable["role"];
+  /** The sign-in the ticket was issued to; its connection ends when the sign-in does. */
+  sessionId: string;
+  /** When that sign-in expires, in Unix seconds. */
+  sessionExpiresAt: number;
 }
 
 interface HeldTicket extends TicketGrant {
@@ -52,8 +56,16 @@ export class TicketStore {
     }
   }
 
+  /**
+   * Drops the expired tickets at the front. Tickets are held in the order they were issued, so
+   * with one lifetime they also expire in that order and the sweep stops at the first live one;
+   * a ticket left behind by a shortened lifetime is refused when redeemed and dropped later.
+   */
   private sweep(): void {
     const now = this.now();
-    for (const [key, held] of this.held) if (held.expiresAt <= now) this.held.delete(key);
+    for (const [key, held] of this.held) {
+      if (held.expiresAt > now) break;
+      this.held.delete(key);
+    }
   }
 }

@@ -1,0 +1,124 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { SyncFrame } from "../../common/sync-protocol";
+import { tokenHash } from "../auth/tokens";
+import {
+  call,
+  databaseKinds,
+  registerUser,
+  startTestServer,
+  type TestServer,
+} from "../test-support";
+import { rootNotebook, TestClient, textUpdate } from "./test-client";
+
+async function storedCount(server: TestServer, notebookId: string): Promise<number> {
+  const rows = await server.context.db
+    .selectFrom("sync_updates")
+    .select("seq")
+    .where("notebook_id", "=", notebookId)
+    .execute();
+  return rows.length;
+}
+
+/** An account with a second sign-in of its own, and its notebook. */
+async function twoSignIns(server: TestServer) {
+  const first = await registerUser(server, "Twice");
+  const second = await call(server, "/api/account/login", {
+    body: { email: first.user.email, password: "a long enough password" },
+  });
+  return {
+    notebookId: await rootNotebook(server, first.token),
+    first: first.token,
+    second: String(second.body.token),
+  };
+}
+
+const SIGNED_OUT = { code: "access", status: 401, fatal: true, retryable: false };
+
+describe.each(databaseKinds)("sockets refused by the server on %s", (kind) => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer(kind);
+  });
+  afterAll(async () => {
+    await server?.stop();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  describe("sockets follow their sign-in", () => {
+    it("ends the sockets of a signed-out session with a fatal 401, keeping the other sign-in's", async () => {
+      const me = await twoSignIns(server);
+      const leaving = await TestClient.synced(server, me.first, me.notebookId);
+      const staying = await TestClient.synced(server, me.second, me.notebookId);
+      const logout = await call(server, "/api/account/logout", { token: me.first, body: {} });
+      expect(logout.status).toBe(204);
+      expect(await leaving.nextText("error")).toEqual({
+        type: "error",
+        retryAfter: 0,
+        ...SIGNED_OUT,
+      });
+      await leaving.closed;
+      staying.sendUpdate(1, textUpdate(staying.doc, "still here"));
+      expect((await staying.nextBinary(SyncFrame.ack)).sequence).toBe(1);
+      expect(await storedCount(server, me.notebookId)).toBe(1);
+      await staying.close();
+    });
+
+    it("refuses the next update of a socket whose sign-in has expired, and stores nothing", async () => {
+      const me = await twoSignIns(server);
+      const client = await TestClient.synced(server, me.first, me.notebookId);
+      const { expires_at } = await server.context.db
+        .selectFrom("sessions")
+        .select("expires_at")
+        .where("token_hash", "=", tokenHash(me.first))
+        .executeTakeFirstOrThrow();
+      vi.useFakeTimers({ toFake: ["Date"] });
+      vi.setSystemTime((expires_at + 1) * 1000);
+      client.sendUpdate(1, textUpdate(client.doc, "too late"));
+      expect(await client.nextText("error")).toMatchObject(SIGNED_OUT);
+      await client.closed;
+      expect(client.binaries(SyncFrame.ack)).toEqual([]);
+      expect(await storedCount(server, me.notebookId)).toBe(0);
+    });
+
+    it("ends a socket whose session was revoked in the database at the next check", async () => {
+      const me = await twoSignIns(server);
+      const revoked = await TestClient.synced(server, me.first, me.notebookId);
+      const other = await TestClient.synced(server, me.second, me.notebookId);
+      await server.context.db
+        .updateTable("sessions")
+        .set({ revoked_at: 1 })
+        .where("token_hash", "=", tokenHash(me.first))
+        .execute();
+      server.context.rooms.checkHeartbeats();
+      expect(await revoked.nextText("error")).toMatchObject(SIGNED_OUT);
+      await other.roundTrip();
+      expect(other.closeCode).toBeUndefined();
+      await other.close();
+    });
+  });
+
+  describe("updates", () => {
+    it("answers an undecodable update with a fatal sync_rejected, stores and relays nothing", async () => {
+      const me = await registerUser(server);
+      const notebookId = await rootNotebook(server, me.token);
+      const sender = await TestClient.synced(server, me.token, notebookId);
+      const reader = await TestClient.synced(server, me.token, notebookId);
+      sender.sendUpdate(1, new Uint8Array([1, 200, 200, 200]));
+      expect(await sender.nextText("error")).toEqual({
+        type: "error",
+        code: "sync_rejected",
+        status: 400,
+        fatal: true,
+        retryable: false,
+        retryAfter: 0,
+      });
+      await sender.closed;
+      await reader.roundTrip();
+      expect(reader.binaries(SyncFrame.update)).toHaveLength(2);
+      expect(await storedCount(server, notebookId)).toBe(0);
+      await reader.close();
+    });
+  });
+});
