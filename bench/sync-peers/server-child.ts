@@ -21,6 +21,9 @@ async function startOurs(): Promise<{ url: string; stop(): Promise<void> }> {
     QUILLMERE_LOG_LEVEL: "silent",
     QUILLMERE_WEB_DIR: "",
     QUILLMERE_WEB_ORIGIN: "http://localhost:8787",
+    // Every load client signs in as the one benchmark account.
+    QUILLMERE_SYNC_MAX_ACCOUNT_CONNECTIONS: "100000",
+    QUILLMERE_SYNC_MAX_ACCOUNT_NOTEBOOK_CONNECTIONS: "100000",
     // Sync settings may be tried out from the benchmark's environment.
     ...Object.fromEntries(
       Object.entries(process.env).filter(([name]) => name.startsWith("QUILLMERE_SYNC_")),

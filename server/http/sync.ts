@@ -10,8 +10,8 @@ import type { TicketGrant } from "../sync/tickets";
 import { checkId } from "./errors";
 
 /** Answers 503 with the issue code and the wait when the notebook cannot take one more client. */
-function admit(rooms: RoomRegistry, notebookId: string): void {
-  const refusal = rooms.admission(notebookId);
+function admit(rooms: RoomRegistry, notebookId: string, userId: string): void {
+  const refusal = rooms.admission(notebookId, userId);
   if (!refusal) return;
   throw new DomainError(
     "unavailable",
@@ -40,7 +40,7 @@ export function syncRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const notebookId = checkId(request.params.id, "notebook");
     const role = await notebookRole(db, caller.user.id, notebookId);
     if (!role) throw new DomainError("forbidden", "You do not have access to this notebook.");
-    admit(rooms, notebookId);
+    admit(rooms, notebookId, caller.user.id);
     const ticket = rooms.tickets.issue({
       userId: caller.user.id,
       userName: caller.user.name,
@@ -63,7 +63,7 @@ export function syncRoutes(app: FastifyInstance, ctx: ServerContext): void {
         const ticket = ticketFromSubprotocols(offeredProtocols(request));
         const grant = ticket ? rooms.tickets.redeem(ticket, notebookId) : undefined;
         if (!grant) throw new DomainError("forbidden", "This connection ticket is not valid.");
-        admit(rooms, notebookId);
+        admit(rooms, notebookId, grant.userId);
         grants.set(request, grant);
       },
     },

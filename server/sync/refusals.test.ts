@@ -1,14 +1,15 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { SyncFrame } from "../../common/sync-protocol";
+import { SyncFrame, syncSubprotocols } from "../../common/sync-protocol";
 import { tokenHash } from "../auth/tokens";
 import {
+  addMember,
   call,
   databaseKinds,
   registerUser,
   startTestServer,
   type TestServer,
 } from "../test-support";
-import { rootNotebook, TestClient, textUpdate } from "./test-client";
+import { openSocket, rootNotebook, TestClient, textUpdate, ticketFor } from "./test-client";
 
 async function storedCount(server: TestServer, notebookId: string): Promise<number> {
   const rows = await server.context.db
@@ -119,6 +120,102 @@ describe.each(databaseKinds)("sockets refused by the server on %s", (kind) => {
       expect(reader.binaries(SyncFrame.update)).toHaveLength(2);
       expect(await storedCount(server, notebookId)).toBe(0);
       await reader.close();
+    });
+  });
+
+  describe("connection caps of one account", () => {
+    let capped: TestServer;
+    beforeAll(async () => {
+      capped = await startTestServer(kind, {
+        QUILLMERE_SYNC_MAX_ACCOUNT_CONNECTIONS: "3",
+        QUILLMERE_SYNC_MAX_ACCOUNT_NOTEBOOK_CONNECTIONS: "2",
+        QUILLMERE_SYNC_RETRY_AFTER: "4",
+      });
+    });
+    afterAll(async () => {
+      await capped?.stop();
+    });
+
+    /** A second notebook in the account's workspace. */
+    async function anotherNotebook(token: string): Promise<string> {
+      const me = await call(capped, "/api/account/me", { token });
+      const orgId = String(me.body.activeOrganizationId);
+      const made = await call(capped, `/api/organizations/${orgId}/documents`, {
+        token,
+        body: { name: "Second" },
+      });
+      return String(made.body.id);
+    }
+
+    it("refuses a viewer's third socket on a shared notebook while its owner still gets in", async () => {
+      const owner = await registerUser(capped, "Owner");
+      const notebookId = await rootNotebook(capped, owner.token);
+      const viewer = await addMember(capped, notebookId, "viewer", "Vic");
+      const held = [
+        await TestClient.connect(capped, viewer.token, notebookId),
+        await TestClient.connect(capped, viewer.token, notebookId),
+      ];
+      const third = await ticketFor(capped, viewer.token, notebookId);
+      expect(third.status).toBe(503);
+      expect(third.body).toMatchObject({
+        code: "notebook_capacity",
+        retryable: true,
+        retryAfter: 4,
+      });
+      expect(third.headers.get("retry-after")).toBe("4");
+      const theOwner = await TestClient.synced(capped, owner.token, notebookId);
+      await Promise.all([theOwner, ...held].map((client) => client.close()));
+    });
+
+    it("refuses an account's socket past its server-wide cap while another account gets in", async () => {
+      const greedy = await registerUser(capped, "Greedy");
+      const first = await rootNotebook(capped, greedy.token);
+      const second = await anotherNotebook(greedy.token);
+      const third = await anotherNotebook(greedy.token);
+      const held = [
+        await TestClient.connect(capped, greedy.token, first),
+        await TestClient.connect(capped, greedy.token, first),
+        await TestClient.connect(capped, greedy.token, second),
+      ];
+      const refused = await ticketFor(capped, greedy.token, third);
+      expect(refused.status).toBe(503);
+      expect(refused.body).toMatchObject({ code: "room_capacity", retryable: true });
+      const other = await registerUser(capped, "Other");
+      const theirs = await TestClient.synced(
+        capped,
+        other.token,
+        await rootNotebook(capped, other.token),
+      );
+      await Promise.all([theirs, ...held].map((client) => client.close()));
+    });
+
+    it("admits no more than the cap from a burst of sockets whose tickets were all issued first", async () => {
+      const me = await registerUser(capped, "Burst");
+      const notebookId = await rootNotebook(capped, me.token);
+      const tickets = await Promise.all(
+        [1, 2, 3, 4, 5].map(async () =>
+          String((await ticketFor(capped, me.token, notebookId)).body.ticket),
+        ),
+      );
+      const outcomes = await Promise.allSettled(
+        tickets.map(async (ticket) => {
+          const client = new TestClient(
+            await openSocket(capped, notebookId, syncSubprotocols(ticket)),
+          );
+          client.sendText(JSON.stringify({ protocol: 1, client_id: client.doc.clientID }));
+          const answer = await client.next((r) => r.kind === "text", "ready or a refusal");
+          return { client, answer: answer.kind === "text" ? answer.frame : undefined };
+        }),
+      );
+      const answers = outcomes.flatMap((outcome) =>
+        outcome.status === "fulfilled" ? [outcome.value] : [],
+      );
+      const ready = answers.filter(({ answer }) => answer?.type === "ready");
+      expect(ready).toHaveLength(2);
+      for (const { answer } of answers.filter(({ answer }) => answer?.type !== "ready")) {
+        expect(answer).toMatchObject({ type: "error", code: "notebook_capacity", fatal: false });
+      }
+      await Promise.all(answers.map(({ client }) => client.close()));
     });
   });
 });

@@ -2,12 +2,17 @@ import type { FastifyBaseLogger } from "fastify";
 import type { Kysely } from "kysely";
 import type { WebSocket } from "ws";
 import type * as Y from "yjs";
-import type { SyncIssueCode } from "../../common/sync-issue";
-import { CloseCode, encodeImageReadyFrame, encodeUpdateFrame } from "../../common/sync-protocol";
+import {
+  CloseCode,
+  encodeControlFrame,
+  encodeImageReadyFrame,
+  encodeUpdateFrame,
+} from "../../common/sync-protocol";
 import type { SyncSettings } from "../config";
 import type { Database, MembershipsTable } from "../db/schema";
 import type { AccessNotifier, SessionNotifier } from "../domain/access";
 import { endedSessions, notebookRole } from "./access";
+import { type Admission, ConnectionCounts } from "./admission";
 import { errorFrame, SyncConnection } from "./connection";
 import { Room } from "./room";
 import { type TicketGrant, TicketStore } from "./tickets";
@@ -17,12 +22,6 @@ type Role = MembershipsTable["role"];
 
 /** How often each connection must show a sign of life. */
 const HEARTBEAT_MS = 30_000;
-
-/** A refusal to admit one more connection, with the seconds to wait. */
-export interface Admission {
-  code: Extract<SyncIssueCode, "server_capacity" | "room_capacity" | "notebook_capacity">;
-  retryAfter: number;
-}
 
 /**
  * Every open notebook of the server and every live sync connection. Other server code tells
@@ -38,7 +37,7 @@ export class RoomRegistry implements AccessNotifier, SessionNotifier {
   private readonly loading = new Map<string, Promise<Room>>();
   private readonly unloading = new Map<string, Promise<void>>();
   private readonly connections = new Set<SyncConnection>();
-  private readonly perNotebook = new Map<string, number>();
+  private readonly counts = new ConnectionCounts();
   private shuttingDown = false;
   private readonly heartbeat: ReturnType<typeof setInterval>;
   /**
@@ -77,23 +76,27 @@ export class RoomRegistry implements AccessNotifier, SessionNotifier {
     return this.rooms.has(notebookId);
   }
 
-  /** Why one more connection to the notebook would be refused, or nothing. */
-  admission(notebookId: string): Admission | undefined {
-    const retryAfter = this.limits.retryAfterSeconds;
-    if (this.shuttingDown || this.connections.size >= this.limits.maxConnections) {
-      return { code: "server_capacity", retryAfter };
+  /** Why one more connection of the account to the notebook would be refused, or nothing. */
+  admission(notebookId: string, userId: string): Admission | undefined {
+    if (this.shuttingDown) {
+      return { code: "server_capacity", retryAfter: this.limits.retryAfterSeconds };
     }
-    const here = this.perNotebook.get(notebookId) ?? 0;
-    if (here === 0 && this.perNotebook.size >= this.limits.maxRooms) {
-      return { code: "room_capacity", retryAfter };
-    }
-    if (here >= this.limits.maxNotebookConnections)
-      return { code: "notebook_capacity", retryAfter };
-    return undefined;
+    return this.counts.admission(this.limits, notebookId, userId);
   }
 
-  /** Takes over an upgraded socket whose ticket was redeemed. */
-  connect(socket: WebSocket, grant: TicketGrant): SyncConnection {
+  /**
+   * Takes over an upgraded socket whose ticket was redeemed. Admission is checked again here,
+   * where the connection is counted in the same step, so a burst of upgrades admitted together
+   * cannot pass the limits; a refused socket is told why and closed.
+   */
+  connect(socket: WebSocket, grant: TicketGrant): SyncConnection | undefined {
+    const refusal = this.admission(grant.notebookId, grant.userId);
+    if (refusal) {
+      const frame = errorFrame(refusal.code, 503, { retryAfter: refusal.retryAfter });
+      socket.send(encodeControlFrame(frame));
+      socket.close(CloseCode.tryAgainLater);
+      return undefined;
+    }
     const connection = new SyncConnection(socket, grant, {
       currentRole: (userId, notebookId) => notebookRole(this.db, userId, notebookId),
       acquire: (notebookId) => this.acquire(notebookId),
@@ -103,7 +106,7 @@ export class RoomRegistry implements AccessNotifier, SessionNotifier {
       sendBufferLimit: () => 64 * 1024 * 1024 + this.limits.maxFrameBytes,
     });
     this.connections.add(connection);
-    this.perNotebook.set(grant.notebookId, (this.perNotebook.get(grant.notebookId) ?? 0) + 1);
+    this.counts.add(grant.notebookId, grant.userId);
     return connection;
   }
 
@@ -261,9 +264,7 @@ export class RoomRegistry implements AccessNotifier, SessionNotifier {
 
   private forget(connection: SyncConnection): void {
     if (!this.connections.delete(connection)) return;
-    const left = (this.perNotebook.get(connection.notebookId) ?? 1) - 1;
-    if (left > 0) this.perNotebook.set(connection.notebookId, left);
-    else this.perNotebook.delete(connection.notebookId);
+    this.counts.remove(connection.notebookId, connection.userId);
   }
 
   private report(error: unknown, what: string): void {
