@@ -19,6 +19,7 @@ import {
   INVALID_JOTLING,
   JOTLING_DELETED,
   NO_LONGER_SHARED,
+  openAsCurrent,
   openJotlingById,
   SIGN_IN_TO_OPEN,
 } from "./jotling-open";
@@ -170,6 +171,23 @@ describe("opening a jotling by id", () => {
       return Response.json({ ...me.body, documents });
     });
     await expect(ensureJotlingOpen(id, registry)).rejects.toThrow(NO_LONGER_SHARED);
+  });
+
+  it("tells a caller whose open lost to a newer request that its notebook is not current", async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const { Session } = await import("../../storage/session");
+    const { Vault } = await import("../../storage/vault");
+    registry = new Session(async (entry) => {
+      if (entry.id === "first") await held;
+      return Vault.open(entry.id);
+    });
+    const first = openAsCurrent(registry, { id: "first" });
+    const overtaken = openAsCurrent(registry, { id: "second" });
+    const newest = openAsCurrent(registry, { id: "third" });
+    release();
+    expect(await Promise.all([first, overtaken, newest])).toEqual([true, false, true]);
+    expect(registry.vault?.id).toBe("third");
   });
 
   it("asks a signed-out page to sign in", async () => {

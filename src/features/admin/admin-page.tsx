@@ -1,0 +1,6 @@
+import { PagePlaceholder } from "../../components/page-placeholder";
+
+/** The platform operators' console. */
+export function AdminPage() {
+  return <PagePlaceholder title="Platform" />;
+}

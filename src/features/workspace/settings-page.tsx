@@ -1,0 +1,6 @@
+import { PagePlaceholder } from "../../components/page-placeholder";
+
+/** The settings page. */
+export function SettingsPage() {
+  return <PagePlaceholder title="Settings" />;
+}

@@ -1,0 +1,4 @@
+/** The developer source picker overlay of platform administrators. */
+export function SourcePicker() {
+  return null;
+}
