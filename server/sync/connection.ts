@@ -19,6 +19,7 @@ import {
 } from "../../common/sync-protocol";
 import { nowSeconds } from "../auth/tokens";
 import type { MembershipsTable } from "../db/schema";
+import { partialFrameBytes } from "./frame-budget";
 import { type Room, type RoomMember, StorageLimitError } from "./room";
 import type { TicketGrant } from "./tickets";
 
@@ -34,12 +35,23 @@ export interface ConnectionHost {
   log(error: unknown, what: string): void;
   /** Bytes a client may leave unread before it is dropped. */
   sendBufferLimit(): number;
+  /** Charges the bytes of frames still arriving on a socket; false when they pass the budget. */
+  chargePartialFrames(userId: string, before: number, after: number): boolean;
+  /** Seconds a client refused for capacity waits before it retries. */
+  retryAfterSeconds(): number;
 }
 
 /** How long a socket may stay open without saying hello. */
 const HELLO_TIMEOUT_MS = 10_000;
 /** How long a client told of an access change may keep its socket before the server closes it. */
 const ACCESS_CHANGE_GRACE_MS = 10_000;
+/** How long a socket refused for its unfinished frames may take to answer the close. */
+const PARTIAL_REFUSAL_GRACE_MS = 1_000;
+
+/** The network connection under a socket, where the bytes arrive before they make frames. */
+function networkOf(socket: WebSocket): Duplex | undefined {
+  return (socket as unknown as { _socket?: Duplex })._socket;
+}
 
 /** Connections whose writes are held until the end of this turn of the event loop. */
 let held: SyncConnection[] = [];
@@ -91,6 +103,8 @@ export class SyncConnection implements RoomMember {
   private helloTimer: ReturnType<typeof setTimeout> | undefined;
   private graceTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly sessionExpiresAt: number;
+  /** Bytes of unfinished frames charged to this socket. */
+  private partialCharge = 0;
 
   constructor(
     private readonly socket: WebSocket,
@@ -123,6 +137,13 @@ export class SyncConnection implements RoomMember {
     });
     socket.on("close", () => this.onClose());
     socket.on("error", () => this.close(CloseCode.serverError));
+    // Runs after the socket library has read each chunk, so its frame state is current.
+    networkOf(socket)?.on("data", () => this.checkPartialFrames());
+    // Released only once the network connection is gone, with the bytes it held.
+    socket.once("close", () => {
+      this.host.chargePartialFrames(this.userId, this.partialCharge, 0);
+      this.partialCharge = 0;
+    });
     this.helloTimer = setTimeout(() => {
       if (!this.ready) this.close(CloseCode.policy);
     }, HELLO_TIMEOUT_MS);
@@ -149,13 +170,33 @@ export class SyncConnection implements RoomMember {
   }
 
   /**
+   * Charges what the socket holds of frames it has not finished receiving. Past the budget the
+   * socket reads nothing more, is told to retry later and is cut off shortly after, so the bytes
+   * it sent are let go.
+   */
+  private checkPartialFrames(): void {
+    // A socket already closing (a frame over the size limit, say) is refused by its own close.
+    if (this.ended || this.socket.readyState !== this.socket.OPEN) return;
+    const bytes = partialFrameBytes(this.socket);
+    if (this.host.chargePartialFrames(this.userId, this.partialCharge, bytes)) {
+      this.partialCharge = bytes;
+      return;
+    }
+    networkOf(this.socket)?.pause();
+    this.failed = true;
+    const retryAfter = this.host.retryAfterSeconds();
+    this.refuse(errorFrame("server_capacity", 503, { retryAfter }), CloseCode.tryAgainLater);
+    setTimeout(() => this.socket.terminate(), PARTIAL_REFUSAL_GRACE_MS).unref();
+  }
+
+  /**
    * Gathers every frame sent to this client in the current turn of the event loop into one
    * write to the network. A busy notebook relays many small frames per turn, and one system
    * call per frame would cost more than everything else the server does with them.
    */
   private holdWrites(): void {
     if (this.corked) return;
-    const network = (this.socket as unknown as { _socket?: Duplex })._socket;
+    const network = networkOf(this.socket);
     if (!network) return;
     this.corked = true;
     network.cork();
@@ -166,7 +207,7 @@ export class SyncConnection implements RoomMember {
   /** Sends what `holdWrites` gathered. */
   releaseWrites(): void {
     this.corked = false;
-    (this.socket as unknown as { _socket?: Duplex })._socket?.uncork();
+    networkOf(this.socket)?.uncork();
   }
 
   /** Sends an error frame, then closes. */

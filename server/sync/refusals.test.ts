@@ -9,7 +9,14 @@ import {
   startTestServer,
   type TestServer,
 } from "../test-support";
-import { openSocket, rootNotebook, TestClient, textUpdate, ticketFor } from "./test-client";
+import {
+  openSocket,
+  rootNotebook,
+  sendPartialFrame,
+  TestClient,
+  textUpdate,
+  ticketFor,
+} from "./test-client";
 
 async function storedCount(server: TestServer, notebookId: string): Promise<number> {
   const rows = await server.context.db
@@ -216,6 +223,81 @@ describe.each(databaseKinds)("sockets refused by the server on %s", (kind) => {
         expect(answer).toMatchObject({ type: "error", code: "notebook_capacity", fatal: false });
       }
       await Promise.all(answers.map(({ client }) => client.close()));
+    });
+  });
+
+  describe("frames that never finish", () => {
+    const KIB = 1024;
+    let budget: TestServer;
+    beforeAll(async () => {
+      budget = await startTestServer(kind, {
+        QUILLMERE_SYNC_MAX_FRAME_BYTES: String(256 * KIB),
+        QUILLMERE_SYNC_ACCOUNT_PARTIAL_FRAME_BYTES: String(256 * KIB),
+        QUILLMERE_SYNC_PARTIAL_FRAME_BYTES: String(512 * KIB),
+        QUILLMERE_SYNC_RETRY_AFTER: "3",
+      });
+    });
+    afterAll(async () => {
+      await budget?.stop();
+    });
+
+    const RETRY_LATER = {
+      type: "error",
+      code: "server_capacity",
+      status: 503,
+      fatal: false,
+      retryable: true,
+      retryAfter: 3,
+    };
+
+    /** A connected account and its notebook. */
+    async function writer(name: string) {
+      const account = await registerUser(budget, name);
+      const notebookId = await rootNotebook(budget, account.token);
+      return { token: account.token, notebookId };
+    }
+
+    const charged = () => budget.context.rooms.partialFrameBytes;
+
+    it("refuses one account's second unfinished frame past its budget, while others sync a large first frame", async () => {
+      const greedy = await writer("Greedy");
+      const first = await TestClient.synced(budget, greedy.token, greedy.notebookId);
+      const second = await TestClient.synced(budget, greedy.token, greedy.notebookId);
+      sendPartialFrame(first.socket, 200 * KIB, 100 * KIB);
+      await expect.poll(charged).toBe(200 * KIB);
+      sendPartialFrame(second.socket, 200 * KIB, 1);
+      expect(await second.nextText("error")).toEqual(RETRY_LATER);
+      expect(await second.closed).toBe(1013);
+      expect(first.closeCode).toBeUndefined();
+
+      const honest = await writer("Honest");
+      const client = await TestClient.synced(budget, honest.token, honest.notebookId);
+      client.sendUpdate(1, textUpdate(client.doc, "x".repeat(200 * KIB)));
+      expect((await client.nextBinary(SyncFrame.ack)).sequence).toBe(1);
+      first.socket.terminate();
+      await Promise.all([client.close(), first.closed]);
+      await expect.poll(charged).toBe(0);
+    });
+
+    it("refuses unfinished frames past the server's budget, and takes them again once released", async () => {
+      const writers = await Promise.all(["A", "B", "C"].map((name) => writer(name)));
+      const connect = (w: { token: string; notebookId: string }) =>
+        TestClient.synced(budget, w.token, w.notebookId);
+      const [a, b, c] = await Promise.all(writers.map(connect));
+      if (!a || !b || !c || !writers[2]) throw new Error("no clients");
+      sendPartialFrame(a.socket, 200 * KIB, 10);
+      sendPartialFrame(b.socket, 200 * KIB, 10);
+      await expect.poll(charged).toBe(400 * KIB);
+      sendPartialFrame(c.socket, 200 * KIB, 10);
+      expect(await c.nextText("error")).toEqual(RETRY_LATER);
+      a.socket.terminate();
+      await expect.poll(charged).toBe(200 * KIB);
+      const d = await connect(writers[2]);
+      sendPartialFrame(d.socket, 200 * KIB, 10);
+      await expect.poll(charged).toBe(400 * KIB);
+      expect(d.closeCode).toBeUndefined();
+      for (const client of [b, d]) client.socket.terminate();
+      await expect.poll(charged).toBe(0);
     });
   });
 });

@@ -14,6 +14,7 @@ import type { AccessNotifier, SessionNotifier } from "../domain/access";
 import { endedSessions, notebookRole } from "./access";
 import { type Admission, ConnectionCounts } from "./admission";
 import { errorFrame, SyncConnection } from "./connection";
+import { PartialFrameBudget } from "./frame-budget";
 import { Room } from "./room";
 import { type TicketGrant, TicketStore } from "./tickets";
 import { compactStoredNotebook, loadStoredNotebook, UpdateLog } from "./update-log";
@@ -38,6 +39,10 @@ export class RoomRegistry implements AccessNotifier, SessionNotifier {
   private readonly unloading = new Map<string, Promise<void>>();
   private readonly connections = new Set<SyncConnection>();
   private readonly counts = new ConnectionCounts();
+  private readonly partialFrames = new PartialFrameBudget(() => ({
+    server: this.limits.partialFrameBytes,
+    account: this.limits.accountPartialFrameBytes,
+  }));
   private shuttingDown = false;
   private readonly heartbeat: ReturnType<typeof setInterval>;
   /**
@@ -64,6 +69,11 @@ export class RoomRegistry implements AccessNotifier, SessionNotifier {
   /** Live connections of the whole server. */
   get connectionCount(): number {
     return this.connections.size;
+  }
+
+  /** Bytes of sync frames still arriving, over the whole server (for tests and the console). */
+  get partialFrameBytes(): number {
+    return this.partialFrames.charged;
   }
 
   /** Notebooks loaded in memory. */
@@ -104,6 +114,9 @@ export class RoomRegistry implements AccessNotifier, SessionNotifier {
       closed: (closed) => this.forget(closed),
       log: (error, what) => this.report(error, what),
       sendBufferLimit: () => 64 * 1024 * 1024 + this.limits.maxFrameBytes,
+      chargePartialFrames: (userId, before, after) =>
+        this.partialFrames.charge(userId, before, after),
+      retryAfterSeconds: () => this.limits.retryAfterSeconds,
     });
     this.connections.add(connection);
     this.counts.add(grant.notebookId, grant.userId);

@@ -219,3 +219,17 @@ export function textUpdate(doc: Y.Doc, text: string): Uint8Array {
   if (!update) throw new Error("no update");
   return update;
 }
+
+/**
+ * Writes the start of a binary frame straight to the socket's connection: a header announcing
+ * `announced` payload bytes and the first `sent` of them, so the frame never finishes.
+ */
+export function sendPartialFrame(socket: WebSocket, announced: number, sent: number): void {
+  const header = Buffer.alloc(14);
+  header[0] = 0x82;
+  header[1] = 0x80 | 127;
+  header.writeBigUInt64BE(BigInt(announced), 2);
+  // A mask of zeros leaves the payload as it is.
+  const network = (socket as unknown as { _socket: { write(bytes: Uint8Array): void } })._socket;
+  network.write(Buffer.concat([header, Buffer.alloc(sent, 1)]));
+}
