@@ -3,13 +3,17 @@
 
 import { SyncFrame } from "../common/sync-protocol";
 import { rootNotebook, TestClient, textUpdate } from "../server/sync/test-client";
+import { CommitControl } from "../server/sync/test-commits";
 import { registerUser, startTestServer } from "../server/test-support";
 
 export default async function run(): Promise<void> {
   for (const windowMs of [0, 2]) {
-    const server = await startTestServer("sqlite", {
-      QUILLMERE_SYNC_COMMIT_WINDOW_MS: String(windowMs),
-    });
+    const commits = new CommitControl();
+    const server = await startTestServer(
+      "sqlite",
+      { QUILLMERE_SYNC_COMMIT_WINDOW_MS: String(windowMs) },
+      { logWriter: commits.wrap },
+    );
     try {
       const me = await registerUser(server, "Bench");
       const notebookId = await rootNotebook(server, me.token);
@@ -18,13 +22,7 @@ export default async function run(): Promise<void> {
       const clients = await Promise.all(
         Array.from({ length: writers }, () => TestClient.synced(server, me.token, notebookId)),
       );
-      const log = server.context.rooms.log;
-      const write = log.write;
-      let batches = 0;
-      log.write = async (entries) => {
-        batches += 1;
-        await write(entries);
-      };
+      const before = commits.batches.length;
       const started = performance.now();
       // Each writer waits for its acknowledgement before it sends the next update, as a client
       // typing slower than the round trip does; only commits shared across writers group them.
@@ -37,13 +35,13 @@ export default async function run(): Promise<void> {
         }),
       );
       const seconds = (performance.now() - started) / 1000;
+      const batches = commits.batches.length - before;
       const total = writers * perWriter;
       console.log(
         `  window ${windowMs} ms: ${total} updates from ${writers} writers acknowledged in ` +
           `${seconds.toFixed(2)} s (${Math.round(total / seconds)}/s), ${batches} commits, ` +
           `${(total / batches).toFixed(1)} updates per commit`,
       );
-      log.write = write;
       await Promise.all(clients.map((client) => client.close()));
     } finally {
       await server.stop();

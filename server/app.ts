@@ -3,7 +3,9 @@ import Fastify, { type FastifyInstance } from "fastify";
 import { SYNC_SUBPROTOCOL } from "../common/sync-protocol";
 import type { ServerConfig } from "./config";
 import type { ServerContext } from "./context";
-import { openDatabase } from "./db/database";
+import { openDatabase, type ServerDatabase } from "./db/database";
+import { takeSyncOwnership } from "./db/sync-owner";
+import { isDatabaseUnavailable } from "./db/unavailable";
 import { DomainError } from "./errors";
 import { accountRoutes } from "./http/account";
 import { capConnectionsPerAddress } from "./http/connection-cap";
@@ -20,14 +22,29 @@ import { syncRoutes } from "./http/sync";
 import { trashRoutes } from "./http/trash";
 import { registerWebApp } from "./http/web-app";
 import { attachJotlingIndex } from "./jotlings/jotling-index";
+import { guardedWriter, type LogWriter, openLogWriter } from "./sync/log-writer";
 import { RoomRegistry } from "./sync/rooms";
 
 /** One running server: the HTTP app and what it owns, closed together. */
 export interface QuillmereServer {
   app: FastifyInstance;
   context: ServerContext;
+  /**
+   * Settles once the server has lost its claim on the database's notebook sync for good,
+   * because another server took it: this one must stop.
+   */
+  stopped: Promise<Error>;
   close(): Promise<void>;
 }
+
+/** What tests and benchmarks may place between the server and its parts. */
+export interface ServerSeams {
+  /** Wraps each update-log writer the server opens, to count, hold or fail its commits. */
+  logWriter?: (writer: LogWriter) => LogWriter;
+}
+
+/** Seconds a request refused while the database is away asks the client to wait. */
+const DATABASE_RETRY_SECONDS = 5;
 
 /** Headers and body fields that must never reach a log line. */
 export const REDACTED_PATHS = [
@@ -42,8 +59,10 @@ export const REDACTED_PATHS = [
 ];
 
 /** Builds the server (database opened and migrated, routes registered), not yet listening. */
-export async function buildServer(config: ServerConfig): Promise<QuillmereServer> {
-  const database = await openDatabase(config);
+export async function buildServer(
+  config: ServerConfig,
+  seams: ServerSeams = {},
+): Promise<QuillmereServer> {
   const { http } = config;
   const app = Fastify({
     logger: {
@@ -67,12 +86,45 @@ export async function buildServer(config: ServerConfig): Promise<QuillmereServer
     },
   });
   capConnectionsPerAddress(app.server, () => http.maxAddressConnections);
-  const rooms = new RoomRegistry(database.db, config.sync, app.log);
-  const jotlings = attachJotlingIndex(database.db, rooms, app.log);
+  // Taken before anything else touches the database, so a second server changes nothing.
+  let retaken = () => {};
+  const owner = await takeSyncOwnership(config, {
+    warn: (error, message) => app.log.warn({ err: error }, message),
+    // Another server may have written the notebooks while the claim was not held.
+    retaken: () => retaken(),
+  });
+  let database: ServerDatabase;
+  try {
+    database = await openDatabase({
+      ...config,
+      onConnectionError: (error) => app.log.warn({ err: error }, "database: a session ended"),
+    });
+  } catch (error) {
+    await owner.release();
+    throw error;
+  }
+  const db = database.db;
+  const rooms = new RoomRegistry(db, config.sync, {
+    logger: app.log,
+    openWriter: async () => {
+      const opened = await openLogWriter(db, (error, what) =>
+        app.log.error({ err: error }, `sync: could not ${what}`),
+      );
+      // Nothing is committed to the notebooks' logs while another server could be writing them.
+      const writer = guardedWriter(opened, () => owner.check());
+      return seams.logWriter?.(writer) ?? writer;
+    },
+  });
+  retaken = () => rooms.reconnectAll();
+  const stopped = owner.lost.then((error) => {
+    app.log.fatal({ err: error }, "sync: another server took over notebook sync");
+    return error;
+  });
+  const jotlings = attachJotlingIndex(db, rooms, app.log);
   const context: ServerContext = {
     config,
     database,
-    db: database.db,
+    db,
     rooms,
     access: rooms,
     jotlings,
@@ -82,6 +134,15 @@ export async function buildServer(config: ServerConfig): Promise<QuillmereServer
     if (error instanceof DomainError) {
       reply.headers(error.headers);
       return reply.code(STATUS_OF[error.kind]).send({ ...error.extra, error: error.message });
+    }
+    if (isDatabaseUnavailable(error)) {
+      reply.header("Retry-After", String(DATABASE_RETRY_SECONDS));
+      return reply.code(503).send({
+        error: "The server cannot reach its database right now. Try again in a moment.",
+        code: "server_unavailable",
+        retryable: true,
+        retryAfter: DATABASE_RETRY_SECONDS,
+      });
     }
     const status = (error as { statusCode?: number }).statusCode ?? 500;
     if (status === 413) return reply.code(413).send({ error: "The request is too large." });
@@ -107,7 +168,7 @@ export async function buildServer(config: ServerConfig): Promise<QuillmereServer
   });
 
   app.get("/health", async (_request, reply) => {
-    if (await database.ping()) return { ok: true };
+    if (owner.held && (await database.ping())) return { ok: true };
     return reply.code(503).send({ error: "The database is not answering." });
   });
   accountRoutes(app, context);
@@ -123,11 +184,13 @@ export async function buildServer(config: ServerConfig): Promise<QuillmereServer
   return {
     app,
     context,
+    stopped,
     async close() {
       await app.close();
       await rooms.close();
       await jotlings.close();
       await database.close();
+      await owner.release();
     },
   };
 }

@@ -1,9 +1,24 @@
-import { buildServer } from "./app";
+import { buildServer, type QuillmereServer } from "./app";
 import { loadConfig } from "./config";
+import { SyncOwnedElsewhereError } from "./db/sync-owner";
 
 const config = loadConfig();
-const server = await buildServer(config);
+let server: QuillmereServer;
+try {
+  server = await buildServer(config);
+} catch (error) {
+  if (!(error instanceof SyncOwnedElsewhereError)) throw error;
+  console.error(error.message);
+  process.exit(1);
+}
 await server.app.listen({ host: config.host, port: config.port });
+
+// Another server took over notebook sync: nothing more may be committed here. What this one
+// has not acknowledged, its clients send again to the other.
+void server.stopped.then((error) => {
+  console.error(error.message);
+  process.exit(1);
+});
 
 let closing = false;
 for (const signal of ["SIGINT", "SIGTERM"] as const) {

@@ -3,7 +3,7 @@ import { request as httpRequest } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import pg from "pg";
-import { buildServer, type QuillmereServer } from "./app";
+import { buildServer, type QuillmereServer, type ServerSeams } from "./app";
 import { loadConfig, type ServerConfig } from "./config";
 
 /** The databases a server suite runs on: SQLite always, PostgreSQL when a test URL is set. */
@@ -42,10 +42,14 @@ export async function freshPostgresUrl(): Promise<{ url: string; drop(): Promise
   };
 }
 
-/** Starts an in-process server on the given database kind; `env` overrides settings. */
+/**
+ * Starts an in-process server on the given database kind; `env` overrides settings, `seams`
+ * watch or steer its parts.
+ */
 export async function startTestServer(
   kind: "sqlite" | "postgres" = "sqlite",
   env: Record<string, string> = {},
+  seams: ServerSeams = {},
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), "quillmere-test-"));
   const postgres = kind === "postgres" ? await freshPostgresUrl() : undefined;
@@ -61,7 +65,7 @@ export async function startTestServer(
     ...(postgres ? { QUILLMERE_DATABASE_URL: postgres.url } : {}),
     ...env,
   });
-  const server = await buildServer(config);
+  const server = await buildServer(config, seams);
   await server.app.listen({ host: "127.0.0.1", port: 0 });
   const address = server.app.server.address();
   const port = typeof address === "object" && address ? address.port : 0;

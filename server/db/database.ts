@@ -26,20 +26,35 @@ const provider: MigrationProvider = {
   },
 };
 
-/** Opens SQLite under `dataDir`, or PostgreSQL when `databaseUrl` is given, and migrates it. */
+/**
+ * Opens SQLite under `dataDir`, or PostgreSQL when `databaseUrl` is given, and migrates it.
+ * `onConnectionError` hears of PostgreSQL sessions that ended under the server (a restart, a
+ * failover, an administrator, an idle time-out); the pool replaces them as it needs them.
+ */
 export async function openDatabase(options: {
   dataDir: string;
   databaseUrl?: string | undefined;
+  onConnectionError?: (error: Error) => void;
 }): Promise<ServerDatabase> {
   let db: Kysely<Database>;
   let kind: ServerDatabase["kind"];
   if (options.databaseUrl) {
     kind = "postgres";
-    db = new Kysely<Database>({
-      dialect: new PostgresDialect({
-        pool: new pg.Pool({ connectionString: options.databaseUrl, max: 10 }),
-      }),
+    const pool = new pg.Pool({
+      connectionString: options.databaseUrl,
+      max: 10,
+      keepAlive: true,
+      // While the database is unreachable, requests fail with 503 rather than wait for minutes.
+      connectionTimeoutMillis: 10_000,
     });
+    // Unheard, an ended session's error would end the process. Each session reports its own,
+    // idle or lent out (a query under way fails as well), and the pool drops it; the pool's own
+    // event repeats an idle session's.
+    pool.on("connect", (client) =>
+      client.on("error", (error) => options.onConnectionError?.(error)),
+    );
+    pool.on("error", () => {});
+    db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   } else {
     kind = "sqlite";
     mkdirSync(options.dataDir, { recursive: true });

@@ -9,7 +9,7 @@ import {
   trashMap,
 } from "../../common/document";
 import { snippetOf } from "../../common/snippet";
-import { applyStored, loadStoredNotebook } from "../sync/update-log";
+import { applyStored, loadStoredNotebook } from "../sync/sync-store";
 import {
   call,
   databaseKinds,

@@ -2,40 +2,23 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { SyncFrame } from "../../common/sync-protocol";
 import { databaseKinds, registerUser, startTestServer, type TestServer } from "../test-support";
 import { rootNotebook, TestClient, textUpdate } from "./test-client";
-import type { LogEntry } from "./update-log";
-
-/** Holds every commit of the server's update log until released; `entered` settles at the first. */
-function holdCommits(server: TestServer) {
-  const log = server.context.rooms.log;
-  const write = log.write;
-  let release: (outcome?: Error) => void = () => {};
-  let entered: () => void = () => {};
-  const inside = new Promise<void>((resolve) => {
-    entered = resolve;
-  });
-  log.write = async (entries: LogEntry[]) => {
-    entered();
-    const outcome = await new Promise<Error | undefined>((resolve) => {
-      release = resolve;
-    });
-    if (outcome) throw outcome;
-    await write(entries);
-  };
-  return {
-    inside,
-    release: (outcome?: Error) => release(outcome),
-    restore() {
-      log.write = write;
-      release();
-    },
-  };
-}
+import { CommitControl } from "./test-commits";
 
 describe.each(databaseKinds)("relaying updates on %s", (kind) => {
   let server: TestServer;
+  const commits = new CommitControl();
   beforeAll(async () => {
-    server = await startTestServer(kind);
+    server = await startTestServer(kind, {}, { logWriter: commits.wrap });
   });
+
+  /** Holds every commit until released; `inside` settles once one is held. */
+  function holdCommits() {
+    return {
+      inside: commits.hold(),
+      release: (outcome?: Error) => commits.release(outcome),
+      restore: () => commits.reset(),
+    };
+  }
   afterAll(async () => {
     await server?.stop();
   });
@@ -49,7 +32,7 @@ describe.each(databaseKinds)("relaying updates on %s", (kind) => {
     const me = await notebook();
     const writer = await TestClient.synced(server, me.token, me.id);
     const readers = await Promise.all([1, 2].map(() => TestClient.synced(server, me.token, me.id)));
-    const held = holdCommits(server);
+    const held = holdCommits();
     try {
       writer.sendUpdate(41, textUpdate(writer.doc, "early"));
       await held.inside;
@@ -75,7 +58,7 @@ describe.each(databaseKinds)("relaying updates on %s", (kind) => {
   it("gives a client that joins during the commit the update the others already got", async () => {
     const me = await notebook();
     const writer = await TestClient.synced(server, me.token, me.id);
-    const held = holdCommits(server);
+    const held = holdCommits();
     try {
       writer.sendUpdate(1, textUpdate(writer.doc, "in flight"));
       await held.inside;
@@ -97,7 +80,7 @@ describe.each(databaseKinds)("relaying updates on %s", (kind) => {
     const me = await notebook();
     const writer = await TestClient.synced(server, me.token, me.id);
     const reader = await TestClient.synced(server, me.token, me.id);
-    const held = holdCommits(server);
+    const held = holdCommits();
     try {
       writer.sendUpdate(1, textUpdate(writer.doc, "doomed"));
       await held.inside;

@@ -1,11 +1,7 @@
 import * as Y from "yjs";
 import type { PresenceEntry } from "../../common/sync-protocol";
-import {
-  applyStored,
-  type compactStoredNotebook,
-  type StoredNotebook,
-  type UpdateLog,
-} from "./update-log";
+import { applyStored, type StoredNotebook } from "./sync-store";
+import type { UpdateLog } from "./update-log";
 
 /** A party to a room: a connection, told of what the room relays. */
 export interface RoomMember {
@@ -26,7 +22,8 @@ export class StorageLimitError extends Error {
 /** What a room needs of the server: the shared log, compaction and the settings in force. */
 export interface RoomServices {
   log: UpdateLog;
-  compact(notebookId: string, upTo: number): ReturnType<typeof compactStoredNotebook>;
+  /** Folds the log up to `upTo`; the new snapshot's size, or nothing when it was not stored. */
+  compact(notebookId: string, upTo: number): Promise<number | undefined>;
   storageLimit(): number;
   compactEvery(): number;
   /** Reports a failure nobody waits for: a compaction, or a stored update the document refused. */

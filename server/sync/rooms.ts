@@ -15,9 +15,11 @@ import { endedSessions, notebookRole } from "./access";
 import { type Admission, ConnectionCounts } from "./admission";
 import { errorFrame, SyncConnection } from "./connection";
 import { PartialFrameBudget } from "./frame-budget";
+import type { LogWriter } from "./log-writer";
 import { Room } from "./room";
+import { loadStoredNotebook } from "./sync-store";
 import { type TicketGrant, TicketStore } from "./tickets";
-import { compactStoredNotebook, loadStoredNotebook, UpdateLog } from "./update-log";
+import { UpdateLog } from "./update-log";
 
 type Role = MembershipsTable["role"];
 
@@ -45,6 +47,7 @@ export class RoomRegistry implements AccessNotifier, SessionNotifier {
   }));
   private shuttingDown = false;
   private readonly heartbeat: ReturnType<typeof setInterval>;
+  private readonly logger: FastifyBaseLogger | undefined;
   /**
    * Told of each transaction of a loaded notebook's document. A room applies only updates that
    * are already stored, so every transaction it reports is durable.
@@ -56,11 +59,20 @@ export class RoomRegistry implements AccessNotifier, SessionNotifier {
   constructor(
     private readonly db: Kysely<Database>,
     settings: SyncSettings,
-    private readonly logger?: FastifyBaseLogger,
+    options: {
+      /** Opens the writer the update log commits through. */
+      openWriter(): Promise<LogWriter>;
+      logger?: FastifyBaseLogger;
+    },
   ) {
+    this.logger = options.logger;
     this.limits = { ...settings };
     this.tickets = new TicketStore(() => this.limits.ticketSeconds * 1000);
-    this.log = new UpdateLog(db, () => this.limits.commitWindowMs);
+    this.log = new UpdateLog({
+      openWriter: options.openWriter,
+      windowMs: () => this.limits.commitWindowMs,
+      onError: (error, what) => this.report(error, what),
+    });
     // Half-open sockets would otherwise hold their rooms and count against the limits forever.
     this.heartbeat = setInterval(() => this.checkHeartbeats(), HEARTBEAT_MS);
     this.heartbeat.unref();
@@ -159,10 +171,7 @@ export class RoomRegistry implements AccessNotifier, SessionNotifier {
           .then((stored) => {
             const loaded = new Room(notebookId, stored, {
               log: this.log,
-              compact: (id, upTo) =>
-                compactStoredNotebook(this.db, id, upTo, (notebook, snapshot) =>
-                  this.log.storeSnapshot(notebook, snapshot),
-                ),
+              compact: (id, upTo) => this.log.compact(id, upTo),
               storageLimit: () => this.limits.notebookStorageBytes,
               compactEvery: () => this.limits.compactEvery,
               onError: (error, what) => this.report(error, what),
@@ -258,6 +267,14 @@ export class RoomRegistry implements AccessNotifier, SessionNotifier {
   sendImageAvailable(notebookId: string, hash: string): void {
     const room = this.rooms.get(notebookId);
     room?.broadcast(encodeImageReadyFrame(hash));
+  }
+
+  /**
+   * Every connection reconnects, and each notebook loads again from the database once its
+   * connections have left: for when another process may have written the notebooks meanwhile.
+   */
+  reconnectAll(): void {
+    for (const connection of [...this.connections]) connection.close(CloseCode.tryAgainLater);
   }
 
   /** Closes every connection and waits until what they sent is committed and folded. */

@@ -3,11 +3,22 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import * as Y from "yjs";
 import { openDatabase, type ServerDatabase } from "../db/database";
-import { openSqliteLogWriter, type SqliteLogWriter } from "./sqlite-log-writer";
-import { loadStoredNotebook, UpdateLog } from "./update-log";
+import { DatabaseLogWriter, openLogWriter } from "./log-writer";
+import { openSqliteLogWriter, SqliteLogWriter } from "./sqlite-log-writer";
+import { loadStoredNotebook } from "./sync-store";
+import { UpdateLog } from "./update-log";
 
 const bytes = (...values: number[]) => Uint8Array.from(values);
+
+function edits(count: number): Uint8Array[] {
+  const doc = new Y.Doc();
+  const updates: Uint8Array[] = [];
+  doc.on("update", (update: Uint8Array) => updates.push(update));
+  for (let i = 0; i < count; i++) doc.getText("t").insert(i, String(i));
+  return updates;
+}
 
 describe("the SQLite update-log writer", () => {
   let dir: string;
@@ -63,30 +74,59 @@ describe("the SQLite update-log writer", () => {
 
   it("replaces the log entries up to a snapshot's sequence, keeping the later ones", async () => {
     const writer = (await openSqliteLogWriter(database.db)) as SqliteLogWriter;
+    const updates = edits(3);
     await writer.write(
-      [1, 2, 3].map((seq) => ({ notebookId: "nb-fold", seq, data: bytes(seq) })),
+      updates.map((data, i) => ({ notebookId: "nb-fold", seq: i + 1, data })),
       0,
     );
-    await writer.writeSnapshot("nb-fold", { seq: 2, data: bytes(7, 7), updatedAt: 5 });
-    await writer.writeSnapshot("nb-fold", { seq: 2, data: bytes(8, 8, 8), updatedAt: 6 });
+    const size = await writer.compact("nb-fold", 2, 5);
     const stored = await loadStoredNotebook(database.db, "nb-fold");
-    expect(stored.snapshot).toMatchObject({ seq: 2, bytes: 3 });
-    expect([...(stored.snapshot?.data ?? [])]).toEqual([8, 8, 8]);
+    expect(stored.snapshot).toMatchObject({ seq: 2, bytes: size });
     expect(stored.updates.map((row) => row.seq)).toEqual([3]);
+    const doc = new Y.Doc();
+    Y.applyUpdate(doc, stored.snapshot!.data);
+    expect(doc.getText("t").toString()).toBe("01");
+    // Nothing left at or before 2 to fold.
+    expect(await writer.compact("nb-fold", 2, 6)).toBeUndefined();
     await writer.close();
   });
 
   it("refuses writes once stopped, and the update log opens a new writer for the next batch", async () => {
-    const log = new UpdateLog(database.db, () => 0);
+    const opened: SqliteLogWriter[] = [];
+    const log = new UpdateLog({
+      openWriter: async () => {
+        const writer = (await openSqliteLogWriter(database.db)) as SqliteLogWriter;
+        opened.push(writer);
+        return writer;
+      },
+      windowMs: () => 0,
+    });
     await log.append({ notebookId: "nb-restart", seq: 1, data: bytes(1) });
-    const first = (await (log as unknown as { writer: Promise<SqliteLogWriter> }).writer)!;
+    const [first] = opened as [SqliteLogWriter];
     await first.close();
     expect(first.stopped).toBe(true);
     await expect(first.write([{ notebookId: "x", seq: 1, data: bytes(1) }], 0)).rejects.toThrow();
     await log.append({ notebookId: "nb-restart", seq: 2, data: bytes(2) });
+    expect(opened).toHaveLength(2);
     const stored = await loadStoredNotebook(database.db, "nb-restart");
     expect(stored.updates.map((row) => row.seq)).toEqual([1, 2]);
     await log.close();
+  });
+
+  it("reports a writer thread that cannot start, and commits through the main connection", async () => {
+    await expect(
+      SqliteLogWriter.open(database.db, join(dir, "missing", "folder", "db.sqlite")),
+    ).rejects.toThrow();
+    const reported: string[] = [];
+    const writer = await openLogWriter(
+      database.db,
+      (_error, what) => reported.push(what),
+      (db) => SqliteLogWriter.open(db, join(dir, "missing", "folder", "db.sqlite")),
+    );
+    expect(writer).toBeInstanceOf(DatabaseLogWriter);
+    expect(reported).toEqual([expect.stringContaining("start the update-log writer")]);
+    await writer.write([{ notebookId: "nb-fallback", seq: 1, data: bytes(1) }], 0);
+    expect((await loadStoredNotebook(database.db, "nb-fallback")).updates).toHaveLength(1);
   });
 });
 

@@ -1,11 +1,13 @@
 import { createRequire } from "node:module";
 import { Worker } from "node:worker_threads";
-import { type Kysely, SqliteAdapter, sql } from "kysely";
+import { type CompiledQuery, type Kysely, SqliteAdapter, sql } from "kysely";
 import type { Database } from "../db/schema";
-import type { LogEntry, SnapshotRow } from "./update-log";
+import type { LogWriter } from "./log-writer";
+import { foldStoredNotebook, insertUpdates, type LogEntry, replaceSnapshot } from "./sync-store";
 
 // The worker is plain JavaScript handed over as text, so it runs the same under the server, its
-// tests and the benchmarks, whatever loader compiled this file.
+// tests and the benchmarks, whatever loader compiled this file. It knows no query of its own: it
+// runs the statements it is sent, compiled from the sync store's, each message in one transaction.
 const WORKER_SOURCE = `
 const { parentPort, workerData } = require("node:worker_threads");
 const SQLite = require(workerData.driver);
@@ -13,29 +15,25 @@ const db = new SQLite(workerData.file);
 db.pragma("journal_mode = WAL");
 db.pragma("synchronous = FULL");
 db.pragma("busy_timeout = 5000");
-const insert = db.prepare(
-  "INSERT INTO sync_updates (notebook_id, seq, data, bytes, created_at) VALUES (?, ?, ?, ?, ?)",
-);
-const writeAll = db.transaction((message) => {
-  const bytes = Buffer.from(message.bytes);
-  let offset = 0;
-  for (let i = 0; i < message.notebookIds.length; i++) {
-    const length = message.lengths[i];
-    insert.run(message.notebookIds[i], message.seqs[i], bytes.subarray(offset, offset + length), length, message.created);
-    offset += length;
+const prepared = new Map();
+function prepare(text) {
+  let statement = prepared.get(text);
+  if (!statement) {
+    if (prepared.size >= 256) prepared.delete(prepared.keys().next().value);
+    statement = db.prepare(text);
+    prepared.set(text, statement);
   }
-});
-const upsertSnapshot = db.prepare(
-  "INSERT INTO sync_snapshots (notebook_id, seq, data, bytes, updated_at) VALUES (?, ?, ?, ?, ?) " +
-    "ON CONFLICT (notebook_id) DO UPDATE SET seq = excluded.seq, data = excluded.data, " +
-    "bytes = excluded.bytes, updated_at = excluded.updated_at",
+  return statement;
+}
+const runAll = db.transaction((statements, bytes) =>
+  statements.map(({ sql, parameters }) =>
+    prepare(sql).run(
+      parameters.map((value) =>
+        value !== null && typeof value === "object" ? bytes.subarray(value.at, value.at + value.length) : value,
+      ),
+    ).changes,
+  ),
 );
-const pruneLog = db.prepare("DELETE FROM sync_updates WHERE notebook_id = ? AND seq <= ?");
-const fold = db.transaction((message) => {
-  const data = Buffer.from(message.bytes);
-  upsertSnapshot.run(message.notebookId, message.seq, data, data.byteLength, message.updatedAt);
-  pruneLog.run(message.notebookId, message.seq);
-});
 parentPort.on("message", (message) => {
   if (message.close) {
     db.close();
@@ -43,52 +41,76 @@ parentPort.on("message", (message) => {
     return;
   }
   try {
-    if (message.snapshot) fold(message);
-    else writeAll(message);
-    parentPort.postMessage({ id: message.id });
+    const changes = runAll.immediate(message.statements, Buffer.from(message.bytes));
+    parentPort.postMessage({ id: message.id, changes });
   } catch (error) {
-    parentPort.postMessage({ id: message.id, error: String(error && error.message || error) });
+    parentPort.postMessage({ id: message.id, error: String((error && error.message) || error), code: error && error.code });
   }
 });
+parentPort.postMessage({ ready: true });
 `;
 
 interface Waiter {
-  resolve(): void;
+  resolve(changes: number[]): void;
   reject(error: unknown): void;
 }
 
+type Reply =
+  | { ready: true }
+  | { id: number; changes: number[] }
+  | { id: number; error: string; code?: string };
+
+/** A parameter that is bytes travels as its place in the one buffer moved with the message. */
+type Parameter = string | number | bigint | boolean | null | { at: number; length: number };
+
 /**
- * Commits update-log batches on a connection of its own in a worker thread. The commit waits
- * for the disk (synchronous FULL), which on the main thread would stall every socket for a
- * millisecond or more; here the sockets keep being served and what arrives meanwhile gathers
- * into the next batch.
+ * Commits update-log batches and folded snapshots on a connection of its own in a worker
+ * thread. The commit waits for the disk (synchronous FULL), which on the main thread would stall
+ * every socket for a millisecond or more; here the sockets keep being served and what arrives
+ * meanwhile gathers into the next batch. A fold reads and folds on the server's connection and
+ * the worker stores it in one transaction, over the snapshot it was folded onto and no other.
  */
-export class SqliteLogWriter {
+export class SqliteLogWriter implements LogWriter {
   private readonly worker: Worker;
   private readonly waiting = new Map<number, Waiter>();
   private nextId = 0;
   private failure: Error | undefined;
+  private readonly ready: Promise<void>;
 
-  constructor(file: string) {
+  private constructor(
+    private readonly db: Kysely<Database>,
+    file: string,
+  ) {
     const driver = createRequire(import.meta.url).resolve("better-sqlite3");
     this.worker = new Worker(WORKER_SOURCE, {
       eval: true,
       workerData: { file, driver },
-      // The worker only passes batches through; frames are moved in, outside its heap.
+      // The worker only passes statements through; their bytes are moved in, outside its heap.
       resourceLimits: { maxYoungGenerationSizeMb: 4, maxOldGenerationSizeMb: 64 },
     });
     // Idle, the writer must not keep the process alive. A pending promise does not keep it
     // alive either, so the worker is referenced while a write or the close is in flight.
     this.worker.unref();
-    this.worker.on("message", (message: { id: number; error?: string }) => {
+    let started: () => void = () => {};
+    let failed: (error: Error) => void = () => {};
+    this.ready = new Promise((resolve, reject) => {
+      started = resolve;
+      failed = reject;
+    });
+    this.worker.on("message", (message: Reply) => {
+      if ("ready" in message) {
+        started();
+        return;
+      }
       const waiter = this.waiting.get(message.id);
       this.waiting.delete(message.id);
       if (this.waiting.size === 0) this.worker.unref();
-      if (message.error === undefined) waiter?.resolve();
-      else waiter?.reject(new Error(message.error));
+      if ("changes" in message) waiter?.resolve(message.changes);
+      else waiter?.reject(Object.assign(new Error(message.error), { code: message.code }));
     });
     const fail = (error: Error) => {
-      this.failure = error;
+      this.failure ??= error;
+      failed(error);
       for (const waiter of this.waiting.values()) waiter.reject(error);
       this.waiting.clear();
     };
@@ -96,55 +118,62 @@ export class SqliteLogWriter {
     this.worker.on("exit", () => fail(new Error("The update log writer stopped.")));
   }
 
+  /** Starts a writer on a SQLite file; rejects when its worker cannot open the database. */
+  static async open(db: Kysely<Database>, file: string): Promise<SqliteLogWriter> {
+    const writer = new SqliteLogWriter(db, file);
+    writer.worker.ref();
+    try {
+      await writer.ready;
+    } finally {
+      writer.worker.unref();
+    }
+    return writer;
+  }
+
   /** Whether the worker has stopped; every later write fails. */
   get stopped(): boolean {
     return this.failure !== undefined;
   }
 
-  /** Commits the entries in one transaction; resolves once they are on disk. */
-  write(entries: readonly LogEntry[], created: number): Promise<void> {
-    // One buffer for the whole batch, moved to the worker rather than copied; cloning the
-    // entries would copy every buffer each update is a view of.
+  async write(entries: readonly LogEntry[], created: number): Promise<void> {
+    await this.run(insertUpdates(this.db, entries, created).map((insert) => insert.compile()));
+  }
+
+  async compact(notebookId: string, upTo: number, now: number): Promise<number | undefined> {
+    const fold = await foldStoredNotebook(this.db, notebookId, upTo, now);
+    if (!fold) return undefined;
+    const { upsert, prune } = replaceSnapshot(this.db, fold);
+    const [stored] = await this.run([upsert.compile(), prune.compile()]);
+    return stored ? fold.data.byteLength : undefined;
+  }
+
+  /** Runs the statements in one transaction; resolves with the rows each one changed. */
+  private run(statements: readonly CompiledQuery[]): Promise<number[]> {
+    if (this.failure) return Promise.reject(this.failure);
+    // Bytes go into one buffer that is moved to the worker rather than copied; cloning them
+    // would copy the whole of every buffer an update is a view of.
     let total = 0;
-    for (const entry of entries) total += entry.data.byteLength;
+    for (const statement of statements) {
+      for (const value of statement.parameters) {
+        if (value instanceof Uint8Array) total += value.byteLength;
+      }
+    }
     const bytes = new Uint8Array(total);
     let offset = 0;
-    for (const entry of entries) {
-      bytes.set(entry.data, offset);
-      offset += entry.data.byteLength;
-    }
-    const message = {
-      created,
-      notebookIds: entries.map((entry) => entry.notebookId),
-      seqs: entries.map((entry) => entry.seq),
-      lengths: entries.map((entry) => entry.data.byteLength),
-      bytes: bytes.buffer,
-    };
-    return this.post(message, bytes.buffer);
-  }
-
-  /** Writes a snapshot and drops the log entries it holds, in one transaction. */
-  writeSnapshot(notebookId: string, snapshot: SnapshotRow): Promise<void> {
-    const bytes = snapshot.data.slice();
-    return this.post(
-      {
-        snapshot: true,
-        notebookId,
-        seq: snapshot.seq,
-        updatedAt: snapshot.updatedAt,
-        bytes: bytes.buffer,
-      },
-      bytes.buffer,
-    );
-  }
-
-  private post(message: Record<string, unknown>, transfer: ArrayBuffer): Promise<void> {
-    if (this.failure) return Promise.reject(this.failure);
+    const message = statements.map((statement) => ({
+      sql: statement.sql,
+      parameters: statement.parameters.map((value): Parameter => {
+        if (!(value instanceof Uint8Array)) return value as Parameter;
+        bytes.set(value, offset);
+        offset += value.byteLength;
+        return { at: offset - value.byteLength, length: value.byteLength };
+      }),
+    }));
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.waiting.set(id, { resolve, reject });
       this.worker.ref();
-      this.worker.postMessage({ ...message, id }, [transfer]);
+      this.worker.postMessage({ id, statements: message, bytes: bytes.buffer }, [bytes.buffer]);
     });
   }
 
@@ -168,5 +197,5 @@ export async function openSqliteLogWriter(
   if (!(db.getExecutor().adapter instanceof SqliteAdapter)) return undefined;
   const { rows } = await sql<{ name: string; file: string }>`PRAGMA database_list`.execute(db);
   const file = rows.find((row) => row.name === "main")?.file;
-  return file ? new SqliteLogWriter(file) : undefined;
+  return file ? SqliteLogWriter.open(db, file) : undefined;
 }

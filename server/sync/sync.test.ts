@@ -10,6 +10,7 @@ import {
   type TestServer,
 } from "../test-support";
 import { openSocket, rootNotebook, TestClient, textUpdate, ticketFor } from "./test-client";
+import { CommitControl } from "./test-commits";
 
 async function storedUpdates(server: TestServer, notebookId: string) {
   return server.context.db
@@ -28,8 +29,9 @@ async function owner(server: TestServer, name = "Owner") {
 
 describe.each(databaseKinds)("notebook sync on %s", (kind) => {
   let server: TestServer;
+  const commits = new CommitControl();
   beforeAll(async () => {
-    server = await startTestServer(kind);
+    server = await startTestServer(kind, {}, { logWriter: commits.wrap });
   });
   afterAll(async () => {
     await server?.stop();
@@ -219,34 +221,19 @@ describe.each(databaseKinds)("notebook sync on %s", (kind) => {
     it("holds the acknowledgement while the commit is under way, and acks in order", async () => {
       const me = await owner(server);
       const client = await TestClient.synced(server, me.token, me.notebookId);
-      const log = server.context.rooms.log;
-      const write = log.write;
-      let release = () => {};
-      let entered = () => {};
-      const inside = new Promise<void>((resolve) => {
-        entered = resolve;
-      });
-      log.write = async (entries) => {
-        entered();
-        await new Promise<void>((resolve) => {
-          release = resolve;
-        });
-        await write(entries);
-      };
+      const inside = commits.hold();
       try {
         client.sendUpdate(7, textUpdate(client.doc, "a"));
         client.sendUpdate(8, textUpdate(client.doc, "b"));
         await inside;
         await client.roundTrip();
         expect(client.binaries(SyncFrame.ack)).toEqual([]);
-        release();
-        await client.nextBinary(SyncFrame.ack);
-        await client.nextBinary(SyncFrame.ack);
         // Updates that arrive during a commit may wait for the next one.
-        release();
+        commits.reset();
+        await client.nextBinary(SyncFrame.ack);
+        await client.nextBinary(SyncFrame.ack);
       } finally {
-        log.write = write;
-        release();
+        commits.reset();
       }
       expect(client.binaries(SyncFrame.ack).map((ack) => ack.sequence)).toEqual([7, 8]);
       expect((await storedUpdates(server, me.notebookId)).length).toBe(2);
@@ -256,18 +243,14 @@ describe.each(databaseKinds)("notebook sync on %s", (kind) => {
     it("answers a failed commit with storage_unavailable and no acknowledgement", async () => {
       const me = await owner(server);
       const client = await TestClient.synced(server, me.token, me.notebookId);
-      const log = server.context.rooms.log;
-      const write = log.write;
-      log.write = async () => {
-        throw new Error("disk on fire");
-      };
+      commits.fail(new Error("disk on fire"));
       try {
         client.sendUpdate(1, textUpdate(client.doc, "lost?"));
         const error = await client.nextText("error");
         expect(error).toMatchObject({ code: "storage_unavailable", fatal: false, retryable: true });
         await client.closed;
       } finally {
-        log.write = write;
+        commits.reset();
       }
       expect(client.binaries(SyncFrame.ack)).toEqual([]);
       // The room never took what the database lacks, so the next exchange asks for it again.

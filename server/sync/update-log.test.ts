@@ -4,8 +4,18 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import * as Y from "yjs";
 import { openDatabase, type ServerDatabase } from "../db/database";
+import { DatabaseUnavailableError } from "../db/unavailable";
 import { databaseKinds, freshPostgresUrl } from "../test-support";
-import { compactStoredNotebook, type LogEntry, loadStoredNotebook, UpdateLog } from "./update-log";
+import { DatabaseLogWriter, type LogWriter, openLogWriter } from "./log-writer";
+import {
+  applyStored,
+  foldStoredNotebook,
+  insertUpdates,
+  loadStoredNotebook,
+  replaceSnapshot,
+} from "./sync-store";
+import { CommitControl } from "./test-commits";
+import { UpdateLog } from "./update-log";
 
 function edits(count: number): Uint8Array[] {
   const doc = new Y.Doc();
@@ -13,6 +23,12 @@ function edits(count: number): Uint8Array[] {
   doc.on("update", (update: Uint8Array) => updates.push(update));
   for (let i = 0; i < count; i++) doc.getText("t").insert(i, String(i % 10));
   return updates;
+}
+
+function textOf(updates: readonly Uint8Array[]): string {
+  const doc = new Y.Doc();
+  for (const update of updates) Y.applyUpdate(doc, update);
+  return doc.getText("t").toString();
 }
 
 describe.each(databaseKinds)("update log on %s", (kind) => {
@@ -39,14 +55,18 @@ describe.each(databaseKinds)("update log on %s", (kind) => {
     await cleanup?.();
   });
 
+  /** A log over the database's own writer, its commits passing through `commits`. */
+  function logFor(commits: CommitControl, windowMs = 0, holdMs?: number) {
+    return new UpdateLog({
+      openWriter: async () => commits.wrap(await openLogWriter(database.db, () => {})),
+      windowMs: () => windowMs,
+      ...(holdMs === undefined ? {} : { holdMs }),
+    });
+  }
+
   it("commits updates that arrive together in one transaction, in arrival order", async () => {
-    const log = new UpdateLog(database.db, () => 5);
-    const batches: LogEntry[][] = [];
-    const write = log.write;
-    log.write = async (entries) => {
-      batches.push(entries);
-      await write(entries);
-    };
+    const commits = new CommitControl();
+    const log = logFor(commits, 5);
     const updates = edits(450);
     const settled: number[] = [];
     await Promise.all(
@@ -54,49 +74,164 @@ describe.each(databaseKinds)("update log on %s", (kind) => {
         log.append({ notebookId: "nb-group", seq: i + 1, data }).then(() => settled.push(i + 1)),
       ),
     );
-    expect(batches).toHaveLength(1);
+    expect(commits.batches).toHaveLength(1);
     expect(settled).toEqual(updates.map((_, i) => i + 1));
     const stored = await loadStoredNotebook(database.db, "nb-group");
     expect(stored.updates.map((row) => row.seq)).toEqual(settled);
     expect([...(stored.updates[7]?.data ?? [])]).toEqual([...(updates[7] ?? [])]);
+    await log.close();
   });
 
   it("fails every update of a failed batch and keeps going with the next", async () => {
-    const log = new UpdateLog(database.db, () => 0);
-    const write = log.write;
-    log.write = async () => {
-      throw new Error("no disk");
-    };
+    const commits = new CommitControl();
+    const log = logFor(commits);
     const [first, second] = edits(2) as [Uint8Array, Uint8Array];
+    commits.fail(new Error("no disk"));
     await expect(log.append({ notebookId: "nb-fail", seq: 1, data: first })).rejects.toThrow(
       "no disk",
     );
-    log.write = write;
+    commits.reset();
     await log.append({ notebookId: "nb-fail", seq: 2, data: second });
     await log.flushed();
-    expect((await loadStoredNotebook(database.db, "nb-fail")).updates.map((r) => r.seq)).toEqual([
-      2,
+    const stored = await loadStoredNotebook(database.db, "nb-fail");
+    expect(stored.updates.map((row) => row.seq)).toEqual([2]);
+    await log.close();
+  });
+
+  it("commits the other notebooks of a batch in which one notebook's rows fail", async () => {
+    const [taken, mine, also] = edits(3) as [Uint8Array, Uint8Array, Uint8Array];
+    // Another writer's row in the way: the same notebook and sequence.
+    for (const insert of insertUpdates(
+      database.db,
+      [{ notebookId: "nb-clash", seq: 1, data: taken }],
+      0,
+    )) {
+      await insert.execute();
+    }
+    const commits = new CommitControl();
+    const log = logFor(commits, 5);
+    const outcomes = await Promise.allSettled([
+      log.append({ notebookId: "nb-calm", seq: 1, data: mine }),
+      log.append({ notebookId: "nb-clash", seq: 1, data: mine }),
+      log.append({ notebookId: "nb-calm", seq: 2, data: also }),
     ]);
+    expect(outcomes.map((outcome) => outcome.status)).toEqual([
+      "fulfilled",
+      "rejected",
+      "fulfilled",
+    ]);
+    expect((await loadStoredNotebook(database.db, "nb-calm")).updates.map((r) => r.seq)).toEqual([
+      1, 2,
+    ]);
+    const clash = await loadStoredNotebook(database.db, "nb-clash");
+    expect(clash.updates.map((row) => [...row.data])).toEqual([[...taken]]);
+    await log.close();
+  });
+
+  it("holds a batch while the database is away and commits it once it answers", async () => {
+    let away = 3;
+    const log = new UpdateLog({
+      openWriter: async () => {
+        const writer = await openLogWriter(database.db, () => {});
+        return {
+          async write(entries, created) {
+            if (away-- > 0) throw new DatabaseUnavailableError();
+            return writer.write(entries, created);
+          },
+          compact: (id, upTo, now) => writer.compact(id, upTo, now),
+          stopped: false,
+          close: () => writer.close(),
+        } satisfies LogWriter;
+      },
+      windowMs: () => 0,
+    });
+    const [update] = edits(1) as [Uint8Array];
+    await log.append({ notebookId: "nb-away", seq: 1, data: update });
+    expect(away).toBe(-1);
+    expect((await loadStoredNotebook(database.db, "nb-away")).updates).toHaveLength(1);
+    await log.close();
+  });
+
+  it("fails a held batch once the hold is over, and stores none of it", async () => {
+    const log = new UpdateLog({
+      openWriter: async () => ({
+        write: async () => {
+          throw new DatabaseUnavailableError();
+        },
+        compact: async () => undefined,
+        stopped: false,
+        close: async () => {},
+      }),
+      windowMs: () => 0,
+      holdMs: 0,
+    });
+    const [update] = edits(1) as [Uint8Array];
+    await expect(log.append({ notebookId: "nb-gone", seq: 1, data: update })).rejects.toThrow(
+      DatabaseUnavailableError,
+    );
+    await log.close();
   });
 
   it("folds the log into a snapshot that loads as the same document, skipping a damaged row", async () => {
-    const log = new UpdateLog(database.db, () => 0);
+    const log = logFor(new CommitControl());
     const updates = edits(300);
     await Promise.all(
       updates.map((data, i) => log.append({ notebookId: "nb-fold", seq: i + 1, data })),
     );
     await log.append({ notebookId: "nb-fold", seq: 301, data: new Uint8Array([255, 1, 2, 3]) });
-    expect(await compactStoredNotebook(database.db, "nb-fold", 200)).toBeGreaterThan(0);
+    expect(await log.compact("nb-fold", 200)).toBeGreaterThan(0);
     const partly = await loadStoredNotebook(database.db, "nb-fold");
     expect(partly.snapshot?.seq).toBe(200);
     expect(partly.updates[0]?.seq).toBe(201);
-    await compactStoredNotebook(database.db, "nb-fold", 301);
+    await log.compact("nb-fold", 301);
     const folded = await loadStoredNotebook(database.db, "nb-fold");
     expect(folded.updates).toEqual([]);
     const doc = new Y.Doc();
     Y.applyUpdate(doc, folded.snapshot!.data);
-    const expected = new Y.Doc();
-    for (const update of updates) Y.applyUpdate(expected, update);
-    expect(doc.getText("t").toString()).toBe(expected.getText("t").toString());
+    expect(doc.getText("t").toString()).toBe(textOf(updates));
+    await log.close();
+  });
+
+  it.each([
+    ["an older fold stored after a newer one", 40, 60],
+    ["a newer fold stored after an older one", 60, 40],
+  ])(
+    "never moves a snapshot backwards nor drops an entry it lacks: %s",
+    async (_case, lateUpTo, earlyUpTo) => {
+      const notebookId = `nb-race-${lateUpTo}`;
+      const updates = edits(80);
+      const log = logFor(new CommitControl());
+      await Promise.all(updates.map((data, i) => log.append({ notebookId, seq: i + 1, data })));
+      // Both folds read the store as it was; the early one is stored first.
+      const late = await foldStoredNotebook(database.db, notebookId, lateUpTo, 1);
+      expect(await log.compact(notebookId, earlyUpTo)).toBeGreaterThan(0);
+      const { upsert, prune } = replaceSnapshot(database.db, late!);
+      await upsert.execute();
+      await prune.execute();
+      const stored = await loadStoredNotebook(database.db, notebookId);
+      expect(stored.snapshot?.seq).toBe(earlyUpTo);
+      expect(stored.updates[0]?.seq).toBe(earlyUpTo + 1);
+      const doc = new Y.Doc();
+      applyStored(doc, stored);
+      expect(doc.getText("t").toString()).toBe(textOf(updates));
+      await log.close();
+    },
+  );
+
+  it("folds through the server's own connection in one transaction too", async () => {
+    const writer = new DatabaseLogWriter(database.db);
+    const updates = edits(30);
+    await writer.write(
+      updates.map((data, i) => ({ notebookId: "nb-direct", seq: i + 1, data })),
+      0,
+    );
+    const stale = await foldStoredNotebook(database.db, "nb-direct", 10, 1);
+    expect(await writer.compact("nb-direct", 20, 2)).toBeGreaterThan(0);
+    const { upsert } = replaceSnapshot(database.db, stale!);
+    expect(Number((await upsert.executeTakeFirst()).numInsertedOrUpdatedRows ?? 0)).toBe(0);
+    expect(await writer.compact("nb-direct", 20, 3)).toBeUndefined();
+    const stored = await loadStoredNotebook(database.db, "nb-direct");
+    expect(stored.snapshot?.seq).toBe(20);
+    expect(stored.updates.map((row) => row.seq)).toEqual(updates.slice(20).map((_, i) => 21 + i));
   });
 });

@@ -1,21 +1,7 @@
-import type { Kysely } from "kysely";
-import * as Y from "yjs";
 import { nowSeconds } from "../auth/tokens";
-import type { Database } from "../db/schema";
-import { openSqliteLogWriter, type SqliteLogWriter } from "./sqlite-log-writer";
-
-/** One update bound for a notebook's log. */
-export interface LogEntry {
-  notebookId: string;
-  seq: number;
-  data: Uint8Array;
-}
-
-/** A notebook as stored: its snapshot, if any, and the log entries after it in order. */
-export interface StoredNotebook {
-  snapshot: { seq: number; data: Uint8Array; bytes: number } | undefined;
-  updates: { seq: number; data: Uint8Array; bytes: number }[];
-}
+import { isDatabaseUnavailable } from "../db/unavailable";
+import type { LogWriter } from "./log-writer";
+import type { LogEntry } from "./sync-store";
 
 interface Waiting {
   entry: LogEntry;
@@ -23,71 +9,60 @@ interface Waiting {
   reject(error: unknown): void;
 }
 
-// Keeps each INSERT well below SQLite's and PostgreSQL's bound-parameter limits.
-const ROWS_PER_INSERT = 200;
+/** What the update log is built on. */
+export interface UpdateLogOptions {
+  /** Opens the writer that commits; asked again whenever the last one has stopped. */
+  openWriter(): Promise<LogWriter>;
+  /** Milliseconds updates wait to share one commit. */
+  windowMs(): number;
+  /** Reports a failure nobody waits for. */
+  onError?(error: unknown, what: string): void;
+  /** Longest a batch is held while the database is away, before it fails. */
+  holdMs?: number;
+}
 
-const asBuffer = (data: Uint8Array) => Buffer.from(data.buffer, data.byteOffset, data.byteLength);
+/** The first and the longest pause between two attempts at a batch while the database is away. */
+const FIRST_PAUSE_MS = 100;
+const LONGEST_PAUSE_MS = 2_000;
 
 /**
  * Appends updates to the notebooks' logs durably. Updates from every connection that arrive
  * within the commit window share one transaction, and batches commit strictly in arrival order,
  * so each promise resolves only once its update (and every update queued before it) is committed.
+ * While the database is away a batch is held and tried again, so its acknowledgements wait rather
+ * than fail; one notebook's failing rows never refuse another notebook's.
  */
 export class UpdateLog {
   private queue: Waiting[] = [];
   /** Cancels the scheduled batch, when one is scheduled. */
   private timer: (() => void) | undefined;
   private running: Promise<void> | undefined;
-  private writer: Promise<SqliteLogWriter | undefined> | undefined;
+  private writer: Promise<LogWriter> | undefined;
+  /** Ends the pause of a held batch at once. */
+  private wake: (() => void) | undefined;
+  private closing = false;
   private closed = false;
 
-  constructor(
-    private readonly db: Kysely<Database>,
-    private readonly windowMs: () => number,
-  ) {
+  constructor(private readonly options: UpdateLogOptions) {
     // Opened at once, so the first update does not wait for the writer to start.
-    this.openWriter();
-  }
-
-  /** Writes one batch in one transaction; replaceable so tests can hold or fail commits. */
-  write = async (entries: LogEntry[]): Promise<void> => {
-    const created = nowSeconds();
-    const writer = await this.openWriter();
-    if (writer) return writer.write(entries, created);
-    await this.db.transaction().execute(async (trx) => {
-      for (let start = 0; start < entries.length; start += ROWS_PER_INSERT) {
-        await trx
-          .insertInto("sync_updates")
-          .values(
-            entries.slice(start, start + ROWS_PER_INSERT).map((entry) => ({
-              notebook_id: entry.notebookId,
-              seq: entry.seq,
-              data: asBuffer(entry.data),
-              bytes: entry.data.byteLength,
-              created_at: created,
-            })),
-          )
-          .execute();
-      }
-    });
-  };
-
-  /**
-   * Writes a folded snapshot through the same writer as the log, so the server's sockets never
-   * wait for its commit nor for the log's hold on the database.
-   */
-  async storeSnapshot(notebookId: string, snapshot: SnapshotRow): Promise<void> {
-    const writer = await this.openWriter();
-    if (writer) return writer.writeSnapshot(notebookId, snapshot);
-    return storeSnapshot(this.db, notebookId, snapshot);
+    this.openWriter().catch((error: unknown) => this.report(error, "open the update-log writer"));
   }
 
   /** Queues an update; resolves once it is committed, rejects when its batch failed. */
   append(entry: LogEntry): Promise<void> {
     return new Promise((resolve, reject) => {
       this.queue.push({ entry, resolve, reject });
-      this.schedule(this.windowMs());
+      this.schedule(this.options.windowMs());
     });
+  }
+
+  /**
+   * Folds a notebook's committed log up to `upTo` into its snapshot; the new snapshot's size, or
+   * nothing when there was nothing to fold or the stored snapshot had moved on.
+   */
+  async compact(notebookId: string, upTo: number): Promise<number | undefined> {
+    const writer = await this.openWriter();
+    return writer.compact(notebookId, upTo, nowSeconds());
   }
 
   /** Resolves once every update queued so far has been committed or has failed. */
@@ -102,25 +77,34 @@ export class UpdateLog {
     }
   }
 
-  /** The SQLite writer, opened again should the last one have stopped; nothing after close. */
-  private openWriter(): Promise<SqliteLogWriter | undefined> {
-    if (this.closed) return Promise.resolve(undefined);
-    // Without a writer the batches go through the shared connection: slower, still durable.
-    this.writer ??= openSqliteLogWriter(this.db).catch(() => undefined);
-    return this.writer.then((writer) => {
-      if (!writer?.stopped) return writer;
-      this.writer = undefined;
-      return this.openWriter();
-    });
-  }
-
-  /** Commits what is queued, then lets the SQLite writer go; call before the database closes. */
+  /**
+   * Commits what is queued, then lets the writer go; call before the database closes. A batch
+   * held for the database fails at once instead: its senders, unacknowledged, send it again.
+   */
   async close(): Promise<void> {
+    this.closing = true;
+    this.wake?.();
     await this.flushed();
     this.closed = true;
-    const writer = await this.writer;
+    const writer = await this.writer?.catch(() => undefined);
     this.writer = undefined;
     await writer?.close();
+  }
+
+  /** The writer, opened again should the last one have stopped. */
+  private async openWriter(): Promise<LogWriter> {
+    if (this.closed) throw new Error("The update log is closed.");
+    this.writer ??= this.options.openWriter();
+    let writer: LogWriter;
+    try {
+      writer = await this.writer;
+    } catch (error) {
+      this.writer = undefined;
+      throw error;
+    }
+    if (!writer.stopped) return writer;
+    this.writer = undefined;
+    return this.openWriter();
   }
 
   private schedule(delay: number): void {
@@ -143,124 +127,82 @@ export class UpdateLog {
   private run(): void {
     const batch = this.queue.splice(0);
     if (batch.length === 0) return;
-    this.running = this.write(batch.map((waiting) => waiting.entry)).then(
-      () => {
-        for (const waiting of batch) waiting.resolve();
-      },
-      (error: unknown) => {
-        for (const waiting of batch) waiting.reject(error);
-      },
-    );
+    this.running = this.commit(batch);
     void this.running.finally(() => {
       this.running = undefined;
       // What arrived during the commit has already waited long enough.
       if (this.queue.length > 0) this.schedule(0);
     });
   }
-}
 
-/** Reads a notebook's snapshot and the log entries after it. */
-export async function loadStoredNotebook(
-  db: Kysely<Database>,
-  notebookId: string,
-): Promise<StoredNotebook> {
-  const snapshot = await db
-    .selectFrom("sync_snapshots")
-    .select(["seq", "data", "bytes"])
-    .where("notebook_id", "=", notebookId)
-    .executeTakeFirst();
-  const updates = await db
-    .selectFrom("sync_updates")
-    .select(["seq", "data", "bytes"])
-    .where("notebook_id", "=", notebookId)
-    .where("seq", ">", snapshot?.seq ?? -1)
-    .orderBy("seq")
-    .execute();
-  return { snapshot, updates };
-}
-
-/**
- * Applies stored updates to a document. An entry the document cannot read is skipped, so one
- * damaged row never makes the whole notebook unopenable.
- */
-export function applyStored(
-  doc: Y.Doc,
-  stored: Pick<StoredNotebook, "snapshot"> & { updates: { data: Uint8Array }[] },
-  onDamaged: (error: unknown) => void = () => {},
-): void {
-  const all = stored.snapshot ? [stored.snapshot, ...stored.updates] : stored.updates;
-  for (const { data } of all) {
+  /** Commits a batch and settles each of its promises; never rejects. */
+  private async commit(batch: Waiting[]): Promise<void> {
+    const created = nowSeconds();
     try {
-      Y.applyUpdate(doc, data);
+      await this.writeHeld(
+        batch.map((waiting) => waiting.entry),
+        created,
+      );
+      for (const waiting of batch) waiting.resolve();
+      return;
     } catch (error) {
-      onDamaged(error);
+      const notebooks = groupByNotebook(batch);
+      if (notebooks.length === 1 || isDatabaseUnavailable(error)) {
+        for (const waiting of batch) waiting.reject(error);
+        return;
+      }
     }
+    // The batch failed on some notebook's rows: each notebook is tried again on its own, so the
+    // others' updates are still committed and acknowledged.
+    for (const group of groupByNotebook(batch)) {
+      try {
+        const writer = await this.openWriter();
+        await writer.write(
+          group.map((waiting) => waiting.entry),
+          created,
+        );
+        for (const waiting of group) waiting.resolve();
+      } catch (error) {
+        for (const waiting of group) waiting.reject(error);
+      }
+    }
+  }
+
+  /** Writes entries, trying again while the database is away, for at most the hold. */
+  private async writeHeld(entries: LogEntry[], created: number): Promise<void> {
+    const deadline = Date.now() + (this.options.holdMs ?? 60_000);
+    for (let pause = FIRST_PAUSE_MS; ; pause = Math.min(pause * 2, LONGEST_PAUSE_MS)) {
+      try {
+        const writer = await this.openWriter();
+        await writer.write(entries, created);
+        return;
+      } catch (error) {
+        if (!isDatabaseUnavailable(error) || this.closing || Date.now() + pause > deadline) {
+          throw error;
+        }
+      }
+      await new Promise<void>((resolve) => {
+        const handle = setTimeout(resolve, pause);
+        this.wake = () => {
+          clearTimeout(handle);
+          resolve();
+        };
+      });
+      this.wake = undefined;
+    }
+  }
+
+  private report(error: unknown, what: string): void {
+    this.options.onError?.(error, what);
   }
 }
 
-/** A folded snapshot bound for the store, replacing the log entries up to its `seq`. */
-export interface SnapshotRow {
-  seq: number;
-  data: Uint8Array;
-  updatedAt: number;
-}
-
-/** Writes a snapshot and drops the log entries it holds, in one transaction. */
-export async function storeSnapshot(
-  db: Kysely<Database>,
-  notebookId: string,
-  snapshot: SnapshotRow,
-): Promise<void> {
-  const row = {
-    seq: snapshot.seq,
-    data: asBuffer(snapshot.data),
-    bytes: snapshot.data.byteLength,
-    updated_at: snapshot.updatedAt,
-  };
-  await db.transaction().execute(async (trx) => {
-    await trx
-      .insertInto("sync_snapshots")
-      .values({ notebook_id: notebookId, ...row })
-      .onConflict((conflict) => conflict.column("notebook_id").doUpdateSet(row))
-      .execute();
-    await trx
-      .deleteFrom("sync_updates")
-      .where("notebook_id", "=", notebookId)
-      .where("seq", "<=", snapshot.seq)
-      .execute();
-  });
-}
-
-/**
- * Folds a notebook's log up to `upTo` into its snapshot. The fold applies the entries to a
- * scratch document (merging long update lists directly is far slower) outside any transaction:
- * entries up to `upTo` never change, and only compaction, one run per notebook at a time,
- * writes the snapshot. Returns the new snapshot's size.
- */
-export async function compactStoredNotebook(
-  db: Kysely<Database>,
-  notebookId: string,
-  upTo: number,
-  store: (notebookId: string, snapshot: SnapshotRow) => Promise<void> = (id, snapshot) =>
-    storeSnapshot(db, id, snapshot),
-): Promise<number | undefined> {
-  const snapshot = await db
-    .selectFrom("sync_snapshots")
-    .select(["seq", "data", "bytes"])
-    .where("notebook_id", "=", notebookId)
-    .executeTakeFirst();
-  const updates = await db
-    .selectFrom("sync_updates")
-    .select(["data"])
-    .where("notebook_id", "=", notebookId)
-    .where("seq", "<=", upTo)
-    .orderBy("seq")
-    .execute();
-  if (updates.length === 0) return undefined;
-  const scratch = new Y.Doc();
-  applyStored(scratch, { snapshot, updates });
-  const folded = Y.encodeStateAsUpdate(scratch);
-  scratch.destroy();
-  await store(notebookId, { seq: upTo, data: folded, updatedAt: nowSeconds() });
-  return folded.byteLength;
+function groupByNotebook(batch: readonly Waiting[]): Waiting[][] {
+  const groups = new Map<string, Waiting[]>();
+  for (const waiting of batch) {
+    const group = groups.get(waiting.entry.notebookId);
+    if (group) group.push(waiting);
+    else groups.set(waiting.entry.notebookId, [waiting]);
+  }
+  return [...groups.values()];
 }

@@ -1,0 +1,90 @@
+import type { Kysely } from "kysely";
+import type { Database } from "../db/schema";
+import { openSqliteLogWriter } from "./sqlite-log-writer";
+import { foldStoredNotebook, insertUpdates, type LogEntry, replaceSnapshot } from "./sync-store";
+
+/** Where the update log commits its batches and the folded snapshots. */
+export interface LogWriter {
+  /** Commits the entries in one transaction; when that fails, none of them is kept. */
+  write(entries: readonly LogEntry[], created: number): Promise<void>;
+  /**
+   * Folds a notebook's log up to `upTo` into its snapshot. Resolves with the new snapshot's
+   * size, or nothing when there was nothing to fold or the stored snapshot had moved on.
+   */
+  compact(notebookId: string, upTo: number, now: number): Promise<number | undefined>;
+  /** Whether it stopped for good, so the log must open another. */
+  readonly stopped: boolean;
+  close(): Promise<void>;
+}
+
+/**
+ * Commits through the server's own connection: PostgreSQL, or SQLite without a file. A fold
+ * reads, folds and stores in one transaction.
+ */
+export class DatabaseLogWriter implements LogWriter {
+  readonly stopped = false;
+
+  constructor(private readonly db: Kysely<Database>) {}
+
+  async write(entries: readonly LogEntry[], created: number): Promise<void> {
+    const inserts = insertUpdates(this.db, entries, created);
+    // One INSERT is atomic by itself, and saves the two round trips of a transaction.
+    if (inserts.length <= 1) {
+      await inserts[0]?.execute();
+      return;
+    }
+    await this.db.transaction().execute(async (trx) => {
+      for (const insert of inserts) await trx.executeQuery(insert);
+    });
+  }
+
+  compact(notebookId: string, upTo: number, now: number): Promise<number | undefined> {
+    return this.db.transaction().execute(async (trx) => {
+      const fold = await foldStoredNotebook(trx, notebookId, upTo, now);
+      if (!fold) return undefined;
+      const { upsert, prune } = replaceSnapshot(trx, fold);
+      const stored = await upsert.executeTakeFirst();
+      await prune.execute();
+      return Number(stored.numInsertedOrUpdatedRows ?? 0) > 0 ? fold.data.byteLength : undefined;
+    });
+  }
+
+  async close(): Promise<void> {}
+}
+
+/**
+ * The writer for a database: a worker thread of its own for a SQLite file, so commits never
+ * stall the sockets, else the server's connection. A worker that cannot start is reported and
+ * the server's connection serves instead: slower, still durable.
+ */
+export async function openLogWriter(
+  db: Kysely<Database>,
+  onError: (error: unknown, what: string) => void,
+  startWorker: (db: Kysely<Database>) => Promise<LogWriter | undefined> = openSqliteLogWriter,
+): Promise<LogWriter> {
+  try {
+    const worker = await startWorker(db);
+    if (worker) return worker;
+  } catch (error) {
+    onError(error, "start the update-log writer thread; commits go through the main connection");
+  }
+  return new DatabaseLogWriter(db);
+}
+
+/** A writer that commits only while `mayWrite` lets it: it throws the reason otherwise. */
+export function guardedWriter(writer: LogWriter, mayWrite: () => void): LogWriter {
+  return {
+    async write(entries, created) {
+      mayWrite();
+      return writer.write(entries, created);
+    },
+    async compact(notebookId, upTo, now) {
+      mayWrite();
+      return writer.compact(notebookId, upTo, now);
+    },
+    get stopped() {
+      return writer.stopped;
+    },
+    close: () => writer.close(),
+  };
+}

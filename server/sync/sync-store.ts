@@ -1,0 +1,154 @@
+import type { Kysely } from "kysely";
+import * as Y from "yjs";
+import type { Database } from "../db/schema";
+
+/**
+ * The queries of the notebooks' sync store (an append-only log and one folded snapshot per
+ * notebook). Every connection that writes the store runs these: the server's own and the SQLite
+ * writer thread's, which gets them compiled.
+ */
+
+/** One update bound for a notebook's log. */
+export interface LogEntry {
+  notebookId: string;
+  seq: number;
+  data: Uint8Array;
+}
+
+/** A notebook as stored: its snapshot, if any, and the log entries after it in order. */
+export interface StoredNotebook {
+  snapshot: { seq: number; data: Uint8Array; bytes: number } | undefined;
+  updates: { seq: number; data: Uint8Array; bytes: number }[];
+}
+
+/**
+ * A notebook's log folded onto its snapshot. It may replace only the snapshot it was folded
+ * onto (`base`, -1 for none), so a fold never overwrites a newer one.
+ */
+export interface SnapshotFold {
+  notebookId: string;
+  base: number;
+  seq: number;
+  data: Uint8Array;
+  updatedAt: number;
+}
+
+// Keeps each INSERT well below SQLite's and PostgreSQL's bound-parameter limits.
+const ROWS_PER_INSERT = 200;
+
+const asBuffer = (data: Uint8Array) => Buffer.from(data.buffer, data.byteOffset, data.byteLength);
+
+/** The INSERTs that append entries to the log, at most a few hundred rows each. */
+export function insertUpdates(db: Kysely<Database>, entries: readonly LogEntry[], created: number) {
+  const inserts = [];
+  for (let start = 0; start < entries.length; start += ROWS_PER_INSERT) {
+    const rows = entries.slice(start, start + ROWS_PER_INSERT).map((entry) => ({
+      notebook_id: entry.notebookId,
+      seq: entry.seq,
+      data: asBuffer(entry.data),
+      bytes: entry.data.byteLength,
+      created_at: created,
+    }));
+    inserts.push(db.insertInto("sync_updates").values(rows));
+  }
+  return inserts;
+}
+
+/**
+ * The two statements that store a fold: the snapshot, written only over the one it was folded
+ * onto and so only ever with a higher sequence; then the removal of the log entries that the
+ * stored snapshot holds, whichever fold stored it.
+ */
+export function replaceSnapshot(db: Kysely<Database>, fold: SnapshotFold) {
+  const row = {
+    notebook_id: fold.notebookId,
+    seq: fold.seq,
+    data: asBuffer(fold.data),
+    bytes: fold.data.byteLength,
+    updated_at: fold.updatedAt,
+  };
+  const upsert = db
+    .insertInto("sync_snapshots")
+    .values(row)
+    .onConflict((conflict) =>
+      conflict
+        .column("notebook_id")
+        .doUpdateSet((eb) => ({
+          seq: eb.ref("excluded.seq"),
+          data: eb.ref("excluded.data"),
+          bytes: eb.ref("excluded.bytes"),
+          updated_at: eb.ref("excluded.updated_at"),
+        }))
+        .where("sync_snapshots.seq", "=", fold.base)
+        .where("sync_snapshots.seq", "<", fold.seq),
+    );
+  const prune = db
+    .deleteFrom("sync_updates")
+    .where("notebook_id", "=", fold.notebookId)
+    .where("seq", "<=", fold.seq)
+    .where("seq", "<=", (eb) =>
+      eb.selectFrom("sync_snapshots").select("seq").where("notebook_id", "=", fold.notebookId),
+    );
+  return { upsert, prune };
+}
+
+/** Reads a notebook's snapshot and the log entries after it. */
+export async function loadStoredNotebook(
+  db: Kysely<Database>,
+  notebookId: string,
+  upTo = Number.MAX_SAFE_INTEGER,
+): Promise<StoredNotebook> {
+  const snapshot = await db
+    .selectFrom("sync_snapshots")
+    .select(["seq", "data", "bytes"])
+    .where("notebook_id", "=", notebookId)
+    .executeTakeFirst();
+  const updates = await db
+    .selectFrom("sync_updates")
+    .select(["seq", "data", "bytes"])
+    .where("notebook_id", "=", notebookId)
+    .where("seq", ">", snapshot?.seq ?? -1)
+    .where("seq", "<=", upTo)
+    .orderBy("seq")
+    .execute();
+  return { snapshot, updates };
+}
+
+/**
+ * Applies stored updates to a document. An entry the document cannot read is skipped, so one
+ * damaged row never makes the whole notebook unopenable.
+ */
+export function applyStored(
+  doc: Y.Doc,
+  stored: Pick<StoredNotebook, "snapshot"> & { updates: { data: Uint8Array }[] },
+  onDamaged: (error: unknown) => void = () => {},
+): void {
+  const all = stored.snapshot ? [stored.snapshot, ...stored.updates] : stored.updates;
+  for (const { data } of all) {
+    try {
+      Y.applyUpdate(doc, data);
+    } catch (error) {
+      onDamaged(error);
+    }
+  }
+}
+
+/**
+ * Reads a notebook's snapshot and its log up to `upTo` and folds them into one update, on a
+ * scratch document (merging long update lists directly is far slower). Nothing when no entry
+ * after the snapshot is that old.
+ */
+export async function foldStoredNotebook(
+  db: Kysely<Database>,
+  notebookId: string,
+  upTo: number,
+  updatedAt: number,
+): Promise<SnapshotFold | undefined> {
+  const stored = await loadStoredNotebook(db, notebookId, upTo);
+  if (stored.updates.length === 0) return undefined;
+  const scratch = new Y.Doc();
+  applyStored(scratch, stored);
+  const data = Y.encodeStateAsUpdate(scratch);
+  scratch.destroy();
+  return { notebookId, base: stored.snapshot?.seq ?? -1, seq: upTo, data, updatedAt };
+}
