@@ -87,11 +87,10 @@ export async function buildServer(
   });
   capConnectionsPerAddress(app.server, () => http.maxAddressConnections);
   // Taken before anything else touches the database, so a second server changes nothing.
-  let retaken = () => {};
+  let retaken = (_undisturbed: boolean) => {};
   const owner = await takeSyncOwnership(config, {
     warn: (error, message) => app.log.warn({ err: error }, message),
-    // Another server may have written the notebooks while the claim was not held.
-    retaken: () => retaken(),
+    retaken: (undisturbed) => retaken(undisturbed),
   });
   let database: ServerDatabase;
   try {
@@ -99,6 +98,7 @@ export async function buildServer(
       ...config,
       onConnectionError: (error) => app.log.warn({ err: error }, "database: a session ended"),
     });
+    await owner.recordClaim();
   } catch (error) {
     await owner.release();
     throw error;
@@ -115,7 +115,11 @@ export async function buildServer(
       return seams.logWriter?.(writer) ?? writer;
     },
   });
-  retaken = () => rooms.reconnectAll();
+  // Had another server written the notebooks while the claim was not held, the rooms' counts of
+  // log sequences would be stale: every notebook loads again.
+  retaken = (undisturbed) => {
+    if (!undisturbed) rooms.reconnectAll();
+  };
   const stopped = owner.lost.then((error) => {
     app.log.fatal({ err: error }, "sync: another server took over notebook sync");
     return error;

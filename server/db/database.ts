@@ -65,7 +65,12 @@ export async function openDatabase(options: {
     file.pragma("busy_timeout = 5000");
     db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
   }
-  const { error } = await new Migrator({ db, provider }).migrateToLatest();
+  // Numbers are handed out ahead, so a lower one may land after a higher one has already run.
+  const { error } = await new Migrator({
+    db,
+    provider,
+    allowUnorderedMigrations: true,
+  }).migrateToLatest();
   if (error) {
     await db.destroy();
     throw error;

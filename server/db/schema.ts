@@ -94,6 +94,15 @@ export interface SyncSnapshotsTable {
   updated_at: number;
 }
 
+/** The one row naming the process that owns notebook sync (the PostgreSQL lock's holder). */
+export interface SyncOwnerTable {
+  /** Always 1. */
+  id: number;
+  /** Random per process. */
+  token: string;
+  taken_at: number;
+}
+
 /** What the server knows of one jotling of one notebook, kept from its stored updates. */
 export interface JotlingIndexTable {
   notebook_id: string;
@@ -169,6 +178,7 @@ export interface Database {
   audit_events: AuditEventsTable;
   sync_updates: SyncUpdatesTable;
   sync_snapshots: SyncSnapshotsTable;
+  sync_owner: SyncOwnerTable;
   invitations: InvitationsTable;
   images: ImagesTable;
   jotling_index: JotlingIndexTable;

@@ -1,3 +1,4 @@
+import { randomUUID } from "node:crypto";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import SQLite from "better-sqlite3";
@@ -37,14 +38,22 @@ export interface SyncOwner {
   readonly lost: Promise<Error>;
   /** Throws unless the claim is held: for now while it is taken again, for good once lost. */
   check(): void;
+  /**
+   * Marks the database as this process's, so that a claim taken again after its session ended
+   * can tell whether another process held it meanwhile; call once the database is migrated.
+   */
+  recordClaim(): Promise<void>;
   release(): Promise<void>;
 }
 
 /** What the claim tells the server about its PostgreSQL session. */
 export interface SyncOwnerEvents {
   warn(error: unknown, message: string): void;
-  /** The session ended and the claim was taken again on a new one. */
-  retaken(): void;
+  /**
+   * The session ended and the claim was taken again on a new one; `undisturbed` when no other
+   * process held it in between, so nothing but this one wrote the notebooks.
+   */
+  retaken(undisturbed: boolean): void;
 }
 
 /**
@@ -81,6 +90,7 @@ function lockDataFolder(dataDir: string): SyncOwner {
     held: true,
     lost: new Promise(() => {}),
     check() {},
+    async recordClaim() {},
     async release() {
       held.close();
     },
@@ -98,6 +108,7 @@ class PostgresSyncOwner implements SyncOwner {
   private markLost: (error: Error) => void = () => {};
   private failure: Error | undefined;
   private client: pg.Client | undefined;
+  private readonly token = randomUUID();
   private ended = false;
   private readonly keepAlive: ReturnType<typeof setInterval>;
 
@@ -117,6 +128,22 @@ class PostgresSyncOwner implements SyncOwner {
   check(): void {
     if (this.failure) throw this.failure;
     if (!this.held) throw new DatabaseUnavailableError("The server is taking over notebook sync.");
+  }
+
+  async recordClaim(): Promise<void> {
+    await this.client?.query(
+      `insert into sync_owner (id, token, taken_at) values (1, $1, $2)
+         on conflict (id) do update set token = excluded.token, taken_at = excluded.taken_at`,
+      [this.token, Math.floor(Date.now() / 1000)],
+    );
+  }
+
+  /** Whether the mark is still this process's: no other owner came in between. */
+  private async undisturbed(): Promise<boolean> {
+    const { rows } = await (this.client as pg.Client).query<{ token: string }>(
+      "select token from sync_owner where id = 1",
+    );
+    return rows[0]?.token === this.token;
   }
 
   /** Connects and tries the lock: true once held, false when another session holds it. */
@@ -185,7 +212,14 @@ class PostgresSyncOwner implements SyncOwner {
       }
       if (this.ended) return;
       if (taken) {
-        this.events.retaken();
+        let undisturbed = false;
+        try {
+          undisturbed = await this.undisturbed();
+          if (!undisturbed) await this.recordClaim();
+        } catch {
+          // Unsure, so treated as disturbed; the next drop of the session checks again.
+        }
+        this.events.retaken(undisturbed);
         return;
       }
       this.failure = new SyncOwnedElsewhereError();

@@ -24,3 +24,18 @@ export const syncMigration: Migration = {
       .execute();
   },
 };
+
+/**
+ * The mark of the process that owns notebook sync, written by each new owner before it syncs:
+ * an owner whose claim was interrupted can tell whether another took it meanwhile.
+ */
+export const syncOwnerMigration: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable("sync_owner")
+      .addColumn("id", "integer", (c) => c.primaryKey())
+      .addColumn("token", "text", (c) => c.notNull())
+      .addColumn("taken_at", "bigint", (c) => c.notNull())
+      .execute();
+  },
+};

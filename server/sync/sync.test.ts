@@ -259,6 +259,48 @@ describe.each(databaseKinds)("notebook sync on %s", (kind) => {
       await again.close();
     });
 
+    it("acknowledges another notebook's updates of a batch in which one notebook's insert fails", async () => {
+      const [held, broken, fine] = await Promise.all([owner(server), owner(server), owner(server)]);
+      const [first, clashing, calm] = await Promise.all([
+        TestClient.synced(server, held.token, held.notebookId),
+        TestClient.synced(server, broken.token, broken.notebookId),
+        TestClient.synced(server, fine.token, fine.notebookId),
+      ]);
+      // A row already at the place the broken notebook's next update takes.
+      await server.context.db
+        .insertInto("sync_updates")
+        .values({
+          notebook_id: broken.notebookId,
+          seq: 1,
+          data: Buffer.from(textUpdate(new Y.Doc(), "other")),
+          bytes: 1,
+          created_at: 0,
+        })
+        .execute();
+      const inside = commits.hold();
+      try {
+        first.sendUpdate(1, textUpdate(first.doc, "first"));
+        await inside;
+        // Queued while the first commit is held, these two share the next batch.
+        clashing.sendUpdate(1, textUpdate(clashing.doc, "refused"));
+        calm.sendUpdate(1, textUpdate(calm.doc, "kept"));
+        await Promise.all([clashing.roundTrip(), calm.roundTrip()]);
+        const before = commits.batches.length;
+        commits.reset();
+        expect((await calm.nextBinary(SyncFrame.ack)).sequence).toBe(1);
+        const shared = commits.batches[before]?.map((entry) => entry.notebookId);
+        expect(new Set(shared)).toEqual(new Set([broken.notebookId, fine.notebookId]));
+      } finally {
+        commits.reset();
+      }
+      expect(await clashing.nextText("error")).toMatchObject({ code: "storage_unavailable" });
+      await clashing.closed;
+      await calm.roundTrip();
+      expect(calm.closeCode).toBeUndefined();
+      expect((await storedUpdates(server, fine.notebookId)).length).toBe(1);
+      await Promise.all([first.close(), calm.close()]);
+    });
+
     it("never applies or acknowledges a viewer's update", async () => {
       const me = await owner(server);
       const viewer = await addMember(server, me.notebookId, "viewer", "Vera");

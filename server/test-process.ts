@@ -1,0 +1,69 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import { freePort } from "../e2e/server-process";
+
+/** A server process started from source whose standard error and exit are kept. */
+export interface ServerProcess {
+  url: string;
+  /** Settles when the process ends, with its exit code and what it wrote to standard error. */
+  exited: Promise<{ code: number | null; stderr: string }>;
+  /** Whether the process is still running. */
+  readonly running: boolean;
+  /** Resolves once `/health` answers 200; rejects if the process ends first. */
+  healthy(): Promise<void>;
+  /** Ends the process abruptly (SIGKILL), as a crash would. */
+  kill(): Promise<void>;
+}
+
+/** Starts `server/main.ts` on a free loopback port with the given settings. */
+export async function spawnServer(env: Record<string, string>): Promise<ServerProcess> {
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}`;
+  const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
+    env: {
+      ...process.env,
+      QUILLMERE_HOST: "127.0.0.1",
+      QUILLMERE_PORT: String(port),
+      QUILLMERE_WEB_ORIGIN: url,
+      QUILLMERE_WEB_DIR: "",
+      QUILLMERE_LOG_LEVEL: "warn",
+      ...env,
+    },
+    stdio: ["ignore", "ignore", "pipe"],
+  });
+  let stderr = "";
+  child.stderr?.on("data", (chunk: Buffer) => {
+    stderr += chunk.toString("utf8");
+  });
+  const exited = new Promise<{ code: number | null; stderr: string }>((resolve) => {
+    child.once("exit", (code) => resolve({ code, stderr }));
+  });
+  let ended = false;
+  void exited.then(() => {
+    ended = true;
+  });
+  return {
+    url,
+    exited,
+    get running() {
+      return !ended;
+    },
+    async healthy() {
+      const deadline = Date.now() + 30_000;
+      while (Date.now() < deadline) {
+        if (ended) throw new Error(`server exited: ${stderr}`);
+        try {
+          if ((await fetch(`${url}/health`)).ok) return;
+        } catch {
+          // not listening yet
+        }
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      throw new Error("server did not become healthy within 30 s");
+    },
+    async kill() {
+      if (ended) return;
+      child.kill("SIGKILL");
+      await exited;
+    },
+  };
+}
