@@ -21,6 +21,7 @@ export default defineConfig({
             "ui/**/*.test.ts",
             "server/**/*.test.ts",
             "desktop/**/*.test.ts",
+            "tools/**/*.test.ts",
           ],
           testTimeout: 20_000,
           hookTimeout: 30_000,
