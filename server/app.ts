@@ -8,6 +8,7 @@ import { takeSyncOwnership } from "./db/sync-owner";
 import { isDatabaseUnavailable } from "./db/unavailable";
 import { DomainError } from "./errors";
 import { accountRoutes } from "./http/account";
+import { adminRoutes } from "./http/admin";
 import { capConnectionsPerAddress } from "./http/connection-cap";
 import { registerCors } from "./http/cors";
 import { STATUS_OF } from "./http/errors";
@@ -176,6 +177,7 @@ export async function buildServer(
     return reply.code(503).send({ error: "The database is not answering." });
   });
   accountRoutes(app, context);
+  adminRoutes(app, context);
   googleRoutes(app, context);
   syncRoutes(app, context);
   imageRoutes(app, context);

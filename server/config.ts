@@ -34,6 +34,8 @@ export interface ServerConfig {
   securityRetentionDays: number;
   /** Whether the built app's source maps are served; off unless asked for. */
   serveSourceMaps: boolean;
+  /** Ids of the users who are platform administrators. */
+  platformAdminIds: string[];
 }
 
 /** Time-outs and the per-address connection cap of the HTTP server. */
@@ -148,6 +150,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       "QUILLMERE_SECURITY_RETENTION_DAYS",
     ),
     serveSourceMaps: flag(env.QUILLMERE_SERVE_SOURCE_MAPS, "QUILLMERE_SERVE_SOURCE_MAPS"),
+    platformAdminIds: list(env.FOLIO7_ADMIN_USER_IDS),
   };
 }
 
