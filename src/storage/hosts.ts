@@ -40,6 +40,10 @@ export interface Folio7AndroidBridge {
 /** The earlier native desktop shell: named commands and window-close interception. */
 export interface NativeShellBridge {
   invoke(command: string, args?: Record<string, unknown>): Promise<unknown>;
+  /** The deep-link addresses the shell was started with. */
+  startLinks?(): Promise<string[] | null>;
+  /** Calls the handler with the deep-link addresses of each later start; returns the unsubscribe. */
+  onLinks?(handler: (urls: string[]) => void): () => void;
   /** Registers the close-request handler; the window stays open until `destroyWindow`. */
   onCloseRequested?(handler: () => void): () => void;
   destroyWindow?(): Promise<void>;
