@@ -10,8 +10,9 @@ type Harness = {
 test("the server serves the app and answers its health check", async ({ page, server }) => {
   const health = await page.request.get(`${server.url}/health`);
   expect(health.status()).toBe(200);
+  // Any app address gets the page; signed out, this one leads to the welcome page.
   await page.goto(`${server.url}/notes/some-jotling`);
-  await expect(page.locator("[data-app-root]")).toBeAttached();
+  await expect(page).toHaveURL(`${server.url}/welcome`);
   const missingApi = await page.request.get(`${server.url}/api/no-such-route`);
   expect(missingApi.status()).toBe(404);
   expect(await missingApi.json()).toEqual({ error: "Not found." });

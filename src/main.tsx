@@ -1,11 +1,6 @@
-import { StrictMode } from "react";
-import { createRoot } from "react-dom/client";
+// The page's entry: the global style sheet and the self-hosted faces first, then start-up.
+import { installGlobalStyle } from "../ui/install-global-style";
+import { bootApp } from "./boot-app";
 
-const container = document.getElementById("root");
-if (container) {
-  createRoot(container).render(
-    <StrictMode>
-      <div data-app-root="" />
-    </StrictMode>,
-  );
-}
+installGlobalStyle();
+void bootApp();

@@ -13,3 +13,8 @@ export const RECENTS_KEY = "folio7:workspaces";
 export function pausedKey(key: string): string {
   return `folio7:paused:${key}`;
 }
+
+/** Local-storage marker of the finished transfer from the previous desktop build. */
+export const DESKTOP_TRANSFER_MARKER = "folio7:electron-transfer:v1";
+/** Local-storage marker of the finished transfer from the earlier native shell. */
+export const SHELL_TRANSFER_MARKER = "folio7:native-shell-transfer:v1";

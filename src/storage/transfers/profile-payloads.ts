@@ -1,9 +1,6 @@
 import { z } from "zod";
 
-/** Local-storage marker of the finished transfer from the previous desktop build. */
-export const DESKTOP_TRANSFER_MARKER = "folio7:electron-transfer:v1";
-/** Local-storage marker of the finished transfer from the earlier native shell. */
-export const SHELL_TRANSFER_MARKER = "folio7:native-shell-transfer:v1";
+export { DESKTOP_TRANSFER_MARKER, SHELL_TRANSFER_MARKER } from "../storage-keys";
 
 /** Why a desktop profile payload is refused before anything is read from it. */
 export const UNSUPPORTED_DESKTOP_PROFILE = "Unsupported desktop profile.";

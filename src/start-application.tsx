@@ -1,0 +1,54 @@
+import { QueryClientProvider } from "@tanstack/react-query";
+import { RouterProvider } from "@tanstack/react-router";
+import { StrictMode } from "react";
+import { createRoot } from "react-dom/client";
+import { toast } from "../ui/toast";
+import { Toaster } from "../ui/toaster";
+import { TooltipProvider } from "../ui/tooltip";
+import { handlePrepareAndroidUpdate, installCloseHandling } from "./close-handling";
+import { AppErrorBoundary } from "./components/app-error-boundary";
+import { SourcePickerGate } from "./components/source-picker-gate";
+import { listenForAuthCallbacks } from "./features/welcome/auth-callbacks";
+import { NotePageRoute } from "./features/workspace/note-page-route";
+import { registerOfflineShell } from "./offline-shell";
+import { createQueryClient } from "./query-client";
+import { installAndroidBackHandler } from "./router/android-back";
+import { createAppRouter } from "./router/routes";
+import { accountStore } from "./storage/account";
+import { isDesktop } from "./storage/hosts";
+import { themeStore } from "./storage/theme";
+
+/** Starts the application in the page's root element; runs once per page load. */
+export function startApplication(container: HTMLElement): void {
+  const queryClient = createQueryClient();
+  const router = createAppRouter(queryClient);
+  if (isDesktop() && accountStore.current) NotePageRoute.preload();
+  themeStore.attach();
+  installAndroidBackHandler(router);
+  void listenForAuthCallbacks((params) => {
+    void router.navigate({ to: "/auth/callback", search: params });
+  });
+  window.addEventListener("folio7:export", (event) => {
+    const detail = (event as CustomEvent<unknown>).detail;
+    if (typeof detail === "string" && detail.trim()) toast.success(detail);
+  });
+  window.addEventListener("folio7:prepare-android-update", () => {
+    void handlePrepareAndroidUpdate();
+  });
+  createRoot(container).render(
+    <StrictMode>
+      <AppErrorBoundary>
+        <QueryClientProvider client={queryClient}>
+          <TooltipProvider>
+            <Toaster>
+              <SourcePickerGate />
+              <RouterProvider router={router} />
+            </Toaster>
+          </TooltipProvider>
+        </QueryClientProvider>
+      </AppErrorBoundary>
+    </StrictMode>,
+  );
+  if (!isDesktop()) registerOfflineShell();
+  installCloseHandling();
+}
