@@ -13,7 +13,12 @@ export const DEV_PAGES_ENV = "QUILLMERE_E2E_DEV_PAGES";
  * before a test loads a page (a late re-optimisation reloads pages mid-test).
  */
 export default async function globalSetup(): Promise<() => Promise<void>> {
+  // The production build sets NODE_ENV for the whole process, which the development pages and
+  // every worker would inherit: they would run React's production build and miss its warnings.
+  const mode = process.env.NODE_ENV;
   await build({ configFile: "vite.config.ts", logLevel: "warn" });
+  if (mode === undefined) delete process.env.NODE_ENV;
+  else process.env.NODE_ENV = mode;
   const vite = await startDevPages();
   const url = (vite.resolvedUrls?.local[0] ?? "").replace(/\/$/, "");
   process.env[DEV_PAGES_ENV] = url;
