@@ -20,7 +20,7 @@ import {
 import { nowSeconds } from "../auth/tokens";
 import type { MembershipsTable } from "../db/schema";
 import { partialFrameBytes } from "./frame-budget";
-import { type Room, type RoomMember, StorageLimitError } from "./room";
+import { type Room, type RoomMember, StorageLimitError, UpdateRefusedError } from "./room";
 import type { TicketGrant } from "./tickets";
 
 type Role = MembershipsTable["role"];
@@ -371,24 +371,27 @@ export class SyncConnection implements RoomMember {
       return;
     }
     const update = frame.subarray(UPDATE_HEADER_BYTES);
-    try {
-      Y.decodeUpdate(update);
-    } catch {
-      // No honest client sends bytes its own library cannot read.
-      this.failed = true;
-      this.refuse(
-        errorFrame("sync_rejected", 400, { fatal: true, retryable: false }),
-        CloseCode.policy,
-      );
-      return;
-    }
     let stored: Promise<void>;
     try {
       stored = room.store(update);
     } catch (error) {
-      if (!(error instanceof StorageLimitError)) throw error;
       this.failed = true;
-      this.refuse(errorFrame("storage_limit", 507, { retryable: false }), CloseCode.policy);
+      if (error instanceof StorageLimitError) {
+        this.refuse(errorFrame("storage_limit", 507, { retryable: false }), CloseCode.policy);
+      } else if (error instanceof UpdateRefusedError && error.reason === "missing") {
+        // An honest client sends this after an earlier frame of its own, or one relayed to it,
+        // failed to commit: it retries, and its next state-vector exchange sends what is
+        // missing. Repeated junk gets nowhere: nothing of it is stored, relayed or kept.
+        this.refuse(errorFrame("storage_unavailable", 409), CloseCode.tryAgainLater);
+      } else if (error instanceof UpdateRefusedError) {
+        // No honest client sends bytes its own library cannot read, nor another encoding.
+        this.refuse(
+          errorFrame("sync_rejected", 400, { fatal: true, retryable: false }),
+          CloseCode.policy,
+        );
+      } else {
+        throw error;
+      }
       return;
     }
     // The received frame, which the socket handed over for good, is relayed as it is: one

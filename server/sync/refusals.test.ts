@@ -1,5 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { SyncFrame, syncSubprotocols } from "../../common/sync-protocol";
+import * as Y from "yjs";
+import { encodeStateVectorFrame, SyncFrame, syncSubprotocols } from "../../common/sync-protocol";
+import { hasPending } from "../../common/update-check";
 import { tokenHash } from "../auth/tokens";
 import {
   addMember,
@@ -108,6 +110,129 @@ describe.each(databaseKinds)("sockets refused by the server on %s", (kind) => {
   });
 
   describe("updates", () => {
+    /** Two edits of one fresh client: the second builds on the first. */
+    function twoEdits(clientID = 4242) {
+      const doc = new Y.Doc();
+      doc.clientID = clientID;
+      const updates: Uint8Array[] = [];
+      doc.on("update", (update: Uint8Array) => updates.push(update));
+      doc.getText("body:test").insert(0, "ab");
+      doc.getText("body:test").insert(2, "cd");
+      doc.getText("body:test").delete(0, 1);
+      return { doc, updates: updates as [Uint8Array, Uint8Array, Uint8Array] };
+    }
+
+    it.each([
+      ["an item past the client's first clock", () => twoEdits().updates[1]],
+      ["only a deletion of unknown text", () => twoEdits().updates[2]],
+      [
+        "an item placed after another client's unknown item",
+        () => {
+          const { doc } = twoEdits(7);
+          const later = new Y.Doc();
+          Y.applyUpdate(later, Y.encodeStateAsUpdate(doc));
+          const before = Y.encodeStateVector(later);
+          later.getText("body:test").insert(1, "x");
+          return Y.encodeStateAsUpdate(later, before);
+        },
+      ],
+    ])("neither stores, relays nor keeps %s, and lets the sender retry", async (_label, junk) => {
+      const me = await registerUser(server);
+      const notebookId = await rootNotebook(server, me.token);
+      const sender = await TestClient.synced(server, me.token, notebookId);
+      const reader = await TestClient.synced(server, me.token, notebookId);
+      sender.sendUpdate(1, junk());
+      expect(await sender.nextText("error")).toEqual({
+        type: "error",
+        code: "storage_unavailable",
+        status: 409,
+        fatal: false,
+        retryable: true,
+        retryAfter: 0,
+      });
+      expect(await sender.closed).toBe(1013);
+      await reader.roundTrip();
+      expect(reader.binaries(SyncFrame.update)).toHaveLength(2);
+      expect(await storedCount(server, notebookId)).toBe(0);
+      const joining = await TestClient.synced(server, me.token, notebookId);
+      expect(hasPending(joining.doc)).toBe(false);
+      expect(Y.encodeStateVector(joining.doc)).toEqual(Y.encodeStateVector(new Y.Doc()));
+      await Promise.all([reader.close(), joining.close()]);
+    });
+
+    it("takes what was refused once the client's next exchange sends what it built on", async () => {
+      const me = await registerUser(server);
+      const notebookId = await rootNotebook(server, me.token);
+      const { doc, updates } = twoEdits();
+      const first = await TestClient.synced(server, me.token, notebookId);
+      first.sendUpdate(1, updates[1]);
+      await first.nextText("error");
+      const again = await TestClient.connect(server, me.token, notebookId);
+      Y.applyUpdate(again.doc, Y.encodeStateAsUpdate(doc));
+      again.sendBinary(encodeStateVectorFrame(Y.encodeStateVector(again.doc)));
+      const theirs = await again.nextBinary(SyncFrame.stateVector);
+      again.sendUpdate(2, Y.encodeStateAsUpdate(again.doc, theirs.stateVector));
+      expect((await again.nextBinary(SyncFrame.ack)).sequence).toBe(2);
+      const reader = await TestClient.synced(server, me.token, notebookId);
+      expect(reader.doc.getText("body:test").toString()).toBe("bcd");
+      await Promise.all([again.close(), reader.close()]);
+    });
+
+    it("leaves out a stored update whose dependencies never arrived, and folds it away", async () => {
+      const me = await registerUser(server);
+      const notebookId = await rootNotebook(server, me.token);
+      const { updates } = twoEdits();
+      const writer = await TestClient.synced(server, me.token, notebookId);
+      writer.sendUpdate(1, textUpdate(writer.doc, "kept"));
+      await writer.nextBinary(SyncFrame.ack);
+      await writer.close();
+      await expect.poll(() => server.context.rooms.isOpen(notebookId)).toBe(false);
+      await server.context.db
+        .insertInto("sync_updates")
+        .values({
+          notebook_id: notebookId,
+          seq: 1_000,
+          data: Buffer.from(updates[1]),
+          bytes: updates[1].byteLength,
+          created_at: 0,
+        })
+        .execute();
+      const joining = await TestClient.synced(server, me.token, notebookId);
+      expect(joining.doc.getText("body:test").toString()).toBe("kept");
+      expect(hasPending(joining.doc)).toBe(false);
+      expect(Y.getState(joining.doc.store, 4242)).toBe(0);
+      await joining.close();
+      await expect.poll(() => server.context.rooms.isOpen(notebookId)).toBe(false);
+      expect(await storedCount(server, notebookId)).toBe(0);
+      const { data } = await server.context.db
+        .selectFrom("sync_snapshots")
+        .select("data")
+        .where("notebook_id", "=", notebookId)
+        .executeTakeFirstOrThrow();
+      const folded = new Y.Doc();
+      Y.applyUpdate(folded, data);
+      expect(hasPending(folded)).toBe(false);
+      expect(folded.getText("body:test").toString()).toBe("kept");
+    });
+
+    it("refuses version-2 bytes with a fatal sync_rejected, storing and relaying nothing", async () => {
+      const me = await registerUser(server);
+      const notebookId = await rootNotebook(server, me.token);
+      const sender = await TestClient.synced(server, me.token, notebookId);
+      const reader = await TestClient.synced(server, me.token, notebookId);
+      sender.sendUpdate(1, Y.encodeStateAsUpdateV2(twoEdits().doc));
+      expect(await sender.nextText("error")).toMatchObject({
+        code: "sync_rejected",
+        status: 400,
+        fatal: true,
+      });
+      await sender.closed;
+      await reader.roundTrip();
+      expect(reader.binaries(SyncFrame.update)).toHaveLength(2);
+      expect(await storedCount(server, notebookId)).toBe(0);
+      await reader.close();
+    });
+
     it("answers an undecodable update with a fatal sync_rejected, stores and relays nothing", async () => {
       const me = await registerUser(server);
       const notebookId = await rootNotebook(server, me.token);

@@ -1,5 +1,6 @@
 import * as Y from "yjs";
 import type { PresenceEntry } from "../../common/sync-protocol";
+import { checkUpdate, dropPending, hasPending } from "../../common/update-check";
 import { applyStored, type StoredNotebook } from "./sync-store";
 import type { UpdateLog } from "./update-log";
 
@@ -16,6 +17,21 @@ export class StorageLimitError extends Error {
   constructor() {
     super("The notebook has reached its sync storage limit.");
     this.name = "StorageLimitError";
+  }
+}
+
+/**
+ * An update the room cannot take: unreadable, or needing structures the notebook does not hold
+ * (kept aside, they would be merged again with every later update and never be shown).
+ */
+export class UpdateRefusedError extends Error {
+  constructor(readonly reason: "undecodable" | "missing") {
+    super(
+      reason === "missing"
+        ? "The update needs changes the notebook does not hold."
+        : "The update cannot be read.",
+    );
+    this.name = "UpdateRefusedError";
   }
 }
 
@@ -51,6 +67,8 @@ export class Room {
   private readonly inFlight = new Set<Promise<void>>();
   /** Updates handed to `store` and not yet in the document, by log sequence. */
   private readonly uncommitted = new Map<number, Uint8Array>();
+  /** The next clock of each client the uncommitted updates write, by log sequence. */
+  private readonly uncommittedEnds = new Map<number, Map<number, number>>();
   /** Committed sequences waiting to join the document together. */
   private committed: number[] = [];
   private compacting: Promise<void> | undefined;
@@ -83,6 +101,10 @@ export class Room {
    * once when the notebook is full; the promise rejects when the commit failed.
    */
   store(update: Uint8Array): Promise<void> {
+    // Checked against the document and the updates still being committed, as a client's next
+    // update builds on its last one before that is stored.
+    const check = checkUpdate(update, (client) => this.knownClock(client));
+    if (check.kind !== "ok") throw new UpdateRefusedError(check.kind);
     if (this.storedBytes + update.byteLength > this.services.storageLimit()) {
       throw new StorageLimitError();
     }
@@ -90,6 +112,7 @@ export class Room {
     const bytes = update.byteLength;
     this.reservedBytes += bytes;
     this.uncommitted.set(seq, update);
+    this.uncommittedEnds.set(seq, check.ends);
     const committed = this.services.log.append({ notebookId: this.notebookId, seq, data: update });
     const done = committed.then(
       () => {
@@ -102,6 +125,7 @@ export class Room {
       },
       (error: unknown) => {
         this.uncommitted.delete(seq);
+        this.uncommittedEnds.delete(seq);
         this.reservedBytes -= bytes;
         throw error;
       },
@@ -128,6 +152,7 @@ export class Room {
         for (const committed of seqs) {
           const update = this.uncommitted.get(committed);
           this.uncommitted.delete(committed);
+          this.uncommittedEnds.delete(committed);
           if (!update) continue;
           try {
             Y.applyUpdate(this.doc, update);
@@ -137,7 +162,17 @@ export class Room {
           }
         }
       });
+      // Only an update that built on one whose commit failed can leave something waiting.
+      if (hasPending(this.doc)) dropPending(this.doc);
     });
+  }
+
+  /** The next clock of a client that the document and the uncommitted updates hold. */
+  private knownClock(client: number): number {
+    let clock = Y.getState(this.doc.store, client);
+    for (const ends of this.uncommittedEnds.values())
+      clock = Math.max(clock, ends.get(client) ?? 0);
+    return clock;
   }
 
   /**

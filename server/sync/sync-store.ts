@@ -1,5 +1,6 @@
 import type { Kysely } from "kysely";
 import * as Y from "yjs";
+import { dropPending, hasPending } from "../../common/update-check";
 import type { Database } from "../db/schema";
 
 /**
@@ -130,6 +131,12 @@ export function applyStored(
     } catch (error) {
       onDamaged(error);
     }
+  }
+  // Stored before such updates were refused, entries whose dependencies never arrived can never
+  // be shown; folded into a snapshot they would reach every client that joins.
+  if (hasPending(doc)) {
+    dropPending(doc);
+    onDamaged(new Error("Stored updates that depend on changes never stored were left out."));
   }
 }
 

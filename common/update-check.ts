@@ -1,0 +1,163 @@
+import * as decoding from "lib0/decoding";
+import type * as Y from "yjs";
+
+// Reads a CRDT update in the library's version-1 encoding without building its structures, to
+// tell whether a document can take it whole. An update that needs structures the document does
+// not have would be kept aside as "pending" and merged again with every later update: costly,
+// never visible, and carried into every encoded state. Such updates are refused instead.
+
+/** What checking an update against a document's state found. */
+export type UpdateCheck =
+  /** Everything it needs is there; `ends` holds the next clock of each client it writes. */
+  | { kind: "ok"; ends: Map<number, number> }
+  /** It needs structures (a client's earlier clocks, an item it refers to, a deleted range) the document lacks. */
+  | { kind: "missing" }
+  /** Not a version-1 update: bad bytes, trailing bytes, or another encoding. */
+  | { kind: "undecodable" };
+
+/** The next clock of a client the document holds everything before. */
+export type KnownClock = (client: number) => number;
+
+// Struct info bits of the version-1 encoding.
+const CONTENT_BITS = 0b11111;
+const HAS_ORIGIN = 0b1000_0000;
+const HAS_RIGHT_ORIGIN = 0b0100_0000;
+const HAS_PARENT_SUB = 0b0010_0000;
+const SKIP = 10;
+// Type references that carry a node name: elements and hooks.
+const NAMED_TYPES = new Set([3, 5]);
+const LAST_TYPE_REF = 6;
+
+/** Reads one item's content and answers its length in clock units. */
+function readContent(decoder: decoding.Decoder, content: number): number {
+  switch (content) {
+    case 1:
+      return decoding.readVarUint(decoder);
+    case 2: {
+      const length = decoding.readVarUint(decoder);
+      for (let i = 0; i < length; i++) {
+        const json = decoding.readVarString(decoder);
+        if (json !== "undefined") JSON.parse(json);
+      }
+      return length;
+    }
+    case 3:
+      decoding.readVarUint8Array(decoder);
+      return 1;
+    case 4:
+      return decoding.readVarString(decoder).length;
+    case 5:
+      JSON.parse(decoding.readVarString(decoder));
+      return 1;
+    case 6:
+      decoding.readVarString(decoder);
+      JSON.parse(decoding.readVarString(decoder));
+      return 1;
+    case 7: {
+      const type = decoding.readVarUint(decoder);
+      if (type > LAST_TYPE_REF) throw new Error("Unknown type reference.");
+      if (NAMED_TYPES.has(type)) decoding.readVarString(decoder);
+      return 1;
+    }
+    case 8: {
+      const length = decoding.readVarUint(decoder);
+      for (let i = 0; i < length; i++) decoding.readAny(decoder);
+      return length;
+    }
+    case 9:
+      decoding.readVarString(decoder);
+      decoding.readAny(decoder);
+      return 1;
+    default:
+      throw new Error("Unknown content.");
+  }
+}
+
+/**
+ * Checks an update against what a document holds (`known`): whether it is a readable
+ * version-1 update, and whether the document could take all of it without keeping any of it
+ * pending. Linear in the update's size.
+ */
+export function checkUpdate(update: Uint8Array, known: KnownClock): UpdateCheck {
+  try {
+    return readAndCheck(decoding.createDecoder(update), update.byteLength, known);
+  } catch {
+    return { kind: "undecodable" };
+  }
+}
+
+function readAndCheck(decoder: decoding.Decoder, length: number, known: KnownClock): UpdateCheck {
+  const ends = new Map<number, number>();
+  let missing = false;
+  // References the document does not hold itself, checked once the update's own clocks are known.
+  const references: number[] = [];
+  const refer = () => {
+    const client = decoding.readVarUint(decoder);
+    const clock = decoding.readVarUint(decoder);
+    if (clock >= known(client)) references.push(client, clock);
+  };
+  const clients = decoding.readVarUint(decoder);
+  for (let c = 0; c < clients; c++) {
+    const structs = decoding.readVarUint(decoder);
+    const client = decoding.readVarUint(decoder);
+    let clock = decoding.readVarUint(decoder);
+    // The clocks held without a gap: the document's, then this block's as they follow on.
+    let held = known(client);
+    for (let s = 0; s < structs; s++) {
+      const info = decoding.readUint8(decoder);
+      if (info === SKIP) {
+        // A range the update does not carry: whatever follows it starts past a gap.
+        clock += decoding.readVarUint(decoder);
+        continue;
+      }
+      let size: number;
+      if ((info & CONTENT_BITS) === 0) {
+        size = decoding.readVarUint(decoder);
+      } else {
+        if (info & HAS_ORIGIN) refer();
+        if (info & HAS_RIGHT_ORIGIN) refer();
+        if ((info & (HAS_ORIGIN | HAS_RIGHT_ORIGIN)) === 0) {
+          if (decoding.readVarUint(decoder) === 1) decoding.readVarString(decoder);
+          else refer();
+          if (info & HAS_PARENT_SUB) decoding.readVarString(decoder);
+        }
+        size = readContent(decoder, info & CONTENT_BITS);
+      }
+      if (clock > held) missing = true;
+      held = Math.max(held, clock + size);
+      clock += size;
+    }
+    // A client written twice counts by its last block, as the library reads it.
+    ends.set(client, held);
+  }
+  const end = (client: number) => ends.get(client) ?? known(client);
+  for (let i = 0; i < references.length; i += 2) {
+    if ((references[i + 1] as number) >= end(references[i] as number)) missing = true;
+  }
+  const deleting = decoding.readVarUint(decoder);
+  for (let c = 0; c < deleting; c++) {
+    const client = decoding.readVarUint(decoder);
+    const ranges = decoding.readVarUint(decoder);
+    for (let r = 0; r < ranges; r++) {
+      const clock = decoding.readVarUint(decoder);
+      const size = decoding.readVarUint(decoder);
+      if (clock >= end(client) || clock + size > end(client)) missing = true;
+    }
+  }
+  if (decoder.pos !== length) return { kind: "undecodable" };
+  return missing ? { kind: "missing" } : { kind: "ok", ends };
+}
+
+/** Whether a document holds structures or deletions waiting for updates it does not have. */
+export function hasPending(doc: Y.Doc): boolean {
+  return doc.store.pendingStructs !== null || doc.store.pendingDs !== null;
+}
+
+/**
+ * Forgets what a document keeps pending. It can never be shown, and a later state-vector
+ * exchange brings the whole range again from whoever holds its dependencies.
+ */
+export function dropPending(doc: Y.Doc): void {
+  doc.store.pendingStructs = null;
+  doc.store.pendingDs = null;
+}
