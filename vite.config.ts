@@ -3,6 +3,7 @@ import stylex from "@stylexjs/unplugin";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { entryAddressPlugin, SOURCE_FOLDERS } from "./tools/vite/entry-address.ts";
+import { globalStylePlugin } from "./tools/vite/global-style.ts";
 import { sourceLocationsPlugin } from "./tools/vite/source-locations.ts";
 
 const devServer = process.env.QUILLMERE_DEV_SERVER ?? "http://127.0.0.1:8787";
@@ -16,7 +17,13 @@ export default defineConfig({
   envDir: here("."),
   // Pages under public/ load the source folders by absolute path, e.g. /src/main.tsx.
   resolve: { alias: [{ find: SOURCE_FOLDERS, replacement: `${checkout}/$1/` }] },
-  plugins: [sourceLocationsPlugin(checkout), entryAddressPlugin(checkout), stylex.vite(), react()],
+  plugins: [
+    globalStylePlugin(),
+    sourceLocationsPlugin(checkout),
+    entryAddressPlugin(checkout),
+    stylex.vite(),
+    react(),
+  ],
   build: { outDir: here("./dist/web"), emptyOutDir: true, sourcemap: true },
   server: {
     fs: { allow: [here(".")] },

@@ -24,7 +24,7 @@ test("the development server names each element's source; the built app does not
   expect(await source("#buttons button")).toMatch(/^ui\/button\.tsx:\d+:\d+$/);
 
   await page.goto(`${server.url}/`);
-  await expect(page.locator("[data-app-root]")).toBeAttached();
+  await expect(page.locator("#root > *").first()).toBeAttached();
   expect(await page.locator("[data-quillmere-source]").count()).toBe(0);
   const scripts = await page
     .locator("script[src]")

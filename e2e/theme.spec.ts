@@ -21,6 +21,12 @@ const rootAttributes = (page: Page) =>
     return Object.fromEntries(names.map((name) => [name, root.getAttribute(name)]));
   });
 
+/** `#rrggbb` as the browser reports a computed colour. */
+const hexToRgb = (hex: string) => {
+  const [r, g, b] = [1, 3, 5].map((at) => Number.parseInt(hex.slice(at, at + 2), 16));
+  return `rgb(${r}, ${g}, ${b})`;
+};
+
 const rootVar = (page: Page, name: string) =>
   page.evaluate((n) => getComputedStyle(document.documentElement).getPropertyValue(n).trim(), name);
 
@@ -53,7 +59,7 @@ test("the saved appearance is on the page before the application module runs", a
   await page.waitForFunction(() => document.readyState === "interactive");
 
   const before = await page.evaluate(() => ({
-    appStarted: document.querySelector("[data-app-root]") !== null,
+    appStarted: (document.getElementById("root")?.childElementCount ?? 0) > 0,
     moduleAfterBoot: (() => {
       const scripts = [...document.head.querySelectorAll("script")];
       const boot = scripts.findIndex((s) => s.getAttribute("src") === "/theme-boot.js");
@@ -64,12 +70,15 @@ test("the saved appearance is on the page before the application module runs", a
     metas: [...document.querySelectorAll('meta[name="theme-color"]')].map((m) =>
       m.getAttribute("content"),
     ),
+    // The palette's own colours are already drawn, not the browser's white.
+    background: getComputedStyle(document.documentElement).backgroundColor,
   }));
   expect(before).toEqual({
     appStarted: false,
     moduleAfterBoot: true,
     tokens: customTokensCss(tokens),
     metas: ["#151a15", "#151a15"],
+    background: hexToRgb(paletteById("moss").dark.bg),
   });
   expect(await rootAttributes(page)).toEqual({
     "data-theme": "dark",
@@ -79,7 +88,7 @@ test("the saved appearance is on the page before the application module runs", a
   });
 
   release();
-  await expect(page.locator("[data-app-root]")).toBeAttached();
+  await expect(page.locator("#root > *").first()).toBeAttached();
 });
 
 test("two devices on one account pick up each other's appearance", async ({
