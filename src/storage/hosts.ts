@@ -44,6 +44,8 @@ export interface NativeShellBridge {
   startLinks?(): Promise<string[] | null>;
   /** Calls the handler with the deep-link addresses of each later start; returns the unsubscribe. */
   onLinks?(handler: (urls: string[]) => void): () => void;
+  /** Opens an address in the system browser. */
+  openUrl?(url: string): Promise<void>;
   /** Registers the close-request handler; the window stays open until `destroyWindow`. */
   onCloseRequested?(handler: () => void): () => void;
   destroyWindow?(): Promise<void>;

@@ -31,19 +31,33 @@ export function savePendingSignIn(pending: OAuthPendingSignIn): void {
   oauthStateStorage().setItem(OAUTH_KEY, JSON.stringify(pending));
 }
 
+function pendingFrom(value: unknown): OAuthPendingSignIn | undefined {
+  if (!value || typeof value !== "object") return undefined;
+  const { verifier, state, endpoint } = value as Record<string, unknown>;
+  if (typeof verifier !== "string" || typeof state !== "string") return undefined;
+  if (typeof endpoint !== "string" || !verifier || !state) return undefined;
+  return { verifier, state, endpoint };
+}
+
 /** The pending sign-in, or nothing when none is stored or it cannot be read. */
 export function readPendingSignIn(): OAuthPendingSignIn | undefined {
   try {
     const text = oauthStateStorage().getItem(OAUTH_KEY);
-    const value: unknown = text ? JSON.parse(text) : undefined;
-    if (!value || typeof value !== "object") return undefined;
-    const { verifier, state, endpoint } = value as Record<string, unknown>;
-    if (typeof verifier !== "string" || typeof state !== "string") return undefined;
-    if (typeof endpoint !== "string" || !verifier || !state) return undefined;
-    return { verifier, state, endpoint };
+    return text ? pendingFrom(JSON.parse(text)) : undefined;
   } catch {
     return undefined;
   }
+}
+
+/**
+ * Takes the pending sign-in for its one finish attempt: the record is removed before anything
+ * else, so no later attempt can reuse it, and a record that is not JSON fails with the parser's
+ * message.
+ */
+export function takePendingSignIn(): OAuthPendingSignIn | undefined {
+  const text = oauthStateStorage().getItem(OAUTH_KEY);
+  clearPendingSignIn();
+  return text ? pendingFrom(JSON.parse(text)) : undefined;
 }
 
 /** Forgets the pending sign-in (a failure to remove it is ignored). */

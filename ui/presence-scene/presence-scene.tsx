@@ -4,7 +4,15 @@ import { useMemo, useRef, useState } from "react";
 import { Button } from "../button";
 import { SceneRow } from "./scene-line";
 import { sceneStyles as s } from "./scene-styles";
-import { buildTimeline, CAST, INITIAL_PAGE, pageAt, SCENE_TEXT, stillFrame } from "./timeline";
+import {
+  buildTimeline,
+  CAST,
+  CAST_NAMES,
+  INITIAL_PAGE,
+  pageAt,
+  SCENE_TEXT,
+  stillFrame,
+} from "./timeline";
 import { useReducedMotion, useSceneFrame, useSeen } from "./use-scene-frame";
 
 const TIMELINE = buildTimeline();
@@ -12,7 +20,7 @@ const STILL = stillFrame(TIMELINE);
 const FIRST_LINES = new Set(INITIAL_PAGE.lines.map((line) => line.id));
 
 const CAPTION =
-  "Maya, Theo, Inès and Kofi edit one notebook page at the same time: they type side by side, " +
+  `${CAST_NAMES} edit one notebook page at the same time: they type side by side, ` +
   "select and highlight a date, tick off a task, circle a question and leave notes in the " +
   "margin. Theo goes offline and keeps writing; when he is back, his edits merge and everyone " +
   "is caught up.";

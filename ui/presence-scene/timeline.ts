@@ -6,6 +6,11 @@ export const CAST = [
   { id: "kofi", name: "Kofi", color: "#9c36b5" },
 ] as const;
 
+/** The cast's names as a sentence lists them. */
+export const CAST_NAMES = `${CAST.slice(0, -1)
+  .map((person) => person.name)
+  .join(", ")} and ${CAST[CAST.length - 1]?.name}`;
+
 /** One person of the cast. */
 export type Pen = (typeof CAST)[number]["id"];
 

@@ -7,13 +7,14 @@ import {
   createRouter,
   RouterProvider,
 } from "@tanstack/react-router";
-import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { MeResponse } from "../../../common/team-schemas";
 import { call, registerUser, startTestServer, type TestServer } from "../../../server/test-support";
 import { toast } from "../../../ui/toast";
 import { accountStore } from "../../storage/account";
 import { session } from "../../storage/session";
+import { renderRoutes } from "../welcome/sign-in-test-support";
 import { CreateWorkspaceDialog } from "./create-workspace-dialog";
 
 function renderDialog() {
@@ -99,5 +100,104 @@ describe("CreateWorkspaceDialog", () => {
     expect(await screen.findByText("Failed to fetch")).toBeTruthy();
     expect(closed).not.toHaveBeenCalled();
     fetching.mockRestore();
+  });
+});
+
+async function signedIn(server: TestServer) {
+  const { token, user } = await registerUser(server, "Creator");
+  accountStore.set({ endpoint: server.url, token, user });
+  return token;
+}
+
+function openDialog(onClose = vi.fn()) {
+  const routes = renderRoutes({ "/": () => <CreateWorkspaceDialog open onClose={onClose} /> }, [
+    "/",
+  ]);
+  return { ...routes, onClose };
+}
+
+const creates = (spy: { mock: { calls: unknown[][] } }) =>
+  spy.mock.calls.filter(([url]) => String(url).endsWith("/api/organizations")).length;
+
+async function dialog() {
+  return screen.findByRole("dialog", { name: "Create workspace" });
+}
+
+describe("CreateWorkspaceDialog while it runs", () => {
+  let server: TestServer;
+
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(async () => {
+    await server?.stop();
+  });
+  afterEach(() => {
+    accountStore.set(undefined);
+    vi.restoreAllMocks();
+  });
+
+  it("creates one workspace for two Enters, makes it active and goes to its team page", async () => {
+    const token = await signedIn(server);
+    const success = vi.spyOn(toast, "success");
+    const requests = vi.spyOn(globalThis, "fetch");
+    const { history, onClose } = openDialog();
+    const name = within(await dialog()).getByLabelText("Workspace name");
+    await waitFor(() => expect(document.activeElement).toBe(name));
+    fireEvent.change(name, { target: { value: "  Book club " } });
+    const form = within(await dialog()).getByRole("form", { name: "Create workspace" });
+    fireEvent.submit(form);
+    fireEvent.submit(form);
+    await waitFor(() => expect(history.location.pathname).toBe("/team"));
+    expect(creates(requests)).toBe(1);
+    expect(success).toHaveBeenCalledWith("Workspace created", "Book club");
+    expect(onClose).toHaveBeenCalledTimes(1);
+    const me = (await call(server, "/api/account/me", { token })).body as {
+      organizations: { id: string; name: string }[];
+      activeOrganizationId: string;
+      documents: { orgId: string }[];
+    };
+    const created = me.organizations.find((o) => o.name === "Book club");
+    expect(me.activeOrganizationId).toBe(created?.id);
+    expect(me.documents.filter((d) => d.orgId === created?.id)).toEqual([]);
+  });
+
+  it("keeps its button off until the name changes, and refuses a blank name", async () => {
+    await signedIn(server);
+    const requests = vi.spyOn(globalThis, "fetch");
+    openDialog();
+    const view = within(await dialog());
+    const button = view.getByRole("button", { name: "Create workspace" }) as HTMLButtonElement;
+    expect(button.disabled).toBe(true);
+    fireEvent.change(view.getByLabelText("Workspace name"), { target: { value: "   " } });
+    expect(button.disabled).toBe(false);
+    fireEvent.click(button);
+    expect(await view.findByText("Name your workspace.")).toBeTruthy();
+    expect(creates(requests)).toBe(0);
+  });
+
+  it("cannot be dismissed while creating, and keeps a failure on show", async () => {
+    await signedIn(server);
+    let fail: (error: Error) => void = () => {};
+    vi.spyOn(globalThis, "fetch").mockImplementation(
+      () => new Promise<Response>((_resolve, reject) => (fail = reject)),
+    );
+    const { onClose } = openDialog();
+    const view = within(await dialog());
+    fireEvent.change(view.getByLabelText("Workspace name"), { target: { value: "Studio" } });
+    fireEvent.click(view.getByRole("button", { name: "Create workspace" }));
+    await waitFor(() =>
+      expect((view.getByRole("button", { name: "Cancel" }) as HTMLButtonElement).disabled).toBe(
+        true,
+      ),
+    );
+    fireEvent.keyDown(document.activeElement ?? document.body, { key: "Escape" });
+    fireEvent.click(view.getByRole("button", { name: "Close dialog" }));
+    expect(onClose).not.toHaveBeenCalled();
+    fail(new TypeError("Failed to fetch"));
+    expect(await view.findByText("Failed to fetch")).toBeTruthy();
+    expect(screen.getByRole("dialog", { name: "Create workspace" })).toBeTruthy();
+    fireEvent.click(view.getByRole("button", { name: "Cancel" }));
+    expect(onClose).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,19 +1,29 @@
 import * as stylex from "@stylexjs/stylex";
 import { useNavigate } from "@tanstack/react-router";
-import { useState } from "react";
-import { workspaceNameBodySchema } from "../../../common/team-schemas";
+import { Plus } from "lucide-react";
+import { useRef } from "react";
+import { z } from "zod";
+import { NAME_MAX_LENGTH, workspaceNameSchema } from "../../../common/team-schemas";
 import { Button } from "../../../ui/button";
 import { Dialog } from "../../../ui/dialog";
 import type { FinalFocus } from "../../../ui/menu";
 import { toast } from "../../../ui/toast";
 import { useAppForm } from "../../form/app-form";
 import { session } from "../../storage/session";
-import { useTeamMutation } from "../../storage/team";
+import { type TeamRequest, useTeamMutation } from "../../storage/team";
 
 const styles = stylex.create({
   form: { display: "flex", flexDirection: "column", gap: 14 },
   buttons: { display: "flex", justifyContent: "flex-end", gap: 8 },
 });
+
+const schema = z.object({ name: workspaceNameSchema });
+
+async function createAndChoose(request: TeamRequest, name: string): Promise<string> {
+  const { id } = await request<{ id: string }>("/api/organizations", { name });
+  await request("/api/account/organization", { organizationId: id });
+  return id;
+}
 
 /** Props of `CreateWorkspaceDialog`. */
 export interface CreateWorkspaceDialogProps {
@@ -23,38 +33,38 @@ export interface CreateWorkspaceDialogProps {
 }
 
 /**
- * Creates a workspace owned by the user and makes it the active one. It starts with no
- * notebooks, so the user lands on its team page.
+ * Creates a workspace owned by the user and makes it the active one; the shell then reopens in
+ * it at the team page. It cannot be dismissed while the request runs.
  */
 export function CreateWorkspaceDialog({ open, onClose, finalFocus }: CreateWorkspaceDialogProps) {
   const navigate = useNavigate();
-  const [failure, setFailure] = useState<unknown>(null);
-  const create = useTeamMutation(async (request, name: string) => {
-    const created = await request<{ id: string }>("/api/organizations", { name });
-    await request("/api/account/organization", { organizationId: created.id });
-  });
+  const create = useTeamMutation(createAndChoose);
+  const busy = useRef(false);
+  const formElement = useRef<HTMLFormElement | null>(null);
   const form = useAppForm({
     defaultValues: { name: "" },
-    validators: { onSubmit: workspaceNameBodySchema },
+    validators: { onSubmit: schema },
     onSubmit: async ({ value }) => {
-      setFailure(null);
       const name = value.name.trim();
       try {
         await create.mutateAsync(name);
-      } catch (error) {
-        setFailure(error);
+        await session.close();
+      } catch {
         return;
       }
-      await session.close();
       toast.success("Workspace created", name);
       form.reset();
+      create.reset();
       onClose();
       void navigate({ to: "/team", search: {} });
     },
   });
+  const pending = create.isPending;
+
   const dismiss = () => {
+    if (busy.current) return;
     form.reset();
-    setFailure(null);
+    create.reset();
     onClose();
   };
 
@@ -62,45 +72,50 @@ export function CreateWorkspaceDialog({ open, onClose, finalFocus }: CreateWorks
     <Dialog
       open={open}
       onOpenChange={(next) => {
-        if (!next && !form.state.isSubmitting) dismiss();
+        if (!next) dismiss();
       }}
       size="small"
+      icon={<Plus size={18} aria-hidden="true" />}
       title="Create workspace"
       description="You’ll be its owner. It starts with no notebooks."
-      {...(finalFocus ? { finalFocus } : {})}
+      initialFocus={() => formElement.current?.querySelector("input") ?? true}
+      {...(finalFocus === undefined ? {} : { finalFocus })}
     >
       <form
+        ref={formElement}
         noValidate
         aria-label="Create workspace"
         onSubmit={(event) => {
           event.preventDefault();
           event.stopPropagation();
-          void form.handleSubmit();
+          // A second Enter arrives before the first submission's checks finish.
+          if (busy.current) return;
+          busy.current = true;
+          void form.handleSubmit().finally(() => {
+            busy.current = false;
+          });
         }}
         {...stylex.props(styles.form)}
       >
         <form.AppField name="name">
-          {(field) => (
-            <field.TextField
+          {(name) => (
+            <name.TextField
               label="Workspace name"
               placeholder="Studio, family, book club…"
+              maxLength={NAME_MAX_LENGTH}
               autoComplete="off"
-              maxLength={160}
+              disabled={pending}
             />
           )}
         </form.AppField>
         <form.AppForm>
-          <form.FormError error={failure} />
-          <form.Subscribe selector={(state) => state.isSubmitting}>
-            {(submitting) => (
-              <div {...stylex.props(styles.buttons)}>
-                <Button disabled={submitting} onClick={dismiss}>
-                  Cancel
-                </Button>
-                <form.SubmitButton>Create workspace</form.SubmitButton>
-              </div>
-            )}
-          </form.Subscribe>
+          <form.FormError error={create.error} />
+          <div {...stylex.props(styles.buttons)}>
+            <Button disabled={pending} onClick={dismiss}>
+              Cancel
+            </Button>
+            <form.SubmitButton disabled={pending}>Create workspace</form.SubmitButton>
+          </div>
         </form.AppForm>
       </form>
     </Dialog>

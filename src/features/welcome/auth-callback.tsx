@@ -1,6 +1,107 @@
+import * as stylex from "@stylexjs/stylex";
+import { useNavigate, useSearch } from "@tanstack/react-router";
+import { useEffect, useState } from "react";
+import { BrandMark } from "../../../ui/brand";
+import { Button } from "../../../ui/button";
+import { Notice } from "../../../ui/notice";
+import { colorTokens as c } from "../../../ui/tokens.stylex";
 import { Splash } from "../../components/loading-screen";
+import type { Account } from "../../storage/account";
+import { type AuthCallbackParams, finishGoogleSignIn } from "./google-sign-in";
+import { signInDestination } from "./sign-in-destination";
 
-/** The page a sign-in returns to. */
+const styles = stylex.create({
+  page: {
+    display: "flex",
+    alignItems: "center",
+    justifyContent: "center",
+    minHeight: ["100vh", "100dvh"],
+    paddingBlock: 32,
+    paddingInline: 24,
+    boxSizing: "border-box",
+    backgroundColor: c.bg,
+    color: c.ink,
+    fontFamily: "var(--f7-font-ui)",
+  },
+  column: {
+    display: "flex",
+    flexDirection: "column",
+    alignItems: "center",
+    gap: 16,
+    width: "100%",
+    maxWidth: 420,
+    textAlign: "center",
+  },
+  title: {
+    margin: 0,
+    fontFamily: "var(--f7-font-display)",
+    fontSize: 26,
+    fontWeight: 600,
+    lineHeight: 1.2,
+    letterSpacing: "-.01em",
+    color: c.strong,
+  },
+  notice: { alignSelf: "stretch", textAlign: "start" },
+});
+
+/** One finish per callback state for the life of the page, so a code is never traded twice. */
+const finishes = new Map<string, Promise<Account>>();
+
+function finishOnce(params: AuthCallbackParams): Promise<Account> {
+  const key = params.state ?? "";
+  let running = finishes.get(key);
+  if (!running) {
+    running = finishGoogleSignIn(params);
+    finishes.set(key, running);
+  }
+  return running;
+}
+
+function textOf(value: unknown, key: string): string | undefined {
+  return typeof value === "object" &&
+    value !== null &&
+    typeof (value as Record<string, unknown>)[key] === "string"
+    ? ((value as Record<string, unknown>)[key] as string)
+    : undefined;
+}
+
+/** The page a Google sign-in comes back to: it trades the code, then leaves for the destination. */
 export function AuthCallback() {
-  return <Splash message="Signing you in…" />;
+  const search: unknown = useSearch({ strict: false });
+  const code = textOf(search, "code");
+  const state = textOf(search, "state");
+  const error = textOf(search, "error");
+  const navigate = useNavigate();
+  const [failure, setFailure] = useState<string>();
+
+  useEffect(() => {
+    let shown = true;
+    finishOnce({ code, state, error }).then(
+      () => {
+        if (shown) void navigate({ ...signInDestination(), replace: true });
+      },
+      (reason: unknown) => {
+        if (shown) setFailure(reason instanceof Error ? reason.message : String(reason));
+      },
+    );
+    return () => {
+      shown = false;
+    };
+  }, [code, state, error, navigate]);
+
+  if (failure === undefined) return <Splash message="Signing you in…" />;
+  return (
+    <main {...stylex.props(styles.page)}>
+      <div {...stylex.props(styles.column)}>
+        <BrandMark size={44} />
+        <h1 {...stylex.props(styles.title)}>That didn’t sign you in.</h1>
+        <div {...stylex.props(styles.notice)}>
+          <Notice tone="danger">{failure}</Notice>
+        </div>
+        <Button variant="primary" onClick={() => void navigate({ to: "/welcome", replace: true })}>
+          Back to sign in
+        </Button>
+      </div>
+    </main>
+  );
 }
