@@ -1,5 +1,6 @@
 import { Outlet } from "@tanstack/react-router";
 import { PagePlaceholder } from "../../components/page-placeholder";
+import { JoinInvitation } from "./join-invitation";
 
 /** The frame of the team pages; the chosen page renders inside it. */
 export function TeamContent() {
@@ -28,5 +29,9 @@ export function ActivityPage() {
 
 /** Accepting the pending invitation. */
 export function JoinPage() {
-  return <PagePlaceholder title="Join a workspace" />;
+  return (
+    <PagePlaceholder title="Join workspace">
+      <JoinInvitation />
+    </PagePlaceholder>
+  );
 }
