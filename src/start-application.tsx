@@ -35,6 +35,8 @@ export function startApplication(container: HTMLElement): void {
   window.addEventListener("folio7:prepare-android-update", () => {
     void handlePrepareAndroidUpdate();
   });
+  // Marks the page as started, for tests and tools that wait for the application.
+  container.setAttribute("data-app-root", "");
   createRoot(container).render(
     <StrictMode>
       <AppErrorBoundary>
