@@ -348,6 +348,55 @@ describe.each(databaseKinds)("notebook sync on %s", (kind) => {
       expect(await storedUpdates(server, me.notebookId)).toEqual([]);
       await client.closed;
     });
+    it("keeps the notebook within its storage limit over many updates still being committed", async () => {
+      const me = await owner(server);
+      const client = await TestClient.synced(server, me.token, me.notebookId);
+      const limit = 1_000;
+      const saved = server.context.rooms.limits.notebookStorageBytes;
+      server.context.rooms.limits.notebookStorageBytes = limit;
+      const updates = Array.from({ length: 60 }, (_, i) =>
+        textUpdate(client.doc, `update ${i} `.padEnd(20, ".")),
+      );
+      try {
+        // All in flight at once: the limit must count what is not yet committed.
+        for (const [i, update] of updates.entries()) client.sendUpdate(i + 1, update);
+        expect(await client.nextText("error")).toMatchObject({ code: "storage_limit" });
+        await client.closed;
+        await server.context.rooms.log.flushed();
+      } finally {
+        server.context.rooms.limits.notebookStorageBytes = saved;
+      }
+      const stored = await storedUpdates(server, me.notebookId);
+      const bytes = stored.reduce((total, row) => total + row.data.byteLength, 0);
+      expect(stored.length).toBeGreaterThan(10);
+      expect(bytes).toBeLessThanOrEqual(limit);
+      // Refused only when the next one would not fit.
+      expect(bytes + (updates[stored.length]?.byteLength ?? 0)).toBeGreaterThan(limit);
+      expect(client.binaries(SyncFrame.ack).length).toBeLessThanOrEqual(stored.length);
+    });
+
+    it("refuses the hello of an account whose access ended after it got its ticket", async () => {
+      const me = await owner(server);
+      const member = await addMember(server, me.notebookId, "editor", "Leaving");
+      const ticket = String((await ticketFor(server, member.token, me.notebookId)).body.ticket);
+      const socket = await openSocket(server, me.notebookId, syncSubprotocols(ticket));
+      // Removed without telling the sync rooms: only the check at hello can notice.
+      await server.context.db
+        .deleteFrom("memberships")
+        .where("user_id", "=", member.user.id)
+        .execute();
+      const client = new TestClient(socket);
+      client.sendText(JSON.stringify({ protocol: 1, client_id: client.doc.clientID }));
+      expect(await client.nextText("error")).toMatchObject({
+        code: "access",
+        status: 403,
+        fatal: true,
+      });
+      expect(await client.closed).toBe(1008);
+      expect(client.received.some((r) => r.kind === "text" && r.frame?.type === "ready")).toBe(
+        false,
+      );
+    });
   });
 
   describe("presence", () => {
@@ -391,6 +440,27 @@ describe.each(databaseKinds)("notebook sync on %s", (kind) => {
         { clientId: ada.doc.clientID, clock: 4, state: null },
       ]);
       await Promise.all([bo.close(), late.close()]);
+    });
+
+    it("relays an explicit withdrawal and leaves the withdrawn state out of a newcomer's list", async () => {
+      const me = await owner(server, "Ada");
+      const [ada, bo, cy] = await Promise.all(
+        [1, 2, 3].map(() => TestClient.synced(server, me.token, me.notebookId)),
+      );
+      const list = async (client: TestClient) =>
+        JSON.parse(Buffer.from((await client.nextBinary(SyncFrame.presence)).json).toString());
+      ada.sendPresence(1, { noteId: "note-1" });
+      bo.sendPresence(1, { noteId: "note-2" });
+      await list(cy);
+      await list(cy);
+      ada.sendPresence(2, null);
+      expect(await list(cy)).toEqual([{ clientId: ada.doc.clientID, clock: 2, state: null }]);
+      const late = await TestClient.connect(server, me.token, me.notebookId);
+      const greeting = await list(late);
+      expect(greeting.map((entry: { clientId: number }) => entry.clientId)).toEqual([
+        bo.doc.clientID,
+      ]);
+      await Promise.all([ada, bo, cy, late].map((client) => client.close()));
     });
 
     it("refuses a hello that claims the client id of another account's connection", async () => {
@@ -440,6 +510,43 @@ describe.each(databaseKinds)("notebook sync on %s", (kind) => {
       const again = await TestClient.synced(server, me.token, me.notebookId);
       expect(again.doc.getText("body:test").toString()).toBe("kept across unloads");
       await again.close();
+    });
+
+    it("numbers the next update after both the snapshot and the log of a notebook it loads", async () => {
+      const me = await owner(server);
+      // Stored as a fold would leave it, with entries after the snapshot: 1-5 folded, 6-7 logged.
+      const writer = new Y.Doc();
+      const updates = Array.from({ length: 7 }, (_, i) => textUpdate(writer, `${i + 1}`));
+      const folded = new Y.Doc();
+      for (const update of updates.slice(0, 5)) Y.applyUpdate(folded, update);
+      await server.context.db
+        .insertInto("sync_snapshots")
+        .values({
+          notebook_id: me.notebookId,
+          seq: 5,
+          data: Buffer.from(Y.encodeStateAsUpdate(folded)),
+          bytes: 10,
+          updated_at: 0,
+        })
+        .execute();
+      for (const [index, update] of updates.slice(5).entries()) {
+        await server.context.db
+          .insertInto("sync_updates")
+          .values({
+            notebook_id: me.notebookId,
+            seq: 6 + index,
+            data: Buffer.from(update),
+            bytes: update.byteLength,
+            created_at: 0,
+          })
+          .execute();
+      }
+      const client = await TestClient.synced(server, me.token, me.notebookId);
+      expect(client.doc.getText("body:test").toString()).toBe("1234567");
+      client.sendUpdate(1, textUpdate(client.doc, "8"));
+      expect((await client.nextBinary(SyncFrame.ack)).sequence).toBe(1);
+      expect((await storedUpdates(server, me.notebookId)).map((row) => row.seq)).toEqual([6, 7, 8]);
+      await client.close();
     });
 
     it("compacts a long log while the notebook stays open", async () => {

@@ -98,6 +98,31 @@ describe.each(databaseKinds)("update log on %s", (kind) => {
     await log.close();
   });
 
+  it.each(["flushed", "close"] as const)(
+    "%s() waits for the updates queued while a commit was under way",
+    async (how) => {
+      const notebookId = `nb-${how}`;
+      const commits = new CommitControl();
+      const log = logFor(commits);
+      const [first, second] = edits(2) as [Uint8Array, Uint8Array];
+      const inside = commits.hold();
+      const committed = log.append({ notebookId, seq: 1, data: first });
+      await inside;
+      let secondSettled = false;
+      const queued = log.append({ notebookId, seq: 2, data: second }).finally(() => {
+        secondSettled = true;
+      });
+      const waited = how === "flushed" ? log.flushed() : log.close();
+      commits.reset();
+      await waited;
+      expect(secondSettled).toBe(true);
+      await Promise.all([committed, queued]);
+      const stored = await loadStoredNotebook(database.db, notebookId);
+      expect(stored.updates.map((row) => row.seq)).toEqual([1, 2]);
+      if (how === "flushed") await log.close();
+    },
+  );
+
   it("commits the other notebooks of a batch in which one notebook's rows fail", async () => {
     const [taken, mine, also] = edits(3) as [Uint8Array, Uint8Array, Uint8Array];
     // Another writer's row in the way: the same notebook and sequence.
