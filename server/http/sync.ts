@@ -73,7 +73,7 @@ export function syncRoutes(app: FastifyInstance, ctx: ServerContext): void {
         socket.close(1008);
         return;
       }
-      rooms.connect(socket, grant);
+      rooms.connect(socket, request.raw.socket, grant);
     },
   );
 }

@@ -1,4 +1,3 @@
-import type { Duplex } from "node:stream";
 import type { WebSocket } from "ws";
 import * as Y from "yjs";
 import type { SyncIssueCode } from "../../common/sync-issue";
@@ -21,6 +20,7 @@ import { nowSeconds } from "../auth/tokens";
 import type { MembershipsTable } from "../db/schema";
 import { partialFrameBytes } from "./frame-budget";
 import { type Room, type RoomMember, StorageLimitError, UpdateRefusedError } from "./room";
+import type { SocketNetwork } from "./socket-network";
 import type { TicketGrant } from "./tickets";
 
 type Role = MembershipsTable["role"];
@@ -47,20 +47,6 @@ const HELLO_TIMEOUT_MS = 10_000;
 const ACCESS_CHANGE_GRACE_MS = 10_000;
 /** How long a socket refused for its unfinished frames may take to answer the close. */
 const PARTIAL_REFUSAL_GRACE_MS = 1_000;
-
-/** The network connection under a socket, where the bytes arrive before they make frames. */
-function networkOf(socket: WebSocket): Duplex | undefined {
-  return (socket as unknown as { _socket?: Duplex })._socket;
-}
-
-/** Connections whose writes are held until the end of this turn of the event loop. */
-let held: SyncConnection[] = [];
-
-function releaseWrites(): void {
-  const connections = held;
-  held = [];
-  for (const connection of connections) connection.releaseWrites();
-}
 
 /** An error frame for an issue code. */
 export function errorFrame(
@@ -99,7 +85,6 @@ export class SyncConnection implements RoomMember {
   private chain: Promise<void> = Promise.resolve();
   private acks: Promise<void> = Promise.resolve();
   private alive = true;
-  private corked = false;
   private helloTimer: ReturnType<typeof setTimeout> | undefined;
   private graceTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly sessionExpiresAt: number;
@@ -108,6 +93,8 @@ export class SyncConnection implements RoomMember {
 
   constructor(
     private readonly socket: WebSocket,
+    /** The network connection the socket was upgraded on. */
+    private readonly network: SocketNetwork,
     grant: TicketGrant,
     private readonly host: ConnectionHost,
   ) {
@@ -138,7 +125,7 @@ export class SyncConnection implements RoomMember {
     socket.on("close", () => this.onClose());
     socket.on("error", () => this.close(CloseCode.serverError));
     // Runs after the socket library has read each chunk, so its frame state is current.
-    networkOf(socket)?.on("data", () => this.checkPartialFrames());
+    network.onData(() => this.checkPartialFrames());
     // Released only once the network connection is gone, with the bytes it held.
     socket.once("close", () => {
       this.host.chargePartialFrames(this.userId, this.partialCharge, 0);
@@ -161,7 +148,7 @@ export class SyncConnection implements RoomMember {
 
   send(frame: Uint8Array | string): void {
     if (this.ended || this.socket.readyState !== this.socket.OPEN) return;
-    this.holdWrites();
+    this.network.holdWrites();
     this.socket.send(frame);
     // A client that reads far slower than the notebook changes catches up by reconnecting.
     if (this.socket.bufferedAmount > this.host.sendBufferLimit()) {
@@ -182,32 +169,11 @@ export class SyncConnection implements RoomMember {
       this.partialCharge = bytes;
       return;
     }
-    networkOf(this.socket)?.pause();
+    this.network.pause();
     this.failed = true;
     const retryAfter = this.host.retryAfterSeconds();
     this.refuse(errorFrame("server_capacity", 503, { retryAfter }), CloseCode.tryAgainLater);
     setTimeout(() => this.socket.terminate(), PARTIAL_REFUSAL_GRACE_MS).unref();
-  }
-
-  /**
-   * Gathers every frame sent to this client in the current turn of the event loop into one
-   * write to the network. A busy notebook relays many small frames per turn, and one system
-   * call per frame would cost more than everything else the server does with them.
-   */
-  private holdWrites(): void {
-    if (this.corked) return;
-    const network = networkOf(this.socket);
-    if (!network) return;
-    this.corked = true;
-    network.cork();
-    held.push(this);
-    if (held.length === 1) setImmediate(releaseWrites);
-  }
-
-  /** Sends what `holdWrites` gathered. */
-  releaseWrites(): void {
-    this.corked = false;
-    networkOf(this.socket)?.uncork();
   }
 
   /** Sends an error frame, then closes. */

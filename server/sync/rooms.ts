@@ -1,3 +1,4 @@
+import type { Duplex } from "node:stream";
 import type { FastifyBaseLogger } from "fastify";
 import type { Kysely } from "kysely";
 import type { WebSocket } from "ws";
@@ -17,6 +18,7 @@ import { errorFrame, SyncConnection } from "./connection";
 import { PartialFrameBudget } from "./frame-budget";
 import type { LogWriter } from "./log-writer";
 import { Room } from "./room";
+import { SocketNetwork } from "./socket-network";
 import { loadStoredNotebook } from "./sync-store";
 import { type TicketGrant, TicketStore } from "./tickets";
 import { UpdateLog } from "./update-log";
@@ -109,9 +111,14 @@ export class RoomRegistry implements AccessNotifier, SessionNotifier {
   /**
    * Takes over an upgraded socket whose ticket was redeemed. Admission is checked again here,
    * where the connection is counted in the same step, so a burst of upgrades admitted together
-   * cannot pass the limits; a refused socket is told why and closed.
+   * cannot pass the limits; a refused socket is told why and closed. `network` is the
+   * connection the socket was upgraded on.
    */
-  connect(socket: WebSocket, grant: TicketGrant): SyncConnection | undefined {
+  connect(
+    socket: WebSocket,
+    network: Duplex | undefined,
+    grant: TicketGrant,
+  ): SyncConnection | undefined {
     const refusal = this.admission(grant.notebookId, grant.userId);
     if (refusal) {
       const frame = errorFrame(refusal.code, 503, { retryAfter: refusal.retryAfter });
@@ -119,7 +126,7 @@ export class RoomRegistry implements AccessNotifier, SessionNotifier {
       socket.close(CloseCode.tryAgainLater);
       return undefined;
     }
-    const connection = new SyncConnection(socket, grant, {
+    const connection = new SyncConnection(socket, new SocketNetwork(network), grant, {
       currentRole: (userId, notebookId) => notebookRole(this.db, userId, notebookId),
       acquire: (notebookId) => this.acquire(notebookId),
       release: (room) => this.release(room),

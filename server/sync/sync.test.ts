@@ -444,9 +444,9 @@ describe.each(databaseKinds)("notebook sync on %s", (kind) => {
 
     it("relays an explicit withdrawal and leaves the withdrawn state out of a newcomer's list", async () => {
       const me = await owner(server, "Ada");
-      const [ada, bo, cy] = await Promise.all(
+      const [ada, bo, cy] = (await Promise.all(
         [1, 2, 3].map(() => TestClient.synced(server, me.token, me.notebookId)),
-      );
+      )) as [TestClient, TestClient, TestClient];
       const list = async (client: TestClient) =>
         JSON.parse(Buffer.from((await client.nextBinary(SyncFrame.presence)).json).toString());
       ada.sendPresence(1, { noteId: "note-1" });

@@ -1,3 +1,4 @@
+import type { Duplex } from "node:stream";
 import WebSocket from "ws";
 import * as Y from "yjs";
 import {
@@ -32,6 +33,9 @@ export async function rootNotebook(server: { url: string }, token: string): Prom
   return id;
 }
 
+/** The network connection each socket opened here was upgraded on. */
+const networks = new WeakMap<WebSocket, Duplex>();
+
 /** Opens a raw socket with a ticket; rejects with the HTTP status when the upgrade is refused. */
 export function openSocket(
   server: { url: string },
@@ -46,6 +50,7 @@ export function openSocket(
       options,
     );
     socket.binaryType = "nodebuffer";
+    socket.once("upgrade", (response) => networks.set(socket, response.socket));
     socket.once("open", () => resolve(socket));
     socket.once("unexpected-response", (_request, response) => {
       reject(
@@ -229,7 +234,8 @@ export function sendPartialFrame(socket: WebSocket, announced: number, sent: num
   header[0] = 0x82;
   header[1] = 0x80 | 127;
   header.writeBigUInt64BE(BigInt(announced), 2);
+  const network = networks.get(socket);
+  if (!network) throw new Error("not a socket opened by openSocket");
   // A mask of zeros leaves the payload as it is.
-  const network = (socket as unknown as { _socket: { write(bytes: Uint8Array): void } })._socket;
   network.write(Buffer.concat([header, Buffer.alloc(sent, 1)]));
 }
