@@ -1,6 +1,7 @@
 import fastifyWebsocket from "@fastify/websocket";
 import Fastify, { type FastifyInstance } from "fastify";
 import { SYNC_SUBPROTOCOL } from "../common/sync-protocol";
+import { PasswordGate } from "./auth/password-gate";
 import type { ServerConfig } from "./config";
 import type { ServerContext } from "./context";
 import { openDatabase, type ServerDatabase } from "./db/database";
@@ -23,6 +24,8 @@ import { syncRoutes } from "./http/sync";
 import { trashRoutes } from "./http/trash";
 import { registerWebApp } from "./http/web-app";
 import { attachJotlingIndex } from "./jotlings/jotling-index";
+import { SecurityLog } from "./security/security-events";
+import { SignInGuard } from "./security/sign-in-guard";
 import { guardedWriter, type LogWriter, openLogWriter } from "./sync/log-writer";
 import { RoomRegistry } from "./sync/rooms";
 
@@ -126,6 +129,11 @@ export async function buildServer(
     return error;
   });
   const jotlings = attachJotlingIndex(db, rooms, app.log);
+  const security = new SecurityLog(
+    db,
+    () => config.securityRetentionDays,
+    (error) => app.log.error({ err: error }, "security: could not record an event"),
+  );
   const context: ServerContext = {
     config,
     database,
@@ -133,6 +141,12 @@ export async function buildServer(
     rooms,
     access: rooms,
     jotlings,
+    passwords: new PasswordGate(() => ({
+      concurrency: config.signIn.hashConcurrency,
+      queue: config.signIn.hashQueue,
+    })),
+    signInGuard: new SignInGuard(config.signIn, (event) => void security.record(event)),
+    security,
   };
 
   app.setErrorHandler((error, request, reply) => {

@@ -1,9 +1,12 @@
 import type { Kysely } from "kysely";
+import type { PasswordGate } from "./auth/password-gate";
 import type { ServerConfig } from "./config";
 import type { ServerDatabase } from "./db/database";
 import type { Database } from "./db/schema";
 import type { AccessNotifier } from "./domain/access";
 import type { JotlingIndex } from "./jotlings/jotling-index";
+import type { SecurityLog } from "./security/security-events";
+import type { SignInGuard } from "./security/sign-in-guard";
 import type { RoomRegistry } from "./sync/rooms";
 
 /** What every route area and domain service of one running server shares. */
@@ -17,4 +20,10 @@ export interface ServerContext {
   rooms: RoomRegistry;
   /** Every jotling's notebook, title, snippet and Trash state, kept from stored updates. */
   jotlings: JotlingIndex;
+  /** Password hashing, a few at a time. */
+  passwords: PasswordGate;
+  /** Limits on sign-in and registration attempts. */
+  signInGuard: SignInGuard;
+  /** Where abuse refusals and other security events are recorded. */
+  security: SecurityLog;
 }

@@ -3,6 +3,7 @@ import type { Migration } from "kysely/migration";
 import { providerSignInMigration } from "../auth/sign-in-migration";
 import { imagesMigration } from "../images/migration";
 import { jotlingIndexMigration } from "../jotlings/migration";
+import { securityEventsMigration } from "../security/migration";
 import { syncMigration, syncOwnerMigration } from "../sync/migration";
 
 /** Every schema change in order; one set serves SQLite and PostgreSQL. */
@@ -108,6 +109,7 @@ export const migrations: Record<string, Migration> = {
   },
   "0004-jotling-index": jotlingIndexMigration,
   "0005-images": imagesMigration,
+  "0006-security-events": securityEventsMigration,
   "0007-sync-owner": syncOwnerMigration,
   "0008-provider-sign-in": providerSignInMigration,
 };

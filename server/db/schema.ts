@@ -1,3 +1,5 @@
+import type { ColumnType, Generated } from "kysely";
+
 /** Row types of the server's tables; times are Unix seconds, flags 0 or 1. */
 export interface UsersTable {
   id: string;
@@ -19,6 +21,8 @@ export interface SessionsTable {
   created_at: number;
   expires_at: number;
   revoked_at: number | null;
+  /** The client address the sign-in came from, as limits count it; null when unknown. */
+  address: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface OrganizationsTable {
@@ -168,8 +172,26 @@ export interface SignInCodesTable {
   used_at: number | null;
 }
 
+/** One event of the security store: an abuse refusal, a sign-in, an administrator's action. */
+export interface SecurityEventsTable {
+  /** Rises with time; the console marks events reviewed up to an id. */
+  id: Generated<number>;
+  kind: string;
+  severity: "info" | "warning" | "critical";
+  summary: string;
+  at: number;
+  address: string | null;
+  /** The account concerned. */
+  user_id: string | null;
+  /** The administrator who acted. */
+  actor_id: string | null;
+  /** JSON object of the event's details. */
+  details: string;
+}
+
 /** The whole database as the query builder sees it. */
 export interface Database {
+  security_events: SecurityEventsTable;
   users: UsersTable;
   sessions: SessionsTable;
   organizations: OrganizationsTable;

@@ -1,8 +1,9 @@
 import type { Kysely, Transaction } from "kysely";
-import { hashPassword, passwordMatches, spendPasswordCheck } from "../auth/passwords";
+import type { PasswordGate } from "../auth/password-gate";
 import { newId, newToken, nowSeconds, tokenHash } from "../auth/tokens";
 import type { Database, UsersTable } from "../db/schema";
 import { DomainError } from "../errors";
+import type { Origin, SignInGuard } from "../security/sign-in-guard";
 import type { SessionNotifier } from "./access";
 import { createWorkspaceRecords } from "./workspaces";
 
@@ -25,11 +26,15 @@ function publicUser(user: Pick<UsersTable, "id" | "name" | "email">): SignIn["us
 /** The stored password hash of an account made through a sign-in provider: it matches nothing. */
 export const NO_PASSWORD = "";
 
-/** Starts a session for a user and returns its bearer token. */
+/**
+ * Starts a session for a user and returns its bearer token; `address` is the client address
+ * key it came from, by which the account's own addresses are known.
+ */
 export async function startSession(
   db: Kysely<Database>,
   userId: string,
   days: number,
+  address: string | null = null,
 ): Promise<string> {
   const token = newToken();
   const now = nowSeconds();
@@ -42,17 +47,41 @@ export async function startSession(
       created_at: now,
       expires_at: now + days * 86_400,
       revoked_at: null,
+      address,
     })
     .execute();
   return token;
 }
 
+/** What password sign-in and registration need besides the database. */
+export interface PasswordSignInDeps {
+  db: Kysely<Database>;
+  sessionDays: number;
+  passwords: PasswordGate;
+  guard: SignInGuard;
+}
+
+/** Whether the account signed in from this address within the session lifetime. */
+async function signedInFrom(deps: PasswordSignInDeps, userId: string, key: string) {
+  const since = nowSeconds() - deps.sessionDays * 86_400;
+  const row = await deps.db
+    .selectFrom("sessions")
+    .select("id")
+    .where("user_id", "=", userId)
+    .where("address", "=", key)
+    .where("created_at", ">=", since)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
 /** Creates an account with its personal workspace and root notebook, and signs it in. */
 export async function registerAccount(
-  db: Kysely<Database>,
+  deps: PasswordSignInDeps,
   input: { name: string; email: string; password: string },
-  sessionDays: number,
+  origin: Origin,
 ): Promise<SignIn> {
+  const { db, sessionDays } = deps;
+  deps.guard.signUp(origin, input.email);
   const emailKey = input.email.toLowerCase();
   const taken = await db
     .selectFrom("users")
@@ -61,7 +90,7 @@ export async function registerAccount(
     .executeTakeFirst();
   if (taken)
     throw new DomainError("conflict", "An account with this email address already exists.");
-  const passwordHash = await hashPassword(input.password);
+  const passwordHash = await deps.passwords.hash(input.password);
   const userId = newId();
   try {
     await db
@@ -81,7 +110,7 @@ export async function registerAccount(
     }
     throw error;
   }
-  const token = await startSession(db, userId, sessionDays);
+  const token = await startSession(db, userId, sessionDays, origin.key);
   return { token, user: { id: userId, name: input.name, email: input.email } };
 }
 
@@ -115,25 +144,36 @@ export async function provisionAccount(
   await tx.updateTable("users").set({ active_org_id: orgId }).where("id", "=", input.id).execute();
 }
 
-/** Signs in with a password; unknown addresses and wrong passwords get the same refusal. */
+/**
+ * Signs in with a password; unknown addresses and wrong passwords get the same refusal. Too many
+ * failures from the address, or on the account from an address it never signed in from, are
+ * refused before any password is checked.
+ */
 export async function loginAccount(
-  db: Kysely<Database>,
+  deps: PasswordSignInDeps,
   input: { email: string; password: string },
-  sessionDays: number,
+  origin: Origin,
 ): Promise<SignIn> {
+  const { db, guard, passwords } = deps;
+  guard.checkAddress(origin);
+  const account = { key: input.email.toLowerCase(), email: input.email };
   const user = await db
     .selectFrom("users")
     .selectAll()
-    .where("email_key", "=", input.email.toLowerCase())
+    .where("email_key", "=", account.key)
     .executeTakeFirst();
-  if (!user || user.password_hash === NO_PASSWORD) {
-    await spendPasswordCheck(input.password);
+  await guard.checkAccount(origin, { ...account, ...(user ? { userId: user.id } : {}) }, () =>
+    user ? signedInFrom(deps, user.id, origin.key) : Promise.resolve(false),
+  );
+  const matches =
+    user && user.password_hash !== NO_PASSWORD
+      ? await passwords.matches(user.password_hash, input.password)
+      : await passwords.spend(input.password).then(() => false);
+  if (!user || !matches) {
+    guard.failed(origin, account);
     throw new DomainError("invalid", LOGIN_REFUSED, { code: "invalid_credentials" });
   }
-  if (!(await passwordMatches(user.password_hash, input.password))) {
-    throw new DomainError("invalid", LOGIN_REFUSED, { code: "invalid_credentials" });
-  }
-  const token = await startSession(db, user.id, sessionDays);
+  const token = await startSession(db, user.id, deps.sessionDays, origin.key);
   return { token, user: publicUser(user) };
 }
 

@@ -7,23 +7,36 @@ import {
 import { appearanceBodySchema } from "../../common/appearance";
 import { requireCaller } from "../auth/authenticate";
 import type { ServerContext } from "../context";
-import { loginAccount, logoutSession, registerAccount } from "../domain/accounts";
+import {
+  loginAccount,
+  logoutSession,
+  type PasswordSignInDeps,
+  registerAccount,
+} from "../domain/accounts";
 import { saveAppearance } from "../domain/appearance";
 import { chooseOrganization, describeAccount } from "../domain/me";
+import { originOf } from "./client-address";
 import { checkId, parseBody } from "./errors";
 
 /** Sign-in, registration and the account's own view. */
 export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db, config } = ctx;
 
+  const deps: PasswordSignInDeps = {
+    db,
+    sessionDays: config.sessionDays,
+    passwords: ctx.passwords,
+    guard: ctx.signInGuard,
+  };
+
   app.post("/api/account/register", async (request) => {
     const body = parseBody(registerBodySchema, request.body);
-    return registerAccount(db, body, config.sessionDays);
+    return registerAccount(deps, body, originOf(request));
   });
 
   app.post("/api/account/login", async (request) => {
     const body = parseBody(loginBodySchema, request.body);
-    return loginAccount(db, body, config.sessionDays);
+    return loginAccount(deps, body, originOf(request));
   });
 
   app.post("/api/account/logout", async (request, reply) => {

@@ -1,4 +1,6 @@
 import { isIPv4, isIPv6 } from "node:net";
+import type { FastifyRequest } from "fastify";
+import type { Origin } from "../security/sign-in-guard";
 
 /** Expands an IPv6 address to its eight groups of four hex digits, or nothing when it is not one. */
 function ipv6Groups(address: string): string[] | undefined {
@@ -39,4 +41,14 @@ export function addressKey(address: string | undefined): string {
     return [high >> 8, high & 255, low >> 8, low & 255].join(".");
   }
   return `${groups.slice(0, 4).join(":")}::/64`;
+}
+
+/** Where a request comes from, for limits and the security record. */
+export function originOf(request: FastifyRequest): Origin {
+  const agent = request.headers["user-agent"];
+  return {
+    key: addressKey(request.ip),
+    address: request.ip,
+    ...(typeof agent === "string" && agent ? { agent: agent.slice(0, 300) } : {}),
+  };
 }
