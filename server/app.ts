@@ -91,10 +91,8 @@ export async function buildServer(
   });
   capConnectionsPerAddress(app.server, () => http.maxAddressConnections);
   // Taken before anything else touches the database, so a second server changes nothing.
-  let retaken = (_undisturbed: boolean) => {};
   const owner = await takeSyncOwnership(config, {
     warn: (error, message) => app.log.warn({ err: error }, message),
-    retaken: (undisturbed) => retaken(undisturbed),
   });
   let database: ServerDatabase;
   try {
@@ -119,11 +117,6 @@ export async function buildServer(
       return seams.logWriter?.(writer) ?? writer;
     },
   });
-  // Had another server written the notebooks while the claim was not held, the rooms' counts of
-  // log sequences would be stale: every notebook loads again.
-  retaken = (undisturbed) => {
-    if (!undisturbed) rooms.reconnectAll();
-  };
   const stopped = owner.lost.then((error) => {
     app.log.fatal({ err: error }, "sync: another server took over notebook sync");
     return error;

@@ -40,7 +40,8 @@ export interface SyncOwner {
   check(): void;
   /**
    * Marks the database as this process's, so that a claim taken again after its session ended
-   * can tell whether another process held it meanwhile; call once the database is migrated.
+   * can tell whether another process held it meanwhile; call once the database is migrated,
+   * before syncing.
    */
   recordClaim(): Promise<void>;
   release(): Promise<void>;
@@ -49,11 +50,6 @@ export interface SyncOwner {
 /** What the claim tells the server about its PostgreSQL session. */
 export interface SyncOwnerEvents {
   warn(error: unknown, message: string): void;
-  /**
-   * The session ended and the claim was taken again on a new one; `undisturbed` when no other
-   * process held it in between, so nothing but this one wrote the notebooks.
-   */
-  retaken(undisturbed: boolean): void;
 }
 
 /**
@@ -67,7 +63,7 @@ export async function takeSyncOwnership(
 ): Promise<SyncOwner> {
   if (!options.databaseUrl) return lockDataFolder(options.dataDir);
   const owner = new PostgresSyncOwner(options.databaseUrl, events);
-  if (!(await owner.take())) throw new SyncOwnedElsewhereError();
+  if ((await owner.take(false)) !== "taken") throw new SyncOwnedElsewhereError();
   return owner;
 }
 
@@ -100,7 +96,7 @@ function lockDataFolder(dataDir: string): SyncOwner {
 /** How often the owner's session runs a query, so no idle time-out ends it. */
 const KEEP_ALIVE_MS = 30_000;
 const FIRST_RETRY_MS = 250;
-const LONGEST_RETRY_MS = 5_000;
+const LONGEST_RETRY_MS = 2_000;
 
 class PostgresSyncOwner implements SyncOwner {
   held = false;
@@ -138,16 +134,12 @@ class PostgresSyncOwner implements SyncOwner {
     );
   }
 
-  /** Whether the mark is still this process's: no other owner came in between. */
-  private async undisturbed(): Promise<boolean> {
-    const { rows } = await (this.client as pg.Client).query<{ token: string }>(
-      "select token from sync_owner where id = 1",
-    );
-    return rows[0]?.token === this.token;
-  }
-
-  /** Connects and tries the lock: true once held, false when another session holds it. */
-  async take(): Promise<boolean> {
+  /**
+   * Connects and tries the lock. Taking it again after a session ended, it also checks that the
+   * database still bears this process's mark: another owner in between may have written the
+   * notebooks, and this process's counts of their log sequences would then be stale.
+   */
+  async take(again: boolean): Promise<"taken" | "held elsewhere" | "taken meanwhile"> {
     const client = new pg.Client({
       connectionString: this.url,
       application_name: SYNC_OWNER_APPLICATION,
@@ -165,7 +157,16 @@ class PostgresSyncOwner implements SyncOwner {
       );
       if (!rows[0]?.taken) {
         await client.end().catch(ignore);
-        return false;
+        return "held elsewhere";
+      }
+      if (again) {
+        const mark = await client.query<{ token: string }>(
+          "select token from sync_owner where id = 1",
+        );
+        if (mark.rows[0]?.token !== this.token) {
+          await client.end().catch(ignore);
+          return "taken meanwhile";
+        }
       }
     } catch (error) {
       await client.end().catch(ignore);
@@ -173,13 +174,13 @@ class PostgresSyncOwner implements SyncOwner {
     }
     if (this.ended) {
       await client.end().catch(ignore);
-      return true;
+      return "taken";
     }
     this.client = client;
     this.held = true;
     client.on("error", (error: Error) => this.dropped(client, error));
     client.on("end", () => this.dropped(client, undefined));
-    return true;
+    return "taken";
   }
 
   async release(): Promise<void> {
@@ -199,29 +200,21 @@ class PostgresSyncOwner implements SyncOwner {
     void this.retake();
   }
 
-  /** Takes the lock again once the database answers; gives up for good if another holds it. */
+  /**
+   * Takes the lock again once the database answers. Gives up for good when another session
+   * holds it, or held it in between: this server must then stop rather than sync unguarded.
+   */
   private async retake(): Promise<void> {
     for (let pause = FIRST_RETRY_MS; !this.ended; pause = Math.min(pause * 2, LONGEST_RETRY_MS)) {
       await new Promise((resolve) => setTimeout(resolve, pause).unref());
       if (this.ended) return;
-      let taken: boolean;
+      let outcome: Awaited<ReturnType<PostgresSyncOwner["take"]>>;
       try {
-        taken = await this.take();
+        outcome = await this.take(true);
       } catch {
         continue;
       }
-      if (this.ended) return;
-      if (taken) {
-        let undisturbed = false;
-        try {
-          undisturbed = await this.undisturbed();
-          if (!undisturbed) await this.recordClaim();
-        } catch {
-          // Unsure, so treated as disturbed; the next drop of the session checks again.
-        }
-        this.events.retaken(undisturbed);
-        return;
-      }
+      if (this.ended || outcome === "taken") return;
       this.failure = new SyncOwnedElsewhereError();
       this.markLost(this.failure);
       return;

@@ -122,51 +122,47 @@ describe.skipIf(!sharedUrl)("PostgreSQL ending the server's sessions", () => {
     expect(missingTokens(await storedDoc(url, notebookId), typists.acknowledged)).toEqual([]);
   });
 
-  it.each([
-    ["keeps its clients when no other server came in between", false, 1000],
-    ["reconnects its clients when another server's mark is found", true, 1013],
-  ] as const)(
-    "takes sync ownership again when its own session ends, and %s",
-    { timeout: 90_000 },
-    async (_case, markedByAnother, closeCode) => {
-      const { url, server } = await freshServer();
-      const me = await registerUser(server, "Owner");
-      const notebookId = await rootNotebook(server, me.token);
-      const client = await TestClient.synced(server, me.token, notebookId);
-      if (markedByAnother) await query(url, "update sync_owner set token = 'another'", []);
-      expect(await terminate(url, "owner")).toBe(1);
-      await expectHealthy(server);
-      if (closeCode === 1013) {
-        // The other may have written the notebooks: every client reconnects and they reload.
-        expect(await client.closed).toBe(1013);
-      } else {
-        client.sendUpdate(1, textUpdate(client.doc, "on"));
-        expect((await client.nextBinary(SyncFrame.ack)).sequence).toBe(1);
-        await client.close();
-      }
-      const second = await spawnServer({ QUILLMERE_DATABASE_URL: url });
-      expect((await second.exited).code).not.toBe(0);
-    },
-  );
-
-  it("stops when another session took the lock while its own was down", {
+  it("takes sync ownership again when its own session ends, keeping its clients", {
     timeout: 90_000,
   }, async () => {
+    const { url, server } = await freshServer();
+    const me = await registerUser(server, "Owner");
+    const notebookId = await rootNotebook(server, me.token);
+    const client = await TestClient.synced(server, me.token, notebookId);
+    expect(await terminate(url, "owner")).toBe(1);
+    client.sendUpdate(1, textUpdate(client.doc, "on"));
+    expect((await client.nextBinary(SyncFrame.ack)).sequence).toBe(1);
+    await expectHealthy(server);
+    await client.close();
+    const second = await spawnServer({ QUILLMERE_DATABASE_URL: url });
+    expect((await second.exited).code).not.toBe(0);
+  });
+
+  it.each([
+    ["another session took the lock while its own was down", "lock"],
+    ["another server's mark is found on taking the lock again", "mark"],
+  ] as const)("stops when %s", { timeout: 90_000 }, async (_case, how) => {
     const { url, server } = await freshServer();
     const rival = new pg.Client({ connectionString: url });
     await rival.connect();
     cleanups.push(() => rival.end());
-    const rivalPid = (await rival.query<{ pid: number }>("select pg_backend_pid() as pid")).rows[0]
-      ?.pid;
-    // Queued behind the server's lock, the rival gets it the moment the server's session ends.
-    const taken = rival.query("select pg_advisory_lock($1::bigint)", [SYNC_OWNER_LOCK_KEY]);
-    await expect
-      .poll(async () =>
-        query(url, "select 1 from pg_locks where pid = $1 and not granted", [rivalPid]),
-      )
-      .toHaveLength(1);
-    await terminate(url, "owner");
-    await taken;
+    if (how === "mark") {
+      // As a server that owned sync for a while in between would have left it.
+      await rival.query("update sync_owner set token = 'another'");
+      await terminate(url, "owner");
+    } else {
+      const rivalPid = (await rival.query<{ pid: number }>("select pg_backend_pid() as pid"))
+        .rows[0]?.pid;
+      // Queued behind the server's lock, the rival gets it the moment the server's session ends.
+      const taken = rival.query("select pg_advisory_lock($1::bigint)", [SYNC_OWNER_LOCK_KEY]);
+      await expect
+        .poll(async () =>
+          query(url, "select 1 from pg_locks where pid = $1 and not granted", [rivalPid]),
+        )
+        .toHaveLength(1);
+      await terminate(url, "owner");
+      await taken;
+    }
     const { code, stderr } = await server.exited;
     expect(code).not.toBe(0);
     expect(stderr).toContain("One sync server per database is supported");

@@ -276,14 +276,6 @@ export class RoomRegistry implements AccessNotifier, SessionNotifier {
     room?.broadcast(encodeImageReadyFrame(hash));
   }
 
-  /**
-   * Every connection reconnects, and each notebook loads again from the database once its
-   * connections have left: for when another process may have written the notebooks meanwhile.
-   */
-  reconnectAll(): void {
-    for (const connection of [...this.connections]) connection.close(CloseCode.tryAgainLater);
-  }
-
   /** Closes every connection and waits until what they sent is committed and folded. */
   async close(): Promise<void> {
     this.shuttingDown = true;

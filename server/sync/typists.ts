@@ -4,6 +4,8 @@ import { TestClient } from "./test-client";
 
 /** How many of a typist's updates may wait for their acknowledgement at once. */
 const IN_FLIGHT = 20;
+/** How long a typist waits for an acknowledgement (the database may be restarting) at most. */
+const ACK_PATIENCE_MS = 60_000;
 
 /**
  * Test clients that keep typing into texts of their own (`typist:<n>`) until stopped, each
@@ -69,7 +71,7 @@ export class Typists {
     /** Takes acknowledgements until at most `left` updates wait for theirs. */
     const drain = async (left: number) => {
       while (sent.length - acked > left) {
-        const ack = await client.nextBinary(SyncFrame.ack);
+        const ack = await nextAck(client);
         // Acknowledgements come in order, one per update.
         if (ack.sequence !== acked + 1) throw new Error(`ack ${ack.sequence} out of order`);
         this.acknowledged[index]?.push(sent[acked] as string);
@@ -88,6 +90,18 @@ export class Typists {
       await drain(0);
     } catch {
       // The connection ended or went quiet: this typist stops.
+    }
+  }
+}
+
+/** The next acknowledgement, waiting past the test client's own patience while the socket is open. */
+async function nextAck(client: TestClient) {
+  const deadline = Date.now() + ACK_PATIENCE_MS;
+  for (;;) {
+    try {
+      return await client.nextBinary(SyncFrame.ack);
+    } catch (error) {
+      if (client.closeCode !== undefined || Date.now() > deadline) throw error;
     }
   }
 }
