@@ -35,3 +35,13 @@ export function JoinPage() {
     </PagePlaceholder>
   );
 }
+
+/** The team pages inside a page tab: the page its path under `/team` names. */
+export function TeamTab({ path }: { path: string }) {
+  const page = path.replace(/^\/team/, "").replace(/\/$/, "");
+  if (page === "/members") return <MembersPage />;
+  if (page === "/invitations") return <InvitationsPage />;
+  if (page === "/activity") return <ActivityPage />;
+  if (page === "/join") return <JoinPage />;
+  return <TeamPage />;
+}

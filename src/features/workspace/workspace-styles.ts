@@ -1,11 +1,12 @@
 import * as stylex from "@stylexjs/stylex";
 import { colorTokens as c, kit } from "../../../ui/tokens.stylex";
 
-/** Widths at or below this are the phone layout of the workspace. */
-export const PHONE_QUERY = "@media (max-width: 760px)";
-/** Touch screens get larger rows and buttons. */
-export const COARSE_QUERY = "@media (pointer: coarse)";
+// The style compiler reads media conditions only from literals of the file that uses them, so each
+// style sheet of the workspace names the phone width (760 px or less) itself.
+const PHONE = "@media (max-width: 760px)";
+const COARSE = "@media (pointer: coarse)";
 const NO_HOVER = "@media (hover: none)";
+const REDUCED_MOTION = "@media (prefers-reduced-motion: reduce)";
 
 /** The shell's style sheet, shared by the shells, the sidebar and the pages' toolbars. */
 export const workspaceStyles = stylex.create({
@@ -27,7 +28,7 @@ export const workspaceStyles = stylex.create({
     minHeight: 0,
     position: "relative",
   },
-  mainIdleOnPhone: { display: { default: "flex", [PHONE_QUERY]: "none" } },
+  mainIdleOnPhone: { display: { default: "flex", [PHONE]: "none" } },
   sidebar: {
     boxSizing: "border-box",
     display: "flex",
@@ -37,23 +38,23 @@ export const workspaceStyles = stylex.create({
     height: "100%",
     minHeight: 0,
     paddingInline: 12,
-    paddingTop: { default: 12, [PHONE_QUERY]: "calc(10px + env(safe-area-inset-top))" },
-    paddingBottom: { default: 12, [PHONE_QUERY]: "calc(10px + env(safe-area-inset-bottom))" },
+    paddingTop: { default: 12, [PHONE]: "calc(10px + env(safe-area-inset-top))" },
+    paddingBottom: { default: 12, [PHONE]: "calc(10px + env(safe-area-inset-bottom))" },
     backgroundColor: c.bgSubtle,
-    borderRightWidth: { default: 1, [PHONE_QUERY]: 0 },
+    borderRightWidth: { default: 1, [PHONE]: 0 },
     borderRightStyle: "solid",
     borderRightColor: c.line,
   },
-  hiddenOnPhone: { display: { default: null, [PHONE_QUERY]: "none" } },
+  hiddenOnPhone: { display: { default: null, [PHONE]: "none" } },
   sidebarHead: { display: "flex", alignItems: "center", gap: 8, minWidth: 0, minHeight: 40 },
   searchButton: {
     display: "flex",
     alignItems: "center",
     gap: 8,
     width: "100%",
-    height: { default: 38, [PHONE_QUERY]: 44 },
+    height: { default: 38, [PHONE]: 44 },
     paddingInline: 10,
-    fontSize: { default: 14, [PHONE_QUERY]: 16 },
+    fontSize: { default: 14, [PHONE]: 16 },
   },
   workspaceNav: { display: "flex", flexDirection: "column", gap: 1 },
   notebooks: { display: "flex", flexDirection: "column", gap: 1, minHeight: 0 },
@@ -109,7 +110,7 @@ export const workspaceStyles = stylex.create({
     flexDirection: "column",
     gap: 2,
     width: "100%",
-    paddingBlock: { default: 7, [COARSE_QUERY]: 12 },
+    paddingBlock: { default: 7, [COARSE]: 12 },
     paddingLeft: 10,
     paddingRight: 38,
     borderWidth: 0,
@@ -148,7 +149,7 @@ export const workspaceStyles = stylex.create({
       ":focus-visible": 1,
       "[data-popup-open]": 1,
       [NO_HOVER]: 1,
-      [COARSE_QUERY]: 1,
+      [COARSE]: 1,
     },
   },
   empty: {
@@ -175,7 +176,7 @@ export const workspaceStyles = stylex.create({
     alignItems: "center",
     gap: 8,
     width: "100%",
-    minHeight: { default: 34, [COARSE_QUERY]: 44 },
+    minHeight: { default: 34, [COARSE]: 44 },
     paddingInline: 10,
     borderWidth: 0,
     borderRadius: 8,
@@ -250,7 +251,7 @@ export const workspaceStyles = stylex.create({
   },
   switcherChevron: { flexShrink: 0, color: c.muted },
   banner: { paddingTop: 12, paddingInline: 16 },
-  bannerWithSidebarToggle: { paddingLeft: { default: 48, [PHONE_QUERY]: 16 } },
+  bannerWithSidebarToggle: { paddingLeft: { default: 48, [PHONE]: 16 } },
   toolbar: {
     boxSizing: "border-box",
     display: "flex",
@@ -258,8 +259,8 @@ export const workspaceStyles = stylex.create({
     gap: 8,
     flexShrink: 0,
     minHeight: 54,
-    paddingTop: { default: 0, [PHONE_QUERY]: "env(safe-area-inset-top)" },
-    paddingInline: { default: 16, [PHONE_QUERY]: 6 },
+    paddingTop: { default: 0, [PHONE]: "env(safe-area-inset-top)" },
+    paddingInline: { default: 16, [PHONE]: 6 },
     backgroundColor: c.bg,
     borderBottomWidth: 1,
     borderBottomStyle: "solid",
@@ -269,7 +270,7 @@ export const workspaceStyles = stylex.create({
     position: "relative",
     zIndex: 1,
   },
-  toolbarWithSidebarToggle: { paddingLeft: { default: 48, [PHONE_QUERY]: 6 } },
+  toolbarWithSidebarToggle: { paddingLeft: { default: 48, [PHONE]: 6 } },
   crumbs: {
     display: "flex",
     alignItems: "center",
@@ -286,12 +287,12 @@ export const workspaceStyles = stylex.create({
     whiteSpace: "nowrap",
   },
   crumbNotebook: {
-    display: { default: "inline", [PHONE_QUERY]: "none" },
+    display: { default: "inline", [PHONE]: "none" },
     overflow: "hidden",
     textOverflow: "ellipsis",
     whiteSpace: "nowrap",
   },
-  crumbSlash: { display: { default: "inline", [PHONE_QUERY]: "none" }, color: c.faint },
+  crumbSlash: { display: { default: "inline", [PHONE]: "none" }, color: c.faint },
   crumbTitle: {
     minWidth: 0,
     overflow: "hidden",
@@ -302,7 +303,7 @@ export const workspaceStyles = stylex.create({
   },
   tools: { display: "flex", alignItems: "center", gap: 2, flexShrink: 0 },
   toolGap: { width: 8, flexShrink: 0 },
-  phoneOnly: { display: { default: "none", [PHONE_QUERY]: "inline-flex" } },
+  phoneOnly: { display: { default: "none", [PHONE]: "inline-flex" } },
   contentPage: {
     boxSizing: "border-box",
     display: "flex",
@@ -311,12 +312,12 @@ export const workspaceStyles = stylex.create({
     width: "100%",
     maxWidth: 880,
     marginInline: "auto",
-    paddingTop: { default: 36, [PHONE_QUERY]: 24 },
-    paddingInline: { default: 40, [PHONE_QUERY]: 18 },
+    paddingTop: { default: 36, [PHONE]: 24 },
+    paddingInline: { default: 40, [PHONE]: 18 },
     paddingBottom: "calc(48px + env(safe-area-inset-bottom))",
   },
   contentBack: {
-    display: { default: "none", [PHONE_QUERY]: "inline-flex" },
+    display: { default: "none", [PHONE]: "inline-flex" },
     width: 40,
     height: 40,
   },
@@ -337,19 +338,19 @@ export const sidebarPaneStyles = stylex.create({
     flexDirection: "column",
     flexShrink: 0,
     height: "100%",
-    width: { default: 264, [PHONE_QUERY]: "100%" },
+    width: { default: 264, [PHONE]: "100%" },
   },
-  collapsed: { width: { default: 0, [PHONE_QUERY]: "100%" } },
-  hidden: { display: { default: "flex", [PHONE_QUERY]: "none" } },
+  collapsed: { width: { default: 0, [PHONE]: "100%" } },
+  hidden: { display: { default: "flex", [PHONE]: "none" } },
   zen: { display: "none" },
   content: { display: "flex", flexDirection: "column", flexGrow: 1, minHeight: 0 },
-  contentCollapsed: { display: { default: "none", [PHONE_QUERY]: "flex" } },
+  contentCollapsed: { display: { default: "none", [PHONE]: "flex" } },
   showButton: {
     position: "fixed",
     left: 10,
     top: 13,
     zIndex: 20,
-    display: { default: "inline-flex", [PHONE_QUERY]: "none" },
+    display: { default: "inline-flex", [PHONE]: "none" },
   },
   showButtonBesideNote: { top: 7 },
   edge: {
@@ -364,11 +365,11 @@ export const sidebarPaneStyles = stylex.create({
     borderWidth: 0,
     backgroundColor: "transparent",
     cursor: "pointer",
-    display: { default: "block", [PHONE_QUERY]: "none" },
+    display: { default: "block", [PHONE]: "none" },
     opacity: { default: 0, ":hover": 1, ":focus-visible": 1 },
     outline: "none",
     transitionProperty: "opacity",
-    transitionDuration: { default: "0.16s", "@media (prefers-reduced-motion: reduce)": "0s" },
+    transitionDuration: { default: "0.16s", [REDUCED_MOTION]: "0s" },
   },
   edgeLine: {
     position: "absolute",

@@ -93,7 +93,10 @@ export function useEditors(
         const annotated = annotateTabNotebooks(next);
         latest.current = annotated;
         setLayout(annotated);
-        void navigateTo(router, routeOfTab(annotated, id, list()), false).then(() => focus(target));
+        navigateTo(router, routeOfTab(annotated, id, list()), false).then(
+          () => focus(target),
+          () => undefined,
+        );
       },
       save,
     };
