@@ -7,6 +7,7 @@ type Harness = {
       groups: { id: string; tabs: string[]; active: string }[];
       tree?: { ratio: number };
     };
+    flushed(): Promise<void>;
   };
 };
 
@@ -128,6 +129,8 @@ test("panes, their tabs and what was typed survive a reload", async ({ page, dev
   await expect(editor).toContainText("Typed before the reload.");
   const before = await storedLayout(page);
   const route = await page.evaluate(() => location.hash);
+  // The text is on the device once the replica has written it.
+  await page.evaluate(() => (window as unknown as Harness).workspaceHarness.flushed());
 
   // Opened again at its root, the page comes back to the tab that had focus.
   await openPage(page, devPages.url);

@@ -21,12 +21,22 @@ function groupElement(groupId: string): HTMLElement | undefined {
   return undefined;
 }
 
-function attempt(groupId: string, target: EditorFocusTarget, retries: number): void {
+function attempt(
+  groupId: string,
+  target: EditorFocusTarget,
+  retries: number,
+  focused: Element | null,
+): void {
+  // Someone moved focus while the editor loaded: taking it back would send their keys elsewhere.
+  const now = document.activeElement;
+  if (retries > 0 && now !== focused && now !== null && now !== document.body) return;
   const group = groupElement(groupId);
   if (!group?.hasAttribute("data-active")) return;
   const content = visible(group, ".cm-content");
   if (target === "content" && !content && visible(group, `[${NOTE_EDITABLE_MARKER}]`)) {
-    if (retries < MAX_RETRIES) setTimeout(() => attempt(groupId, target, retries + 1), RETRY_MS);
+    if (retries < MAX_RETRIES) {
+      setTimeout(() => attempt(groupId, target, retries + 1, focused), RETRY_MS);
+    }
     return;
   }
   group.scrollIntoView({ block: "nearest", inline: "nearest" });
@@ -45,5 +55,5 @@ function attempt(groupId: string, target: EditorFocusTarget, retries: number): v
 
 /** On the next frame, puts the caret into the active pane's editor or title field. */
 export function focusEditorGroup(groupId: string, target: EditorFocusTarget = "content"): void {
-  requestAnimationFrame(() => attempt(groupId, target, 0));
+  requestAnimationFrame(() => attempt(groupId, target, 0, document.activeElement));
 }
