@@ -99,7 +99,7 @@ const FIRST_RETRY_MS = 250;
 const LONGEST_RETRY_MS = 2_000;
 
 class PostgresSyncOwner implements SyncOwner {
-  held = false;
+  private holding = false;
   readonly lost: Promise<Error>;
   private markLost: (error: Error) => void = () => {};
   private failure: Error | undefined;
@@ -121,9 +121,14 @@ class PostgresSyncOwner implements SyncOwner {
     this.keepAlive.unref();
   }
 
+  get held(): boolean {
+    return this.holding;
+  }
+
   check(): void {
     if (this.failure) throw this.failure;
-    if (!this.held) throw new DatabaseUnavailableError("The server is taking over notebook sync.");
+    if (!this.holding)
+      throw new DatabaseUnavailableError("The server is taking over notebook sync.");
   }
 
   async recordClaim(): Promise<void> {
@@ -177,7 +182,7 @@ class PostgresSyncOwner implements SyncOwner {
       return "taken";
     }
     this.client = client;
-    this.held = true;
+    this.holding = true;
     client.on("error", (error: Error) => this.dropped(client, error));
     client.on("end", () => this.dropped(client, undefined));
     return "taken";
@@ -188,14 +193,14 @@ class PostgresSyncOwner implements SyncOwner {
     clearInterval(this.keepAlive);
     const client = this.client;
     this.client = undefined;
-    this.held = false;
+    this.holding = false;
     await client?.end().catch(() => {});
   }
 
   private dropped(client: pg.Client, error: Error | undefined): void {
     if (this.client !== client || this.ended) return;
     this.client = undefined;
-    this.held = false;
+    this.holding = false;
     this.events.warn(error, "sync: the database session that owns notebook sync ended");
     void this.retake();
   }
