@@ -158,13 +158,13 @@ export function SceneRow({
         </span>
       </span>
       {note ? (
-        <span key={note.id} {...stylex.props(s.note(note.color), s.noteReveal)}>
-          {note.id === "ines" ? <ArrowMark color={note.color} /> : null}
-          {note.text}
+        <span {...stylex.props(s.noteSlot)}>
+          <span key={note.id} {...stylex.props(s.note(note.color), s.noteReveal)}>
+            {note.id === "ines" ? <ArrowMark color={note.color} /> : null}
+            {note.text}
+          </span>
         </span>
-      ) : (
-        <span />
-      )}
+      ) : null}
     </li>
   );
 }

@@ -2,6 +2,7 @@ import * as stylex from "@stylexjs/stylex";
 import { colorTokens as c } from "../tokens.stylex";
 
 const ease = "cubic-bezier(.22, 1, .36, 1)";
+const phone = "@media (max-width: 760px)";
 const easeInOut = "cubic-bezier(.65, 0, .35, 1)";
 
 const riseIn = stylex.keyframes({
@@ -148,7 +149,7 @@ export const sceneStyles = stylex.create({
     padding: 0,
     listStyle: "none",
     fontFamily: "var(--f7-font-text)",
-    fontSize: 15,
+    fontSize: { default: 15, [phone]: 14 },
     lineHeight: 1.45,
     transitionProperty: "opacity",
     transitionDuration: ".5s",
@@ -156,7 +157,7 @@ export const sceneStyles = stylex.create({
   fading: { opacity: 0 },
   line: {
     display: "grid",
-    gridTemplateColumns: "18px minmax(0, 1fr) auto",
+    gridTemplateColumns: { default: "18px minmax(0, 1fr) auto", [phone]: "18px minmax(0, 1fr)" },
     alignItems: "baseline",
     columnGap: 8,
   },
@@ -297,6 +298,10 @@ export const sceneStyles = stylex.create({
     whiteSpace: "nowrap",
     transform: "rotate(-4deg)",
   }),
+  noteSlot: {
+    gridColumn: { default: "auto", [phone]: "2" },
+    justifySelf: { default: "auto", [phone]: "end" },
+  },
   noteReveal: {
     animationName: reveal,
     animationDuration: ".8s",
@@ -334,7 +339,7 @@ export const sceneStyles = stylex.create({
     animationDuration: ".3s",
     animationTimingFunction: ease,
   },
-  notebook: { flexShrink: 0, color: c.faint, fontWeight: 550 },
+  notebook: { flexShrink: 0, color: c.muted, fontWeight: 550 },
   stamp: {
     position: "absolute",
     insetInlineEnd: 18,

@@ -2,7 +2,7 @@
 export const CAST = [
   { id: "maya", name: "Maya", color: "#2f6fde" },
   { id: "theo", name: "Theo", color: "#c2410c" },
-  { id: "ines", name: "Inès", color: "#2b8a3e" },
+  { id: "ines", name: "Inès", color: "#237a34" },
   { id: "kofi", name: "Kofi", color: "#9c36b5" },
 ] as const;
 

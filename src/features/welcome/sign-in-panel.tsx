@@ -22,7 +22,7 @@ const styles = stylex.create({
     display: "flex",
     alignItems: "center",
     gap: 12,
-    color: c.faint,
+    color: c.muted,
     fontSize: 12.5,
     "::before": { content: '""', flexGrow: 1, height: 1, backgroundColor: c.line },
     "::after": { content: '""', flexGrow: 1, height: 1, backgroundColor: c.line },
