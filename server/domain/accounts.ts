@@ -1,9 +1,16 @@
 import type { Kysely, Transaction } from "kysely";
+import {
+  WELCOME_NOTEBOOK_TITLE,
+  welcomeJotlingId,
+  welcomeNotebookId,
+  welcomeNotebookUpdate,
+} from "../../common/welcome";
 import type { PasswordGate } from "../auth/password-gate";
 import { newId, newToken, nowSeconds, tokenHash } from "../auth/tokens";
 import type { Database, UsersTable } from "../db/schema";
 import { DomainError } from "../errors";
 import type { Origin, SignInGuard } from "../security/sign-in-guard";
+import { insertUpdates } from "../sync/sync-store";
 import type { SessionNotifier } from "./access";
 import { createWorkspaceRecords } from "./workspaces";
 
@@ -115,13 +122,17 @@ export async function registerAccount(
 }
 
 /**
- * Writes a new user with its personal workspace and root notebook, made its active workspace:
- * every way of creating an account goes through here.
+ * Writes a new user with its personal workspace and root notebook, made its active workspace,
+ * and the welcome notebook under it: every way of creating an account goes through here.
  */
 export async function provisionAccount(
   tx: Transaction<Database>,
   input: { id: string; name: string; email: string; passwordHash: string },
 ): Promise<void> {
+  const [welcomeNotebook, welcomeJotling] = await Promise.all([
+    welcomeNotebookId(input.id),
+    welcomeJotlingId(input.id),
+  ]);
   await tx
     .insertInto("users")
     .values({
@@ -135,13 +146,48 @@ export async function provisionAccount(
       created_at: nowSeconds(),
     })
     .execute();
-  const { orgId } = await createWorkspaceRecords(tx, {
+  const { orgId, notebookId } = await createWorkspaceRecords(tx, {
     ownerId: input.id,
     name: `${input.name}’s workspace`,
     personal: true,
     rootNotebookTitle: PERSONAL_NOTEBOOK_TITLE,
   });
   await tx.updateTable("users").set({ active_org_id: orgId }).where("id", "=", input.id).execute();
+  if (notebookId === undefined) return;
+  await writeWelcomeNotebook(tx, {
+    userId: input.id,
+    orgId,
+    parentId: notebookId,
+    notebookId: welcomeNotebook,
+    jotlingId: welcomeJotling,
+  });
+}
+
+/**
+ * The welcome notebook: a private sub-notebook of the root notebook whose first stored update
+ * holds the welcome jotling, so it syncs to every device like any other change.
+ */
+async function writeWelcomeNotebook(
+  tx: Transaction<Database>,
+  input: { userId: string; orgId: string; parentId: string; notebookId: string; jotlingId: string },
+): Promise<void> {
+  const now = nowSeconds();
+  await tx
+    .insertInto("documents")
+    .values({
+      id: input.notebookId,
+      org_id: input.orgId,
+      title: WELCOME_NOTEBOOK_TITLE,
+      parent_id: input.parentId,
+      owner_id: input.userId,
+      created_at: now,
+      deleted_at: null,
+    })
+    .execute();
+  const data = welcomeNotebookUpdate(input.jotlingId, now * 1000);
+  for (const insert of insertUpdates(tx, [{ notebookId: input.notebookId, seq: 1, data }], now)) {
+    await insert.execute();
+  }
 }
 
 /**

@@ -39,18 +39,19 @@ describe.each(databaseKinds)("accounts on %s", (kind) => {
     const body = me.body as {
       organizations: { id: string; role: string }[];
       activeOrganizationId: string;
-      documents: { orgId: string; role: string; parentId?: string }[];
+      documents: { id: string; orgId: string; role: string; parentId?: string }[];
     };
     expect(body.organizations).toHaveLength(1);
     expect(body.organizations[0]?.role).toBe("owner");
     expect(body.activeOrganizationId).toBe(body.organizations[0]?.id);
-    expect(body.documents).toHaveLength(1);
+    expect(body.documents).toHaveLength(2);
     expect(body.documents[0]).toMatchObject({
       orgId: body.activeOrganizationId,
       title: "Notes",
       role: "owner",
     });
     expect(body.documents[0]?.parentId).toBeUndefined();
+    expect(body.documents[1]).toMatchObject({ title: "Welcome", parentId: body.documents[0]?.id });
     expect(me.headers.get("cache-control")).toBe("no-store");
 
     expect((await call(server, "/api/account/logout", { token, body: {} })).status).toBe(204);
@@ -182,8 +183,9 @@ describe.each(databaseKinds)("accounts on %s", (kind) => {
       .execute();
     const again = await call(server, "/api/account/me", { token: ann.token });
     const titles = (again.body.documents as { title: string }[]).map((d) => d.title);
-    expect(titles.indexOf("Private")).toBe(titles.length - 1);
-    expect(titles).toContain("Second");
+    // The welcome notebook is the other private sub-notebook every account starts with.
+    expect(titles.slice(-2).sort()).toEqual(["Private", "Welcome"]);
+    expect(titles.slice(0, -2).sort()).toEqual(["Notes", "Second"]);
   });
 
   it("stores no password or token in the clear", async () => {

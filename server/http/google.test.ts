@@ -136,7 +136,8 @@ describe.each(databaseKinds)("Google sign-in on %s", (kind) => {
     };
     expect(me.organizations).toEqual([expect.objectContaining({ role: "owner" })]);
     expect(me.activeOrganizationId).toBe(me.organizations[0]?.id);
-    expect(me.documents).toHaveLength(1);
+    // Its root notebook and the welcome notebook under it, as for a registered account.
+    expect(me.documents).toHaveLength(2);
 
     // From the desktop app, with the address changed at the provider meanwhile.
     fake.choose({ ...someone, email: `changed-${someone.email}` });

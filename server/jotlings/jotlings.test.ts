@@ -9,6 +9,7 @@ import {
   trashMap,
 } from "../../common/document";
 import { snippetOf } from "../../common/snippet";
+import { welcomeJotlingId, welcomeNotebookId } from "../../common/welcome";
 import { applyStored, loadStoredNotebook } from "../sync/sync-store";
 import {
   call,
@@ -98,8 +99,12 @@ const purge = (server: TestServer, user: User | undefined, notebookId: string, i
 
 type Page = { jotlings: { id: string; title: string; notebookId: string; snippet: string }[] };
 
+/**
+ * Every catalogue page of a user; `seen` leaves out the user's own welcome jotling, which every
+ * account starts with and which `welcome` holds.
+ */
 async function wholeCatalog(server: TestServer, user: User) {
-  const seen: Page["jotlings"] = [];
+  const all: Page["jotlings"] = [];
   let offset: number | null = 0;
   let pages = 0;
   while (offset !== null) {
@@ -107,11 +112,14 @@ async function wholeCatalog(server: TestServer, user: User) {
       token: user.token,
     });
     expect(answer.status).toBe(200);
-    seen.push(...(answer.body as unknown as Page).jotlings);
+    all.push(...(answer.body as unknown as Page).jotlings);
     offset = answer.body.nextOffset as number | null;
     pages += 1;
   }
-  return { seen, pages };
+  const welcomeNotebook = await welcomeNotebookId(user.user.id);
+  const seen = all.filter((entry) => entry.notebookId !== welcomeNotebook);
+  const welcome = all.filter((entry) => entry.notebookId === welcomeNotebook);
+  return { all, seen, welcome, pages };
 }
 
 describe.each(databaseKinds)("jotling index, lookup and catalogue on %s", (kind) => {
@@ -158,8 +166,9 @@ describe.each(databaseKinds)("jotling index, lookup and catalogue on %s", (kind)
     expect((big.body as unknown as Page).jotlings).toHaveLength(100);
     expect(big.body.nextOffset).toBe(100);
 
-    const { seen, pages } = await wholeCatalog(server, ann);
+    const { all, seen, welcome, pages } = await wholeCatalog(server, ann);
     expect(pages).toBe(2);
+    expect(welcome.map((entry) => entry.id)).toEqual([await welcomeJotlingId(ann.user.id)]);
     const expected = [...inFirst, ...inSecond].sort((a, b) => b.created - a.created);
     expect(seen.map((entry) => entry.id)).toEqual(expected.map((d) => d.id));
     const sample = inSecond[3]!;
@@ -172,7 +181,7 @@ describe.each(databaseKinds)("jotling index, lookup and catalogue on %s", (kind)
     expect(seen.some((entry) => entry.notebookId === bobs.id)).toBe(false);
 
     const again = await call(server, "/api/v1/jotlings?offset=0", { token: ann.token });
-    expect((again.body as unknown as Page).jotlings).toEqual(seen.slice(0, 100));
+    expect((again.body as unknown as Page).jotlings).toEqual(all.slice(0, 100));
     const past = await call(server, "/api/v1/jotlings?offset=5000", { token: ann.token });
     expect(past.body).toEqual({ jotlings: [], nextOffset: null });
     const viewers = await wholeCatalog(server, viewer);
