@@ -35,7 +35,8 @@ test("a page registers and reads its account through apiRequest", async ({
     return quillmere.apiRequest(endpoint, "/api/account/me", { token: signIn.token });
   }, server.url);
   expect(me.organizations).toHaveLength(1);
-  expect(me.documents).toHaveLength(1);
+  // The root notebook and the welcome notebook under it.
+  expect(me.documents).toHaveLength(2);
 
   // After signing out on the server, the next request with that token signs the page out.
   const outcome = await page.evaluate(async (endpoint) => {

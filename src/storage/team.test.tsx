@@ -88,6 +88,7 @@ describe("the team data layer against the real server", () => {
     expect(result.current.active?.id).toBe(personal);
     expect(result.current.notebooks).toEqual([
       expect.objectContaining({ orgId: personal, title: "Notes", role: "owner" }),
+      expect.objectContaining({ orgId: personal, title: "Welcome", parentId: expect.any(String) }),
     ]);
   });
 
