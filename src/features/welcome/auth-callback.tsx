@@ -7,7 +7,7 @@ import { Notice } from "../../../ui/notice";
 import { colorTokens as c } from "../../../ui/tokens.stylex";
 import { Splash } from "../../components/loading-screen";
 import type { Account } from "../../storage/account";
-import { type AuthCallbackParams, finishGoogleSignIn } from "./google-sign-in";
+import { finishGoogleSignIn, type GoogleCallbackSearch } from "./google-sign-in";
 import { signInDestination } from "./sign-in-destination";
 
 const styles = stylex.create({
@@ -47,7 +47,7 @@ const styles = stylex.create({
 /** One finish per callback state for the life of the page, so a code is never traded twice. */
 const finishes = new Map<string, Promise<Account>>();
 
-function finishOnce(params: AuthCallbackParams): Promise<Account> {
+function finishOnce(params: GoogleCallbackSearch): Promise<Account> {
   const key = params.state ?? "";
   let running = finishes.get(key);
   if (!running) {

@@ -7,7 +7,7 @@ import { randomBase64Url, sha256Base64Url } from "../../storage/pkce";
 import { storeSignIn } from "../../storage/sign-in";
 
 /** The callback's search values, as the route keeps them. */
-export interface AuthCallbackParams {
+export interface GoogleCallbackSearch {
   code?: string | undefined;
   state?: string | undefined;
   error?: string | undefined;
@@ -46,7 +46,7 @@ export async function startGoogleSignIn(): Promise<void> {
  * Finishes the Google sign-in that a callback belongs to: the pending record is used up first,
  * whatever follows, then the code is traded for a token on the server the sign-in started on.
  */
-export async function finishGoogleSignIn(params: AuthCallbackParams): Promise<Account> {
+export async function finishGoogleSignIn(params: GoogleCallbackSearch): Promise<Account> {
   const pending = takePendingSignIn();
   if (!pending || params.state !== pending.state) throw new Error(SIGN_IN_EXPIRED);
   if (params.error !== undefined) {
