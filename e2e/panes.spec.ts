@@ -66,6 +66,20 @@ test("a tab dragged to a pane's right edge moves into a new pane there", async (
   expect((await storedLayout(page)).groups.map((group) => group.tabs.length)).toEqual([1, 1]);
 });
 
+test("a tab dropped on another tab of the strip moves before it", async ({ page }) => {
+  await keep(page, "Field notes");
+  await keep(page, "Second jotling");
+  await keep(page, "Third jotling");
+  await drag(page, tab(page, "Third jotling"), tab(page, "Field notes"), { x: 0.3, y: 0.5 });
+  await page.mouse.up();
+  await expect(page.getByRole("tab")).toHaveText([
+    "Third jotling",
+    "Field notes",
+    "Second jotling",
+  ]);
+  await expect(tab(page, "Third jotling")).toHaveAttribute("aria-selected", "true");
+});
+
 test("a pane's only tab shows no drop zone over its own pane", async ({ page }) => {
   await keep(page, "Field notes");
   const body = panes(page).first().locator("[data-document-scroll]:visible");

@@ -1,6 +1,14 @@
 import "fake-indexeddb/auto";
 import { createMemoryHistory } from "@tanstack/react-router";
-import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import {
+  act,
+  createEvent,
+  fireEvent,
+  render,
+  screen,
+  waitFor,
+  within,
+} from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createNote } from "../../../../common/document";
 import { session } from "../../../storage/session";
@@ -165,5 +173,23 @@ describe("the tab menu", () => {
     ).toEqual([true, false, false, true, true, true]);
     fireEvent.click(within(menu).getByRole("menuitem", { name: /^Split vertically/ }));
     await waitFor(() => expect(stored().groups).toHaveLength(2));
+  });
+
+  it.each([
+    ["the context-menu key", { key: "ContextMenu" }],
+    ["Shift+F10", { key: "F10", shiftKey: true }],
+  ])("opens from %s on the focused tab", async (_case, key) => {
+    storeLayout(twoPanes());
+    await mount(`/notes/${notes.b}`);
+    const tab = screen.getByRole("tab", { name: "Beta" });
+    const event = createEvent.keyDown(tab, key);
+    fireEvent(tab, event);
+    expect(event.defaultPrevented).toBe(true);
+    const menu = await screen.findByRole("menu");
+    expect(
+      within(menu)
+        .getByRole("menuitem", { name: /^Keep tab open/ })
+        .hasAttribute("data-disabled"),
+    ).toBe(false);
   });
 });
