@@ -1,5 +1,5 @@
 import "fake-indexeddb/auto";
-import { act, render, renderHook, screen, waitFor } from "@testing-library/react";
+import { act, configure, render, renderHook, screen, waitFor } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Awareness, applyAwarenessUpdate, encodeAwarenessUpdate } from "y-protocols/awareness";
@@ -12,6 +12,9 @@ import { useNotebook, WorkspaceContext, type WorkspaceContextValue } from "../wo
 import { TabNotebook } from "./tab-notebook";
 import { useNoteTitle } from "./use-note-vault";
 import { usePeers } from "./use-vault-access";
+
+// A loaded machine may take a while to render; nothing here waits for a clock.
+configure({ asyncUtilTimeout: 10_000 });
 
 afterEach(async () => {
   await session.close();

@@ -2,6 +2,7 @@ import "fake-indexeddb/auto";
 import { createMemoryHistory } from "@tanstack/react-router";
 import {
   act,
+  configure,
   createEvent,
   fireEvent,
   render,
@@ -17,6 +18,9 @@ import { editorsKey } from "../editors/stored-editors";
 import type { EditorLayout } from "../layout/editor-layout";
 import { parseLayout, serialiseLayout } from "../layout/layout-json";
 import { harnessRouter, WorkspaceHarness } from "./workspace-test-support";
+
+// A loaded machine may take a while to render; nothing here waits for a clock.
+configure({ asyncUtilTimeout: 10_000 });
 
 let vault: Vault;
 let notes: { a: string; b: string };
