@@ -2,6 +2,7 @@ import type { Kysely } from "kysely";
 import type { Migration } from "kysely/migration";
 import { providerSignInMigration } from "../auth/sign-in-migration";
 import { imagesMigration } from "../images/migration";
+import { notebookImagesMigration } from "../images/notebook-images-migration";
 import { jotlingIndexMigration } from "../jotlings/migration";
 import { securityEventsMigration } from "../security/migration";
 import { syncMigration, syncOwnerMigration } from "../sync/migration";
@@ -109,6 +110,7 @@ export const migrations: Record<string, Migration> = {
   },
   "0004-jotling-index": jotlingIndexMigration,
   "0005-images": imagesMigration,
+  "0006-notebook-images": notebookImagesMigration,
   "0006-security-events": securityEventsMigration,
   "0007-sync-owner": syncOwnerMigration,
   "0008-provider-sign-in": providerSignInMigration,

@@ -189,6 +189,13 @@ export interface SecurityEventsTable {
   details: string;
 }
 
+/** A notebook an image was stored for: reading the image goes through such a notebook. */
+export interface NotebookImagesTable {
+  notebook_id: string;
+  hash: string;
+  created_at: number;
+}
+
 /** The whole database as the query builder sees it. */
 export interface Database {
   security_events: SecurityEventsTable;
@@ -203,6 +210,7 @@ export interface Database {
   sync_owner: SyncOwnerTable;
   invitations: InvitationsTable;
   images: ImagesTable;
+  notebook_images: NotebookImagesTable;
   jotling_index: JotlingIndexTable;
   jotling_index_notebooks: JotlingIndexNotebooksTable;
   provider_identities: ProviderIdentitiesTable;

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from "node:crypto";
+import { createHash, randomBytes, randomUUID } from "node:crypto";
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -180,6 +180,54 @@ describe.each(databaseKinds)("the image store on %s", (kind) => {
     ).toEqual({ method: "server" });
   });
 
+  it("reads an image only through a notebook it was stored for, keeping private sub-notebooks' images private", async () => {
+    const me = await owner(server);
+    const editor = await addMember(server, me.notebookId, "editor");
+    const { org_id } = await server.context.db
+      .selectFrom("documents")
+      .select("org_id")
+      .where("id", "=", me.notebookId)
+      .executeTakeFirstOrThrow();
+    const made = await call(server, `/api/organizations/${org_id}/documents`, {
+      token: me.token,
+      body: { name: "Shared too" },
+    });
+    const shared = String(made.body.id);
+    const privateId = randomUUID();
+    await server.context.db
+      .insertInto("documents")
+      .values({
+        id: privateId,
+        org_id,
+        title: "Mine only",
+        parent_id: me.notebookId,
+        owner_id: me.user.id,
+        created_at: 0,
+        deleted_at: null,
+      })
+      .execute();
+    const bytes = png();
+    const hash = sha(bytes);
+    expect((await put(server, me.token, privateId, hash, bytes)).status).toBe(200);
+    expect((await get(server, me.token, privateId, hash)).status).toBe(200);
+    expect((await get(server, editor.token, privateId, hash)).status).toBe(403);
+    // Knowing the name is not enough through a notebook the editor can open.
+    expect((await get(server, editor.token, me.notebookId, hash)).status).toBe(404);
+    expect((await plan(server, editor.token, shared, hash, bytes.length)).body).toEqual({
+      method: "server",
+    });
+    const commit = await call(server, imagePath(shared, hash, "/commit"), {
+      token: editor.token,
+      body: {},
+    });
+    expect(commit.status).toBe(409);
+    // Whoever has the bytes may add them to another notebook; the workspace stores them once.
+    expect((await put(server, editor.token, shared, hash, bytes)).status).toBe(200);
+    expect((await get(server, editor.token, shared, hash)).status).toBe(200);
+    expect((await get(server, editor.token, me.notebookId, hash)).status).toBe(404);
+    expect(await recordCount(server, hash)).toBe(1);
+  });
+
   it("tells the notebook's open connections once an image is stored", async () => {
     const me = await owner(server);
     const client = await TestClient.connect(server, me.token, me.notebookId);
@@ -225,5 +273,27 @@ describe.each(databaseKinds)("the workspace storage quota on %s", (kind) => {
     expect((await put(server, other.token, other.notebookId, sha(second), second)).status).toBe(
       200,
     );
+  });
+
+  it("never passes the quota however many uploads arrive at once", async () => {
+    const me = await owner(server);
+    const images = Array.from({ length: 20 }, () => png(300));
+    const answers = await Promise.all(
+      images.map((bytes) => put(server, me.token, me.notebookId, sha(bytes), bytes)),
+    );
+    const stored = answers.filter((answer) => answer.status === 200).length;
+    expect(stored).toBe(3);
+    expect(answers.filter((answer) => answer.status === 402)).toHaveLength(17);
+    const { org_id } = await server.context.db
+      .selectFrom("documents")
+      .select("org_id")
+      .where("id", "=", me.notebookId)
+      .executeTakeFirstOrThrow();
+    const rows = await server.context.db
+      .selectFrom("images")
+      .select("bytes")
+      .where("org_id", "=", org_id)
+      .execute();
+    expect(rows.reduce((total, row) => total + Number(row.bytes), 0)).toBe(900);
   });
 });

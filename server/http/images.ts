@@ -7,7 +7,7 @@ import type { ServerContext } from "../context";
 import { DomainError } from "../errors";
 import { ImageFiles } from "../images/image-files";
 import {
-  findImage,
+  findNotebookImage,
   type ImageDeps,
   type ImageTarget,
   planUpload,
@@ -66,7 +66,7 @@ export function imageRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.post(`${base}/commit`, async (request) => {
     const image = await target(request, true);
-    if (!(await findImage(db, image.orgId, image.hash))) {
+    if (!(await findNotebookImage(db, image))) {
       throw new DomainError("conflict", "This image has not been uploaded yet.");
     }
     return { ok: true };

@@ -1,5 +1,5 @@
 import { createHash } from "node:crypto";
-import type { Kysely } from "kysely";
+import type { Kysely, Transaction } from "kysely";
 import { sniffImageType } from "../../common/bytes";
 import { type ImageMime, MAX_IMAGE_BYTES } from "../../common/document";
 import { nowSeconds } from "../auth/tokens";
@@ -48,8 +48,26 @@ export async function findImage(db: Kysely<Database>, orgId: string, hash: strin
     .executeTakeFirst();
 }
 
+/** The record of an image the notebook holds, if it does. */
+export async function findNotebookImage(
+  db: Kysely<Database>,
+  target: Pick<ImageTarget, "notebookId" | "orgId" | "hash">,
+) {
+  return db
+    .selectFrom("notebook_images")
+    .innerJoin("images", "images.hash", "notebook_images.hash")
+    .select(["images.mime", "images.bytes"])
+    .where("notebook_images.notebook_id", "=", target.notebookId)
+    .where("notebook_images.hash", "=", target.hash)
+    .where("images.org_id", "=", target.orgId)
+    .executeTakeFirst();
+}
+
 /** Bytes of every image the workspace holds. */
-export async function workspaceImageBytes(db: Kysely<Database>, orgId: string): Promise<number> {
+export async function workspaceImageBytes(
+  db: Kysely<Database> | Transaction<Database>,
+  orgId: string,
+): Promise<number> {
   const row = await db
     .selectFrom("images")
     .select((eb) => eb.fn.sum<number | string | null>("bytes").as("total"))
@@ -62,19 +80,73 @@ async function checkQuota(deps: ImageDeps, orgId: string, bytes: number): Promis
   if ((await workspaceImageBytes(deps.db, orgId)) + bytes > deps.quotaBytes) throw outOfStorage();
 }
 
-/** Decides how a client sends an image: not at all when the workspace already holds it. */
+/**
+ * Decides how a client sends an image: not at all when the notebook already holds it. An image
+ * another notebook of the workspace holds is sent again, so only someone who has its bytes can
+ * add it to a notebook; it takes no more of the quota.
+ */
 export async function planUpload(
   deps: ImageDeps,
   target: ImageTarget,
   announced: { mime?: string | undefined; bytes: number },
 ): Promise<UploadPlan> {
-  if (await findImage(deps.db, target.orgId, target.hash)) return { method: "none" };
+  if (await findNotebookImage(deps.db, target)) return { method: "none" };
   if (announced.bytes > MAX_IMAGE_BYTES) throw new DomainError("too_large", IMAGE_TOO_LARGE);
   if (announced.mime !== undefined && !ALLOWED.includes(announced.mime)) {
     throw new DomainError("unsupported", IMAGE_NOT_ALLOWED);
   }
-  await checkQuota(deps, target.orgId, announced.bytes);
+  if (!(await findImage(deps.db, target.orgId, target.hash))) {
+    await checkQuota(deps, target.orgId, announced.bytes);
+  }
   return { method: "server" };
+}
+
+/**
+ * Records the image for the workspace, within its quota, and for the notebook, in one
+ * transaction that starts by writing the workspace's row: PostgreSQL then holds that row's lock
+ * and SQLite its write lock until the commit, so concurrent uploads sum the quota one after the
+ * other and never pass it together. (Writing first also keeps SQLite from refusing a read
+ * transaction's late write because another connection committed meanwhile.)
+ */
+async function recordImage(
+  deps: ImageDeps,
+  target: ImageTarget,
+  image: { mime: ImageMime; bytes: number },
+): Promise<void> {
+  await deps.db.transaction().execute(async (tx) => {
+    await tx
+      .updateTable("organizations")
+      .set((eb) => ({ id: eb.ref("id") }))
+      .where("id", "=", target.orgId)
+      .execute();
+    const held = await tx
+      .selectFrom("images")
+      .select("hash")
+      .where("org_id", "=", target.orgId)
+      .where("hash", "=", target.hash)
+      .executeTakeFirst();
+    if (!held) {
+      if ((await workspaceImageBytes(tx, target.orgId)) + image.bytes > deps.quotaBytes) {
+        throw outOfStorage();
+      }
+      await tx
+        .insertInto("images")
+        .values({
+          org_id: target.orgId,
+          hash: target.hash,
+          mime: image.mime,
+          bytes: image.bytes,
+          uploaded_by: target.userId,
+          created_at: nowSeconds(),
+        })
+        .execute();
+    }
+    await tx
+      .insertInto("notebook_images")
+      .values({ notebook_id: target.notebookId, hash: target.hash, created_at: nowSeconds() })
+      .onConflict((conflict) => conflict.columns(["notebook_id", "hash"]).doNothing())
+      .execute();
+  });
 }
 
 /**
@@ -93,32 +165,29 @@ export async function storeImage(
   }
   const mime = sniffImageType(body);
   if (!mime) throw new DomainError("unsupported", IMAGE_NOT_ALLOWED);
-  if (!(await findImage(deps.db, target.orgId, target.hash))) {
-    await checkQuota(deps, target.orgId, body.length);
+  if (!(await findNotebookImage(deps.db, target))) {
+    const held = await findImage(deps.db, target.orgId, target.hash);
+    // A full workspace is refused before its bytes reach the disk.
+    if (!held) await checkQuota(deps, target.orgId, body.length);
+    // On disk before the record, so a recorded image always has its bytes.
     await deps.files.write(target.hash, body);
-    await deps.db
-      .insertInto("images")
-      .values({
-        org_id: target.orgId,
-        hash: target.hash,
-        mime,
-        bytes: body.length,
-        uploaded_by: target.userId,
-        created_at: nowSeconds(),
-      })
-      .onConflict((conflict) => conflict.columns(["org_id", "hash"]).doNothing())
-      .execute();
+    try {
+      await recordImage(deps, target, { mime, bytes: body.length });
+    } catch (error) {
+      // Two uploads of the same image racing to be the first record: the other one won.
+      if (error instanceof DomainError || !(await findNotebookImage(deps.db, target))) throw error;
+    }
   }
   deps.rooms.sendImageAvailable(target.notebookId, target.hash);
   return { mime, bytes: body.length };
 }
 
-/** The bytes and type of an image the workspace holds, or nothing. */
+/** The bytes and type of an image the notebook holds, or nothing. */
 export async function readImage(
   deps: ImageDeps,
   target: ImageTarget,
 ): Promise<{ mime: string; bytes: Buffer } | undefined> {
-  const record = await findImage(deps.db, target.orgId, target.hash);
+  const record = await findNotebookImage(deps.db, target);
   if (!record) return undefined;
   const bytes = await deps.files.read(target.hash);
   return bytes ? { mime: record.mime, bytes } : undefined;
