@@ -6,12 +6,16 @@ import type { Extension } from "@codemirror/state";
 import { drawSelection, dropCursor, EditorView, placeholder } from "@codemirror/view";
 import type { Awareness } from "y-protocols/awareness";
 import type * as Y from "yjs";
+import { calloutBlocks } from "./callout-blocks";
+import { type ChipConfig, chipActions } from "./chips";
 import type { ClipboardPaste } from "./clipboard";
 import { sharedText } from "./collab";
 import { libraryKeymap, markdownKeymap } from "./editor-keymaps";
 import { markdownSupport } from "./editor-language";
 import { editorHighlightStyle, editorTheme } from "./editor-theme";
 import { fenceAutoClose, horizontalRuleInput } from "./input-rules";
+import { livePreview } from "./live-preview";
+import { type MentionNotebook, mentions, type OpenReference } from "./mentions";
 import { pasteAndDrop } from "./paste-and-drop";
 import { shortcutKeymap } from "./shortcut-keymap";
 import { sizeFilter } from "./size-filter";
@@ -34,19 +38,17 @@ export interface EditorSlots {
   cursorMemory: Extension;
 }
 
-/** The slots before their modules fill them; code blocks already close new fences. */
-export const emptySlots: EditorSlots = {
+/** The slots that need nothing of the view's inputs; code blocks already close new fences. */
+export const defaultSlots: Omit<EditorSlots, "chipActions" | "mentions"> = {
   linkTools: [],
   attachments: [],
   diagramPreviews: [],
   codeBlocks: fenceAutoClose,
   codeSpellcheck: [],
-  calloutBlocks: [],
+  calloutBlocks,
   tables: [],
-  chipActions: [],
-  livePreview: [],
+  livePreview,
   headingFolds: [],
-  mentions: [],
   slashMenu: [],
   cursorMemory: [],
 };
@@ -59,6 +61,10 @@ export interface EditorExtensionOptions {
   clipboard: ClipboardPaste;
   onImage: (file: File, view: EditorView) => void;
   onTooLong: () => void;
+  /** The notebook whose jotlings mentions offer and page links name. */
+  notebook: MentionNotebook;
+  openReference: OpenReference;
+  chips: ChipConfig;
   pasteText?: (view: EditorView, text: string) => boolean;
   slots?: Partial<EditorSlots>;
 }
@@ -68,7 +74,12 @@ export const BODY_PLACEHOLDER = "Start writing, or press / for blocks…";
 
 /** The body editor's extensions, in order. */
 export function editorExtensions(options: EditorExtensionOptions): Extension[] {
-  const slots = { ...emptySlots, ...options.slots };
+  const slots: EditorSlots = {
+    ...defaultSlots,
+    chipActions: chipActions(options.chips),
+    mentions: mentions(options.notebook, options.openReference),
+    ...options.slots,
+  };
   return [
     markdownSupport(),
     indentUnit.of("    "),

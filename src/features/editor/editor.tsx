@@ -1,11 +1,13 @@
 import { EditorSelection } from "@codemirror/state";
 import { EditorView } from "@codemirror/view";
 import * as stylex from "@stylexjs/stylex";
-import { type Ref, useImperativeHandle, useLayoutEffect, useRef } from "react";
+import { type Ref, useImperativeHandle, useLayoutEffect, useRef, useState } from "react";
 import type { Awareness } from "y-protocols/awareness";
 import * as Y from "yjs";
 import type { TeamMember } from "../../../common/team-schemas";
 import type { Vault } from "../../storage/vault";
+import { ChipPopover, type OpenChip } from "./chip-popover";
+import { setPeople } from "./chips";
 import { clipboardPaste } from "./clipboard";
 import { isolatingDispatch, viewUndoManager } from "./collab";
 import { editorExtensions } from "./editor-extensions";
@@ -40,6 +42,8 @@ export interface EditorProps {
   self?: string;
 }
 
+const NO_PEOPLE: readonly TeamMember[] = [];
+
 const styles = stylex.create({
   host: { display: "flex", flexDirection: "column", flexGrow: 1, minWidth: 0 },
 });
@@ -70,6 +74,9 @@ export function Editor(props: EditorProps) {
   });
   const paste = useRef<() => void>(() => {});
   useImperativeHandle(ref, () => ({ paste: () => paste.current() }), []);
+  const [view, setView] = useState<EditorView | null>(null);
+  const [chip, setChip] = useState<OpenChip | null>(null);
+  const people = props.people ?? NO_PEOPLE;
 
   useLayoutEffect(() => {
     const parent = host.current;
@@ -90,21 +97,47 @@ export function Editor(props: EditorProps) {
         clipboard,
         onImage: (file, target) => latest.current.onImage(file, target),
         onTooLong: () => latest.current.onError(BODY_TOO_LONG),
+        notebook: initial.vault,
+        openReference: (id) => latest.current.onOpenReference?.(id),
+        chips: {
+          openDate: (anchor, opened) => setChip({ anchor, chip: opened }),
+          openPerson: (anchor, opened) => setChip({ anchor, chip: opened }),
+        },
       }),
       dispatchTransactions: isolatingDispatch(undoManager),
     });
     paste.current = () => void clipboard.paste(view);
+    view.dispatch({ effects: setPeople.of(latest.current.people ?? NO_PEOPLE) });
+    setView(view);
     if (initial.focus) {
       view.dispatch({ selection: EditorSelection.cursor(view.state.doc.length) });
       view.focus();
     }
     return () => {
       paste.current = () => {};
+      setView(null);
+      setChip(null);
       withdrawCaret(initial.awareness, text);
       view.destroy();
       undoManager.destroy();
     };
   }, [text]);
 
-  return <div ref={host} {...stylex.props(styles.host)} />;
+  useLayoutEffect(() => {
+    view?.dispatch({ effects: setPeople.of(people) });
+  }, [view, people]);
+
+  return (
+    <>
+      <div ref={host} {...stylex.props(styles.host)} />
+      <ChipPopover
+        open={chip}
+        view={view}
+        people={people}
+        team={props.team}
+        self={props.self}
+        onClose={() => setChip(null)}
+      />
+    </>
+  );
 }

@@ -1,6 +1,6 @@
 import type { EditorState } from "@codemirror/state";
 import { EditorView } from "@codemirror/view";
-import { treeUpTo } from "../editor/editor-language";
+import { linksIn } from "../editor/link-nodes";
 import { jotlingLinkPattern, unescapeLabel } from "../editor/markdown-links";
 
 /** A page link found in a jotling body: where the whole link lies, its target and its text. */
@@ -14,24 +14,10 @@ export interface JotlingLink {
 /** The page links lying wholly within from..to, in document order. */
 export function findJotlingLinks(state: EditorState, from: number, to: number): JotlingLink[] {
   const links: JotlingLink[] = [];
-  treeUpTo(state, to).iterate({
-    from,
-    to,
-    enter(ref) {
-      if (ref.name !== "Link") return;
-      if (ref.from < from || ref.to > to) return;
-      const node = ref.node;
-      const url = node.getChild("URL");
-      const id = url ? jotlingLinkPattern.exec(state.sliceDoc(url.from, url.to))?.[1] : undefined;
-      const marks = node.getChildren("LinkMark");
-      const [open, close] = marks;
-      if (id && open && close) {
-        const title = unescapeLabel(state.sliceDoc(open.to, close.from));
-        links.push({ from: ref.from, to: ref.to, id, title });
-      }
-      return false;
-    },
-  });
+  for (const link of linksIn(state, from, to)) {
+    const id = jotlingLinkPattern.exec(link.url)?.[1];
+    if (id) links.push({ from: link.from, to: link.to, id, title: unescapeLabel(link.label) });
+  }
   return links;
 }
 

@@ -8,27 +8,27 @@ import { createRoot } from "react-dom/client";
 import { bodyText, notesMap, titleText } from "../../../../common/document";
 import type { PresenceUser } from "../../../../common/sync-protocol";
 import { installGlobalStyle } from "../../../../ui/install-global-style";
+import { Toaster } from "../../../../ui/toaster";
 import { Vault } from "../../../storage/vault";
 import type { EditorHandle } from "../editor";
 import { Editor } from "../load-editor";
 import { startBenchHarness } from "./bench-harness";
 import { linkVaults } from "./fake-network";
 import { playgroundPeople, teamList } from "./people";
+import { sampleBody } from "./sample-body";
 import { TitleInput } from "./title-input";
 
 installGlobalStyle();
+
+const SECOND_ID = "bbbbbbbb-bbbb-4bbb-8bbb-bbbbbbbbbbbb";
 
 const JOTLINGS = [
   {
     id: "aaaaaaaa-aaaa-4aaa-8aaa-aaaaaaaaaaaa",
     title: "Field notes",
-    body: "# Field notes\n\nThe river was high this morning.\n\n- [ ] Check the gauge\n- [ ] Photograph the bank\n",
+    body: sampleBody({ page: SECOND_ID, people: playgroundPeople }),
   },
-  {
-    id: "bbbbbbbb-bbbb-4bbb-8bbb-bbbbbbbbbbbb",
-    title: "Second jotling",
-    body: "Another body, for switching.\n",
-  },
+  { id: SECOND_ID, title: "Second jotling", body: "Another body, for switching.\n" },
 ] as const;
 
 const styles = stylex.create({
@@ -75,10 +75,16 @@ function Writer({ vault, user, side }: { vault: Vault; user: PresenceUser; side:
   const handle = useRef<EditorHandle>(null);
   const jotling = JOTLINGS[index] ?? JOTLINGS[0];
   const log = (message: string) => setMessages((list) => [...list.slice(-4), message]);
-  const other = () => {
-    const next = (index + 1) % JOTLINGS.length;
+  const show = (next: number) => {
     vault.awareness.setLocalStateField("noteId", JOTLINGS[next]?.id ?? "");
     setIndex(next);
+  };
+  const other = () => show((index + 1) % JOTLINGS.length);
+  // Stands in for the workspace's lookup: jotlings of this notebook open here, others are logged.
+  const openReference = (id: string) => {
+    const found = JOTLINGS.findIndex((entry) => entry.id === id);
+    log(`Open jotling ${id}`);
+    if (found >= 0) show(found);
   };
   return (
     <section aria-label={user.name} data-writer={side} {...stylex.props(styles.pane)}>
@@ -108,6 +114,7 @@ function Writer({ vault, user, side }: { vault: Vault; user: PresenceUser; side:
               self={user.id}
               positionKey={`playground:${side}:${jotling.id}`}
               foldKey={`playground:${jotling.id}`}
+              onOpenReference={openReference}
               onImage={(file) => log(`Image received: ${file.name} (${file.type})`)}
               onError={(message) => log(message)}
             />
@@ -129,6 +136,7 @@ function Playground({ vaults }: { vaults: readonly [Vault, Vault] }) {
     <main {...stylex.props(styles.page)}>
       <Writer vault={vaults[0]} user={playgroundPeople[0]} side="left" />
       <Writer vault={vaults[1]} user={playgroundPeople[1]} side="right" />
+      <Toaster />
     </main>
   );
 }

@@ -1,0 +1,134 @@
+import { ensureSyntaxTree } from "@codemirror/language";
+import { EditorSelection, EditorState } from "@codemirror/state";
+import type { DecorationSet } from "@codemirror/view";
+import { describe, expect, it } from "vitest";
+import { CalloutIconWidget, calloutBlocks, calloutDecorations } from "./callout-blocks";
+import { markdownSupport } from "./editor-language";
+import { marked, markedState } from "./editor-test-state";
+
+function withCallouts(text: string): EditorState {
+  const plain = markedState(text);
+  const state = EditorState.create({
+    doc: plain.doc,
+    selection: plain.selection,
+    extensions: [markdownSupport(), calloutBlocks],
+  });
+  ensureSyntaxTree(state, state.doc.length, 5_000);
+  // The field was built before the whole text was parsed; a selection update rebuilds it.
+  return state.update({ selection: state.selection }).state;
+}
+
+function describeSet(state: EditorState, set: DecorationSet): string[] {
+  const out: string[] = [];
+  set.between(0, state.doc.length, (from, to, decoration) => {
+    const spec = decoration.spec as { class?: string; widget?: unknown };
+    if (spec.widget instanceof CalloutIconWidget) {
+      out.push(`icon ${spec.widget.kind} ${JSON.stringify(state.sliceDoc(from, to))}`);
+    } else if (from === to) out.push(`line ${state.doc.lineAt(from).number} ${spec.class}`);
+    else out.push(`hide ${JSON.stringify(state.sliceDoc(from, to))}`);
+  });
+  return out;
+}
+
+describe("callout decorations", () => {
+  it.each([
+    [
+      "a tip with one content line becomes one tinted line with its icon",
+      "> [!TIP]\n> Measure.\n\n|",
+      [
+        "line 1 cm-callout callout-tip cm-callout-open cm-callout-close",
+        'icon tip "> [!TIP]\\n> "',
+      ],
+    ],
+    [
+      "selecting into the marker shows the marker line again",
+      "> [!T«IP]»\n> Measure.",
+      [
+        "line 1 cm-callout callout-tip cm-callout-open",
+        "line 2 cm-callout callout-tip cm-callout-close",
+        'hide "> "',
+      ],
+    ],
+    [
+      "a longer callout hides the prefixes of its later lines",
+      "> [!NOTE]\n> a\n> b\n> c\n\n|",
+      [
+        "line 1 cm-callout callout-note cm-callout-open",
+        'icon note "> [!NOTE]\\n> "',
+        "line 3 cm-callout callout-note",
+        'hide "> "',
+        "line 4 cm-callout callout-note cm-callout-close",
+        'hide "> "',
+      ],
+    ],
+    [
+      "a marker alone becomes the icon",
+      "> [!CAUTION]\n\n|",
+      [
+        "line 1 cm-callout callout-caution cm-callout-open cm-callout-close",
+        'icon caution "> [!CAUTION]"',
+      ],
+    ],
+    [
+      "a marker alone shows while the caret touches it",
+      "> [!CAUTION]|",
+      ["line 1 cm-callout callout-caution cm-callout-open cm-callout-close"],
+    ],
+    [
+      "a plain quote hides its prefixes",
+      "> a\n>\n> b\n\n|",
+      ['hide "> "', 'hide ">"', 'hide "> "'],
+    ],
+    [
+      "a marker that is not a kind is a plain quote",
+      "> [!NOPE]\n> x\n\n|",
+      ['hide "> "', 'hide "> "'],
+    ],
+  ] as const)("%s", (_name, text, expected) => {
+    const state = withCallouts(text);
+    expect(describeSet(state, calloutDecorations(state).decorations)).toEqual(expected);
+  });
+});
+
+describe("callout caret filter", () => {
+  const text = "Before\n> [!TIP]\n> Measure.\n> Again.";
+  const content = text.indexOf("Measure");
+  const again = text.indexOf("Again");
+
+  function move(from: number, to: number, userEvent: string): string {
+    const state = withCallouts(text).update({ selection: EditorSelection.cursor(from) }).state;
+    return marked(state.update({ selection: EditorSelection.cursor(to), userEvent }).state);
+  }
+
+  it("moves a caret that a key put in front of the icon to the end of the line before", () => {
+    expect(move(content, text.indexOf("> [!TIP]"), "select")).toBe(
+      "Before|\n> [!TIP]\n> Measure.\n> Again.",
+    );
+  });
+
+  it("moves a caret that a key put in front of a hidden prefix to the line before", () => {
+    expect(move(again, text.indexOf("> Again"), "select")).toBe(
+      "Before\n> [!TIP]\n> Measure.|\n> Again.",
+    );
+  });
+
+  it("puts a clicked caret behind the prefix", () => {
+    expect(move(0, text.indexOf("> Again"), "select.pointer")).toBe(
+      "Before\n> [!TIP]\n> Measure.\n> |Again.",
+    );
+  });
+
+  it("puts a caret that arrives from elsewhere behind the prefix", () => {
+    expect(move(0, text.indexOf("> [!TIP]"), "select")).toBe(
+      "Before\n> [!TIP]\n> |Measure.\n> Again.",
+    );
+  });
+
+  it("keeps a caret at the very start of the body behind the prefix", () => {
+    const state = withCallouts("> a\n> b");
+    const moved = state
+      .update({ selection: EditorSelection.cursor(2) })
+      .state.update({ selection: EditorSelection.cursor(0), userEvent: "select" }).state;
+    expect(marked(moved)).toBe("> |a\n> b");
+  });
+});

@@ -1,0 +1,48 @@
+// Markdown links read from the editor's syntax tree, for the page links and the chips.
+
+import type { EditorState } from "@codemirror/state";
+import { UUID_PATTERN } from "../../../common/file-names";
+import { treeUpTo } from "./editor-language";
+
+/** A markdown link with a destination: its whole range, the destination and the raw label. */
+export interface LinkNode {
+  from: number;
+  to: number;
+  url: string;
+  /** The text between the first two link marks, escapes kept. */
+  label: string;
+}
+
+/** The links with a destination and at least two link marks lying wholly within from..to. */
+export function linksIn(state: EditorState, from: number, to: number): LinkNode[] {
+  const found: LinkNode[] = [];
+  treeUpTo(state, to).iterate({
+    from,
+    to,
+    enter(node) {
+      if (node.name !== "Link") return undefined;
+      // A link that reaches outside the range is searched inside, as its label may hold others.
+      if (node.from < from || node.to > to) return undefined;
+      const url = node.node.getChild("URL");
+      const [open, close] = node.node.getChildren("LinkMark");
+      if (url && open && close) {
+        found.push({
+          from: node.from,
+          to: node.to,
+          url: state.sliceDoc(url.from, url.to),
+          label: state.sliceDoc(open.to, close.from),
+        });
+      }
+      return false;
+    },
+  });
+  return found;
+}
+
+/**
+ * The id a page link may open: the dialect accepts any 36 hex digits and hyphens, but only a
+ * real jotling id goes on to a lookup, a route or a request.
+ */
+export function openableJotlingId(id: string | null | undefined): string | undefined {
+  return id && UUID_PATTERN.test(id) ? id : undefined;
+}
