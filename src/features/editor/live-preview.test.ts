@@ -94,7 +94,11 @@ describe("live preview decorations", () => {
       "* [x] done it|",
       ['done "* [x]"', 'cm-live-done "done it"'],
     ],
-    ["a numbered task keeps its number beside the box", "1. [ ] item|", ['todo "[ ]"']],
+    [
+      "a numbered task keeps its number beside the box",
+      "1. [ ] item|",
+      ['cm-live-number "1."', 'todo "[ ]"'],
+    ],
     ["a number without a box stays, marked", "12) item|", ['cm-live-number "12)"']],
     ["an item in a quote gets its bullet", "> - quoted|", ["line cm-live-quote", 'none "-"']],
     ["a dash without a space is no bullet", "-item|", []],

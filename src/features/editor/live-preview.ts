@@ -207,6 +207,8 @@ function decorateListItem(
     out.decorations.push(NUMBER.range(markerFrom, markerTo));
     return;
   }
+  // The number of a numbered task stays on the page beside its box, drawn like any number.
+  if (ordered) out.decorations.push(NUMBER.range(markerFrom, markerTo));
   atomic(
     Decoration.replace({ widget: new JournalBulletWidget(task, boxFrom + 1) }).range(from, to),
   );
@@ -318,7 +320,11 @@ const previewTheme = EditorView.baseTheme({
     cursor: "pointer",
   },
   ".cm-journal-task[aria-checked=true]": { backgroundColor: "var(--f7-accent)" },
-  ".cm-live-number": { color: "var(--f7-accent-ink)", fontVariantNumeric: "tabular-nums" },
+  // The number's own syntax colour is the faint one of marks; on the page it is content.
+  ".cm-live-number, .cm-live-number > span": {
+    color: "var(--f7-accent-ink)",
+    fontVariantNumeric: "tabular-nums",
+  },
   ".cm-live-done": { color: "var(--f7-muted)", textDecoration: "line-through" },
   ".cm-live-strike": { textDecoration: "line-through" },
   ".cm-line.cm-live-quote": {

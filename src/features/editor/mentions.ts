@@ -205,6 +205,88 @@ function optionIcon(completion: Completion): Node {
   return icon;
 }
 
+const LIST = ".cm-tooltip.cm-tooltip-autocomplete.cm-tooltip-mention";
+
+const mentionTheme = EditorView.baseTheme({
+  [LIST]: { minWidth: "300px", maxWidth: "min(420px, 95vw)", overflow: "hidden" },
+  [`${LIST} > ul`]: {
+    maxHeight: "min(320px, 50vh)",
+    minWidth: "0",
+    fontFamily: "var(--f7-font-ui)",
+    fontSize: "13px",
+  },
+  [`${LIST} > ul > li`]: {
+    display: "flex",
+    alignItems: "center",
+    gap: "8px",
+    padding: "5px 10px",
+    lineHeight: "1.3",
+  },
+  [`${LIST} > ul > li[aria-selected]`]: {
+    backgroundColor: "var(--f7-active)",
+    color: "var(--f7-ink)",
+  },
+  [`${LIST} > ul > completion-section`]: {
+    display: "block",
+    padding: "8px 10px 2px",
+    fontSize: "11px",
+    fontWeight: "620",
+    letterSpacing: "0.04em",
+    textTransform: "uppercase",
+    color: "var(--f7-muted)",
+    opacity: "1",
+    borderBottom: "none",
+  },
+  ".cm-mention-icon": {
+    display: "inline-flex",
+    alignItems: "center",
+    justifyContent: "center",
+    flexShrink: "0",
+    width: "22px",
+    height: "22px",
+    borderRadius: "6px",
+    color: "var(--f7-muted)",
+    backgroundColor: "var(--f7-bg-subtle)",
+  },
+  ".cm-mention-icon.cm-mention-person": {
+    borderRadius: "50%",
+    fontSize: "10px",
+    fontWeight: "650",
+    color: "#fff8f0",
+    backgroundColor: "var(--person-color)",
+  },
+  [`${LIST} .cm-completionLabel`]: {
+    flexShrink: "0",
+    maxWidth: "60%",
+    overflow: "hidden",
+    textOverflow: "ellipsis",
+    whiteSpace: "nowrap",
+    color: "var(--f7-ink)",
+  },
+  [`${LIST} .cm-completionDetail`]: {
+    flex: "1 1 0",
+    minWidth: "0",
+    marginLeft: "auto",
+    overflow: "hidden",
+    textOverflow: "ellipsis",
+    whiteSpace: "nowrap",
+    textAlign: "right",
+    fontStyle: "normal",
+    fontSize: "12px",
+    color: "var(--f7-muted)",
+  },
+  ".cm-mention-footer": {
+    display: "flex",
+    gap: "12px",
+    padding: "6px 10px",
+    borderTop: "1px solid var(--f7-line)",
+    fontFamily: "var(--f7-font-ui)",
+    fontSize: "11px",
+    color: "var(--f7-muted)",
+  },
+  ".cm-mention-footer kbd": { fontFamily: "var(--f7-font-mono)", marginRight: "2px" },
+});
+
 /** The mention completion, page-link following and their look, for one notebook. */
 export function mentions(notebook: MentionNotebook, openReference: OpenReference): Extension {
   const plugin = ViewPlugin.define((view) => new MentionPlugin(view, notebook));
@@ -262,71 +344,3 @@ export function mentions(notebook: MentionNotebook, openReference: OpenReference
     mentionTheme,
   ];
 }
-
-const mentionTheme = EditorView.baseTheme({
-  ".cm-tooltip.cm-tooltip-mention": { minWidth: "280px", maxWidth: "380px", overflow: "hidden" },
-  ".cm-tooltip-mention > ul": { maxHeight: "min(320px, 50vh)", fontFamily: "var(--f7-font-ui)" },
-  ".cm-tooltip-mention > ul > li": {
-    display: "flex",
-    alignItems: "center",
-    gap: "8px",
-    padding: "5px 10px !important",
-  },
-  ".cm-tooltip-mention > ul > completion-section": {
-    display: "block",
-    padding: "6px 10px 2px",
-    fontSize: "11px",
-    fontWeight: "620",
-    letterSpacing: "0.04em",
-    textTransform: "uppercase",
-    color: "var(--f7-muted)",
-    border: "none",
-  },
-  ".cm-mention-icon": {
-    display: "inline-flex",
-    alignItems: "center",
-    justifyContent: "center",
-    flexShrink: "0",
-    width: "22px",
-    height: "22px",
-    borderRadius: "6px",
-    color: "var(--f7-muted)",
-    backgroundColor: "var(--f7-bg-subtle)",
-  },
-  ".cm-mention-person": {
-    borderRadius: "50%",
-    fontSize: "10px",
-    fontWeight: "650",
-    color: "#fff",
-    backgroundColor: "var(--person-color)",
-  },
-  ".cm-tooltip-mention .cm-completionLabel": {
-    overflow: "hidden",
-    textOverflow: "ellipsis",
-    whiteSpace: "nowrap",
-    color: "var(--f7-ink)",
-  },
-  ".cm-tooltip-mention .cm-completionDetail": {
-    marginLeft: "auto",
-    overflow: "hidden",
-    textOverflow: "ellipsis",
-    whiteSpace: "nowrap",
-    fontStyle: "normal",
-    fontSize: "12px",
-    color: "var(--f7-muted)",
-  },
-  ".cm-tooltip-autocomplete ul li[aria-selected]": {
-    backgroundColor: "var(--f7-active)",
-    color: "var(--f7-ink)",
-  },
-  ".cm-mention-footer": {
-    display: "flex",
-    gap: "12px",
-    padding: "6px 10px",
-    borderTop: "1px solid var(--f7-line)",
-    fontFamily: "var(--f7-font-ui)",
-    fontSize: "11px",
-    color: "var(--f7-muted)",
-  },
-  ".cm-mention-footer kbd": { fontFamily: "var(--f7-font-mono)", marginRight: "2px" },
-});

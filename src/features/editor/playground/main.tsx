@@ -141,6 +141,11 @@ function Playground({ vaults }: { vaults: readonly [Vault, Vault] }) {
   );
 }
 
+function viewOf(side: number): EditorView | null {
+  const element = document.querySelectorAll(".cm-editor")[side];
+  return element instanceof HTMLElement ? EditorView.findFromDOM(element) : null;
+}
+
 function startPlayground(): void {
   const vaults = [
     new Vault("playground", undefined, "local/playground-left"),
@@ -171,9 +176,14 @@ function startPlayground(): void {
         });
       },
       caret: (side: number) => {
-        const element = document.querySelectorAll(".cm-editor")[side];
-        const view = element instanceof HTMLElement ? EditorView.findFromDOM(element) : null;
+        const view = viewOf(side);
         return view ? { head: view.state.selection.main.head, focused: view.hasFocus } : null;
+      },
+      /** Puts the caret of a writer's editor at a position and focuses it. */
+      place: (side: number, at: number) => {
+        const view = viewOf(side);
+        view?.dispatch({ selection: { anchor: at }, scrollIntoView: true });
+        view?.focus();
       },
     },
   });
