@@ -3,6 +3,7 @@
 
 import * as Y from "yjs";
 import { bodyText, notesMap, titleText, trashMap } from "../../../common/document";
+import { welcomeJotlingId, welcomeNotebookId } from "../../../common/welcome";
 import { call, registerUser, type TestServer } from "../../../server/test-support";
 import type { Account } from "../../storage/account";
 
@@ -29,14 +30,22 @@ export interface SeededCatalog {
 export const SEEDED_JOTLINGS = 130;
 
 /**
- * Jotling i is "Jotling 000" … "Jotling 129", created at a rising time, in the home notebook when
+ * Only these two notebooks hold jotlings outside Trash. Jotling i is "Jotling 000" … "Jotling 129", created at a rising time, in the home notebook when
  * i is even and in the other one when odd; jotling 0 is in the home notebook's Trash.
  */
 export async function seedCatalog(server: TestServer): Promise<SeededCatalog> {
   const user = await registerUser(server, "Ann");
   const me = await call(server, "/api/account/me", { token: user.token });
-  const root = (me.body.documents as { id: string; orgId: string }[])[0];
+  const documents = me.body.documents as { id: string; orgId: string; parentId?: string }[];
+  const root = documents.find((document) => !document.parentId);
   if (!root) throw new Error("no root notebook");
+  // Every account starts with a welcome jotling of its own; in Trash it leaves the catalogue.
+  const welcome = new Y.Doc();
+  trashMap(welcome).set(await welcomeJotlingId(user.user.id), true);
+  await server.context.rooms.applyServerUpdate(
+    await welcomeNotebookId(user.user.id),
+    Y.encodeStateAsUpdate(welcome),
+  );
   const created = await call(server, `/api/organizations/${root.orgId}/documents`, {
     token: user.token,
     body: { name: "Other" },
