@@ -1,22 +1,11 @@
-import { ensureSyntaxTree } from "@codemirror/language";
-import { EditorSelection, EditorState } from "@codemirror/state";
+import { EditorSelection, type EditorState } from "@codemirror/state";
 import type { DecorationSet } from "@codemirror/view";
 import { describe, expect, it } from "vitest";
 import { CalloutIconWidget, calloutBlocks, calloutDecorations } from "./callout-blocks";
-import { markdownSupport } from "./editor-language";
-import { marked, markedState } from "./editor-test-state";
+import { marked, markedParsed } from "./editor-test-state";
 
-function withCallouts(text: string): EditorState {
-  const plain = markedState(text);
-  const state = EditorState.create({
-    doc: plain.doc,
-    selection: plain.selection,
-    extensions: [markdownSupport(), calloutBlocks],
-  });
-  ensureSyntaxTree(state, state.doc.length, 5_000);
-  // The field was built before the whole text was parsed; a selection update rebuilds it.
-  return state.update({ selection: state.selection }).state;
-}
+// The callout field is built again once the parse reaches the whole text.
+const withCallouts = (text: string): EditorState => markedParsed(text, calloutBlocks);
 
 function describeSet(state: EditorState, set: DecorationSet): string[] {
   const out: string[] = [];

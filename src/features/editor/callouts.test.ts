@@ -1,16 +1,11 @@
-import { ensureSyntaxTree } from "@codemirror/language";
 import type { EditorState } from "@codemirror/state";
 import MarkdownIt from "markdown-it";
 import { describe, expect, it } from "vitest";
 import { calloutMarkdown } from "./callout-markdown";
 import { findCalloutBlocks, insertCallout, parseCalloutMarker, setCalloutKind } from "./callouts";
-import { marked, markedState, runCommand } from "./editor-test-state";
+import { marked, markedParsed, runCommand } from "./editor-test-state";
 
-function parsed(text: string): EditorState {
-  const state = markedState(text);
-  ensureSyntaxTree(state, state.doc.length, 5_000);
-  return state;
-}
+const parsed = (text: string): EditorState => markedParsed(text);
 
 describe("parseCalloutMarker", () => {
   it.each([

@@ -1,16 +1,17 @@
-import { ensureSyntaxTree } from "@codemirror/language";
 import { EditorState } from "@codemirror/state";
 import { describe, expect, it } from "vitest";
 import type { TeamMember } from "../../../common/team-schemas";
 import { jotlingIdAt } from "../workspace/jotling-links";
 import { chipAt, chipWidget, findChips, PersonChipWidget, peopleField, setPeople } from "./chips";
 import { markdownSupport } from "./editor-language";
+import { parsedState } from "./editor-test-state";
 
 const ID = "0b5c7a52-3f7e-4d2a-9c1e-5b8f6a2d4e10";
 
 function state(doc: string, people?: TeamMember[]): EditorState {
-  let created = EditorState.create({ doc, extensions: [markdownSupport(), peopleField] });
-  ensureSyntaxTree(created, doc.length, 5_000);
+  let created = parsedState(
+    EditorState.create({ doc, extensions: [markdownSupport(), peopleField] }),
+  );
   if (people) created = created.update({ effects: setPeople.of(people) }).state;
   return created;
 }

@@ -1,8 +1,10 @@
 // Test helpers: editor states written as text with the selection drawn in, «from»to and | carets.
 
+import { ensureSyntaxTree } from "@codemirror/language";
 import {
   EditorSelection,
   EditorState,
+  type Extension,
   type StateCommand,
   type Transaction,
 } from "@codemirror/state";
@@ -29,6 +31,27 @@ export function markedState(marked: string): EditorState {
     selection,
     extensions: [markdownSupport(), EditorState.allowMultipleSelections.of(true)],
   });
+}
+
+/**
+ * A state whose syntax tree covers the whole text, as a view's visible part is: the language's
+ * tree is read at the next transaction after the parse, so one empty transaction follows it.
+ */
+export function parsedState(state: EditorState): EditorState {
+  ensureSyntaxTree(state, state.doc.length, 10_000);
+  return state.update({}).state;
+}
+
+/** A parsed markdown state of a marked text with further extensions. */
+export function markedParsed(marked: string, extensions: Extension = []): EditorState {
+  const plain = markedState(marked);
+  return parsedState(
+    EditorState.create({
+      doc: plain.doc,
+      selection: plain.selection,
+      extensions: [markdownSupport(), EditorState.allowMultipleSelections.of(true), extensions],
+    }),
+  );
 }
 
 /** The text of a state with its selection drawn in the same marks. */

@@ -1,9 +1,8 @@
-import { ensureSyntaxTree } from "@codemirror/language";
 import type { EditorState } from "@codemirror/state";
 import type { DecorationSet } from "@codemirror/view";
 import { describe, expect, it } from "vitest";
 import { DateChipWidget, PersonChipWidget } from "./chips";
-import { markedState } from "./editor-test-state";
+import { markedParsed } from "./editor-test-state";
 import { JotlingLinkWidget } from "./jotling-link-widget";
 import { HorizontalRuleWidget, JournalBulletWidget, previewDecorations } from "./live-preview";
 
@@ -30,8 +29,7 @@ function describeSet(state: EditorState, set: DecorationSet): string[] {
 }
 
 function preview(marked: string) {
-  const state = markedState(marked);
-  ensureSyntaxTree(state, state.doc.length, 5_000);
+  const state = markedParsed(marked);
   const built = previewDecorations(state, [{ from: 0, to: state.doc.length }]);
   return {
     decorations: describeSet(state, built.decorations),
@@ -155,8 +153,7 @@ describe("live preview decorations", () => {
   });
 
   it("decorates each line once even when two visible ranges share it", () => {
-    const state = markedState("# A\n- b|");
-    ensureSyntaxTree(state, state.doc.length, 5_000);
+    const state = markedParsed("# A\n- b|");
     const twice = previewDecorations(state, [
       { from: 0, to: 2 },
       { from: 2, to: 5 },
