@@ -1,5 +1,6 @@
 import type { EditorView } from "@codemirror/view";
 import * as stylex from "@stylexjs/stylex";
+import { useNavigate } from "@tanstack/react-router";
 import { Suspense, useEffect } from "react";
 import { bodyText, titleText } from "../../../common/document";
 import { replaceText } from "../../../common/replace-text";
@@ -7,10 +8,12 @@ import { toast } from "../../../ui/toast";
 import { colorTokens as c, kit } from "../../../ui/tokens.stylex";
 import { NOTE_TITLE_MARKER } from "../../shortcuts/page-markers";
 import { session, useVaultValue } from "../../storage/session";
+import { useTeamPeople } from "../../storage/team";
 import type { Vault } from "../../storage/vault";
 import { Editor } from "../editor/load-editor";
 import { NOTE_EDITABLE_MARKER } from "./editors/focus-editor-group";
 import { useJotling, useSharedText } from "./jotling-hooks";
+import { openJotlingById } from "./jotling-open";
 import { MobilePageSwitcher } from "./panes/mobile-page-switcher";
 import { useNotebook } from "./workspace-context";
 import { workspaceStyles } from "./workspace-styles";
@@ -102,6 +105,8 @@ export function NotePage({ noteId, groupId = "main", active = true }: NotePagePr
   const ready = useVaultValue(vault, (current) => current.ready);
   const note = useJotling(vault.doc, noteId);
   const exists = note !== undefined;
+  const navigate = useNavigate();
+  const { people, team, self } = useTeamPeople(vault.remote?.organizationId);
   useEffect(() => {
     if (active && exists) session.rememberNote(vault, noteId);
   }, [active, exists, vault, noteId]);
@@ -139,6 +144,10 @@ export function NotePage({ noteId, groupId = "main", active = true }: NotePagePr
                   foldKey={`${vault.key}:${noteId}`}
                   onImage={(file, view) => void attachImage(vault, file, view)}
                   onError={(message) => toast.error(message)}
+                  onOpenReference={(id) => void openJotlingById(id, navigate)}
+                  people={people}
+                  team={team}
+                  self={self}
                 />
               </Suspense>
             </div>
