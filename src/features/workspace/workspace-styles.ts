@@ -45,7 +45,8 @@ export const workspaceStyles = stylex.create({
     borderRightStyle: "solid",
     borderRightColor: c.line,
   },
-  hiddenOnPhone: { display: { default: null, [PHONE]: "none" } },
+  // Laid over `sidebar`: a null default would unset its flex display on wide screens too.
+  hiddenOnPhone: { display: { default: "flex", [PHONE]: "none" } },
   sidebarHead: { display: "flex", alignItems: "center", gap: 8, minWidth: 0, minHeight: 40 },
   searchButton: {
     display: "flex",

@@ -1,0 +1,144 @@
+import * as stylex from "@stylexjs/stylex";
+import { defaultRangeExtractor, type Range, useVirtualizer } from "@tanstack/react-virtual";
+import {
+  type FocusEvent,
+  type KeyboardEvent,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
+import type { NoteSummary } from "../../../../common/document";
+import { useWorkspace } from "../workspace-context";
+import { workspaceStyles as s } from "../workspace-styles";
+import { focusSidebarRow, noteIdOf } from "./sidebar-list-keys";
+import { SidebarNoteRow } from "./sidebar-note-row";
+
+/** Height a row is given until it has been measured. */
+export const ESTIMATED_ROW_PX = 44;
+/** Rows rendered beyond each edge of the view. */
+export const OVERSCAN_ROWS = 6;
+const ROW_GAP_PX = 2;
+
+const styles = stylex.create({
+  rows: { position: "relative", width: "100%", margin: 0, padding: 0, listStyle: "none" },
+  item: {
+    position: "absolute",
+    top: 0,
+    left: 0,
+    width: "100%",
+    boxSizing: "border-box",
+    paddingBottom: ROW_GAP_PX,
+  },
+});
+
+/** Props of `SidebarNoteList`. */
+export interface SidebarNoteListProps {
+  notes: readonly NoteSummary[];
+  activeId?: string | undefined;
+  trash: boolean;
+  /** Shown after the rows: the empty state. */
+  children?: ReactNode;
+}
+
+/** The visible rows with their overscan, plus the active and the focused row wherever they are. */
+function keptRange(range: Range, kept: readonly number[]): number[] {
+  const indexes = new Set(defaultRangeExtractor(range));
+  for (const index of kept) if (index >= 0 && index < range.count) indexes.add(index);
+  return [...indexes].sort((a, b) => a - b);
+}
+
+function plainArrow(event: KeyboardEvent): number {
+  if (event.defaultPrevented || event.nativeEvent.isComposing) return 0;
+  if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return 0;
+  return event.key === "ArrowDown" ? 1 : event.key === "ArrowUp" ? -1 : 0;
+}
+
+/**
+ * The sidebar's virtualised jotling list. The active row and the row holding keyboard focus are
+ * always rendered, so focus is never lost to recycling; the arrow keys walk the rows, previewing
+ * each in the focused pane, and hand the key on at either end.
+ */
+export function SidebarNoteList({ notes, activeId, trash, children }: SidebarNoteListProps) {
+  const { editors } = useWorkspace();
+  const listRef = useRef<HTMLElement | null>(null);
+  const [focusedId, setFocusedId] = useState<string | undefined>();
+  const positions = useMemo(() => new Map(notes.map((note, index) => [note.id, index])), [notes]);
+  const activeIndex = activeId === undefined ? -1 : (positions.get(activeId) ?? -1);
+  const focusedIndex = focusedId === undefined ? -1 : (positions.get(focusedId) ?? -1);
+
+  const rangeExtractor = useCallback(
+    (range: Range) => keptRange(range, [activeIndex, focusedIndex]),
+    [activeIndex, focusedIndex],
+  );
+  const virtualizer = useVirtualizer({
+    count: notes.length,
+    getScrollElement: () => listRef.current,
+    estimateSize: () => ESTIMATED_ROW_PX,
+    getItemKey: (index) => notes[index]?.id ?? index,
+    overscan: OVERSCAN_ROWS,
+    rangeExtractor,
+    useFlushSync: false,
+  });
+
+  useEffect(() => {
+    if (activeIndex >= 0) virtualizer.scrollToIndex(activeIndex, { align: "auto" });
+  }, [activeIndex, virtualizer]);
+
+  const onFocus = (event: FocusEvent<HTMLElement>) => setFocusedId(noteIdOf(event.target));
+  const onBlur = (event: FocusEvent<HTMLElement>) => {
+    const next = event.relatedTarget;
+    if (!(next instanceof Node) || !event.currentTarget.contains(next)) setFocusedId(undefined);
+  };
+  const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
+    const delta = plainArrow(event);
+    if (delta === 0) return;
+    const id = noteIdOf(event.target);
+    const current = id === undefined ? -1 : (positions.get(id) ?? -1);
+    const next = notes[current + delta];
+    // At either end the key goes on to the sidebar, which moves to the control beyond the list.
+    if (current === -1 || !next) return;
+    event.preventDefault();
+    event.stopPropagation();
+    virtualizer.scrollToIndex(current + delta, { align: "auto" });
+    editors.browse(next.id, false);
+    focusSidebarRow(next.id);
+  };
+
+  const items = virtualizer.getVirtualItems();
+  return (
+    <nav
+      ref={listRef}
+      aria-label={trash ? "Jotlings in trash" : "Your jotlings"}
+      onFocus={onFocus}
+      onBlur={onBlur}
+      onKeyDown={onKeyDown}
+      {...stylex.props(s.list)}
+    >
+      {notes.length > 0 ? (
+        <ul {...stylex.props(styles.rows)} style={{ height: virtualizer.getTotalSize() }}>
+          {items.map((item) => {
+            const note = notes[item.index];
+            if (!note) return null;
+            return (
+              <li
+                key={item.key}
+                ref={virtualizer.measureElement}
+                data-index={item.index}
+                aria-posinset={item.index + 1}
+                aria-setsize={notes.length}
+                {...stylex.props(styles.item)}
+                style={{ transform: `translateY(${item.start}px)` }}
+              >
+                <SidebarNoteRow note={note} active={item.index === activeIndex} />
+              </li>
+            );
+          })}
+        </ul>
+      ) : null}
+      {children}
+    </nav>
+  );
+}
