@@ -23,7 +23,8 @@ const styles = stylex.create({
     paddingInline: 5,
     borderRadius: 999,
     backgroundColor: c.hover,
-    color: c.muted,
+    // Secondary text on the hover tint falls just short of 4.5:1 on the subtle background.
+    color: c.ink,
     fontVariantNumeric: "tabular-nums",
     letterSpacing: 0,
   },

@@ -28,6 +28,7 @@ import { workspaceStyles as s } from "../../src/features/workspace/workspace-sty
 import { type AppRouterContext, openNotebookForRoute } from "../../src/router/guards";
 import { validateWorkspaceSearch } from "../../src/router/search";
 import { type Account, accountStore } from "../../src/storage/account";
+import { getNoteIndex } from "../../src/storage/note-index";
 import type { SavedNotebook } from "../../src/storage/notebooks";
 import { session, useSession, useVault } from "../../src/storage/session";
 import type { Vault } from "../../src/storage/vault";
@@ -243,6 +244,14 @@ const harness = {
       for (let i = 0; i < count; i++) ids.push(createNote(vault.doc, `${prefix} ${i + 1}`));
     });
     return ids;
+  },
+  /** The ids of the live jotlings in the order the sidebar lists them. */
+  listed() {
+    const vault = session.vault;
+    if (!vault) throw new Error("no notebook open");
+    return getNoteIndex(vault.doc)
+      .search("", false)
+      .map((note) => note.id);
   },
   path: () => router?.state.location.pathname,
   search: () => router?.state.location.search,

@@ -44,9 +44,9 @@ export class NotebookOpener {
     return this.#pending?.notebook ?? this.registry.current();
   }
 
+  // Runs synchronously up to the first open, so the first request is taken at once; the loop
+  // cannot end before `request` has stored it, as every pass awaits.
   async #run(): Promise<void> {
-    // Yield once, so `request` has stored the loop before it can end.
-    await Promise.resolve();
     let finished: SavedNotebook | undefined;
     try {
       // The slot is read again after every await: a caller may have replaced it meanwhile.

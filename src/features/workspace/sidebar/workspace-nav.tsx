@@ -10,6 +10,9 @@ import { workspaceStyles as s } from "../workspace-styles";
 import { sidebarStyles as t } from "./sidebar-styles";
 
 const DAILY_NOTE_LABEL = "Open today's daily note";
+// The router marks an active link current itself; a settings panel over Team or Platform must
+// keep it from doing so, and a search value set to undefined counts only while it is absent.
+const NO_PANEL = { panel: undefined };
 
 /** The workspace's navigation entries: daily notes, team, settings and, for operators, Platform. */
 export function WorkspaceNav() {
@@ -41,7 +44,8 @@ export function WorkspaceNav() {
       </button>
       <Link
         to="/team"
-        search={{}}
+        search={NO_PANEL}
+        activeOptions={{ explicitUndefined: true }}
         aria-current={current(team)}
         {...stylex.props(s.footRow, team && s.navActive)}
       >
@@ -64,7 +68,8 @@ export function WorkspaceNav() {
       {admin.data?.allowed === true ? (
         <Link
           to="/admin"
-          search={{}}
+          search={NO_PANEL}
+          activeOptions={{ exact: true, explicitUndefined: true }}
           aria-current={current(platform)}
           {...stylex.props(s.footRow, platform && s.navActive)}
         >

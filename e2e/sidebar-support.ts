@@ -1,0 +1,142 @@
+import AxeBuilder from "@axe-core/playwright";
+import { expect, type Page } from "@playwright/test";
+
+// Accounts on the test server and the sidebar development page, for the sidebar's browser tests.
+
+/** A notebook as the page's session opens it. */
+export interface Notebook {
+  id: string;
+  title: string;
+  userId: string;
+  workspace: string;
+  remote: {
+    protocol: 1;
+    endpoint: string;
+    vaultId: string;
+    token: string;
+    organizationId: string;
+    role: string;
+  };
+}
+
+interface Document {
+  id: string;
+  orgId: string;
+  title: string;
+  role: string;
+}
+
+/** A registered account with its workspace's notebooks in the server's order. */
+export interface TestAccount {
+  account: { endpoint: string; token: string; user: { id: string; name: string; email: string } };
+  workspace: { id: string; name: string };
+  notebooks: Notebook[];
+  post(path: string, body: unknown): Promise<Record<string, unknown>>;
+}
+
+let counter = 0;
+
+/** Registers an account and creates notebooks in its workspace besides its first one. */
+export async function newAccount(serverUrl: string, name: string, notebooks: string[] = []) {
+  const request = async (path: string, token?: string, body?: unknown) => {
+    const answer = await fetch(`${serverUrl}${path}`, {
+      method: body === undefined ? "GET" : "POST",
+      headers: {
+        "content-type": "application/json",
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+      },
+      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+    });
+    return (await answer.json()) as Record<string, unknown>;
+  };
+  const email = `sidebar-${Date.now()}-${counter++}@example.test`;
+  const signIn = (await request("/api/account/register", undefined, {
+    name,
+    email,
+    password: "a long enough password",
+  })) as { token: string; user: { id: string; name: string; email: string } };
+  const token = signIn.token;
+  const first = (await request("/api/account/me", token)) as {
+    organizations: { id: string; name: string }[];
+  };
+  const workspace = first.organizations[0]!;
+  for (const title of notebooks) {
+    await request(`/api/organizations/${workspace.id}/documents`, token, { name: title });
+  }
+  const me = (await request("/api/account/me", token)) as { documents: Document[] };
+  const account = { endpoint: serverUrl, token, user: signIn.user };
+  return {
+    account,
+    workspace,
+    notebooks: me.documents.map((doc) => ({
+      id: doc.id,
+      title: doc.title,
+      userId: signIn.user.id,
+      workspace: workspace.name,
+      remote: {
+        protocol: 1 as const,
+        endpoint: serverUrl,
+        vaultId: doc.id,
+        token,
+        organizationId: doc.orgId,
+        role: doc.role,
+      },
+    })),
+    post: (path: string, body: unknown) => request(path, token, body),
+  } satisfies TestAccount;
+}
+
+/** What the sidebar page hands the tests. */
+export type SidebarWindow = {
+  sidebarHarness: {
+    log: [string, ...unknown[]][];
+    start(options: { account?: unknown; notebook?: unknown; path?: string }): Promise<void>;
+    addJotlings(count: number, prefix?: string): string[];
+    listed(): string[];
+    path(): string | undefined;
+    search(): Record<string, unknown> | undefined;
+    navigate(to: string): void;
+    current(): string | undefined;
+  };
+};
+
+/** Opens the sidebar page signed in with a notebook open, at a path. */
+export async function openSidebar(
+  page: Page,
+  pagesUrl: string,
+  who: TestAccount,
+  notebook: Notebook | undefined = who.notebooks[0],
+  path = "/",
+): Promise<void> {
+  await page.goto(`${pagesUrl}/dev/sidebar.html`);
+  await expect(page.locator("body[data-ready=true]")).toBeAttached();
+  await page.evaluate(
+    (options) => (window as unknown as SidebarWindow).sidebarHarness.start(options),
+    { account: who.account, notebook, path },
+  );
+  await expect(page.locator("[data-sidebar]")).toBeVisible();
+}
+
+/**
+ * The serious accessibility violations inside the given parts of the page. Text in the faint
+ * token (eyebrows, group labels, key hints) is secondary by design and sits below 4.5:1.
+ */
+export async function seriousViolations(page: Page, ...scopes: string[]): Promise<string[]> {
+  const faint = await page.evaluate(() =>
+    getComputedStyle(document.documentElement).getPropertyValue("--f7-faint").trim(),
+  );
+  let builder = new AxeBuilder({ page });
+  for (const scope of scopes) builder = builder.include(scope);
+  const { violations } = await builder.analyze();
+  return violations
+    .filter((v) => v.impact === "serious" || v.impact === "critical")
+    .flatMap((v) =>
+      v.nodes
+        .filter(
+          (n) =>
+            v.id !== "color-contrast" ||
+            !n.any.some((check) => (check.data as { fgColor?: string })?.fgColor === faint),
+        )
+        .map((n) => `${v.id}: ${n.html} ${n.failureSummary}`),
+    );
+}
