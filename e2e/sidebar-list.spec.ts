@@ -1,8 +1,16 @@
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { newAccount, openSidebar, type SidebarWindow, seriousViolations } from "./sidebar-support";
 
 // The sidebar's jotling list as a person uses it from the keyboard, over a real notebook.
+
+/** Waits until a popup has finished its opening transition, so colours read as they rest. */
+async function settled(locator: Locator) {
+  await expect(locator).toBeVisible();
+  await locator.evaluate((element) =>
+    Promise.all(element.getAnimations().map((animation) => animation.finished)),
+  );
+}
 
 const listed = (page: Page) =>
   page.evaluate(() => (window as unknown as SidebarWindow).sidebarHarness.listed());
@@ -187,7 +195,7 @@ test("the sidebar has no serious accessibility violations, its menus included", 
   expect(await seriousViolations(page, "[data-sidebar]")).toEqual([]);
   for (const trigger of [/Switch workspace/, "Account menu"]) {
     await page.getByRole("button", { name: trigger }).click();
-    await expect(page.getByRole("menu")).toBeVisible();
+    await settled(page.getByRole("menu"));
     expect(await seriousViolations(page, '[role="menu"]')).toEqual([]);
     await page.keyboard.press("Escape");
     await expect(page.getByRole("menu")).toBeHidden();

@@ -2,6 +2,7 @@ import { ArrowLeftRight, FilePlus2, RotateCcw, Trash2, X } from "lucide-react";
 import { type NoteSummary, trashMap } from "../../../common/document";
 import { MenuItem, MenuSeparator } from "../../../ui/menu";
 import { toast } from "../../../ui/toast";
+import { SplitMenuItems } from "./panes/pane-menu";
 import { useNotebook, useWorkspace } from "./workspace-context";
 
 /** Props of `JotlingMenu`. */
@@ -10,8 +11,8 @@ export interface JotlingMenuProps {
 }
 
 /**
- * The actions of one jotling, placed inside a `Menu` or a `ContextMenu`: open it, move it to the
- * Trash or back, and delete a trashed one forever.
+ * The actions of one jotling, placed inside a `Menu` or a `ContextMenu`: open it, split the
+ * focused pane with it, move it to the Trash or back, and delete a trashed one forever.
  */
 export function JotlingMenu({ note }: JotlingMenuProps) {
   const { editors, deleteForever } = useWorkspace();
@@ -34,6 +35,7 @@ export function JotlingMenu({ note }: JotlingMenuProps) {
       <MenuItem icon={<ArrowLeftRight size={16} />} onClick={() => editors.open(note.id, "side")}>
         Open to the side
       </MenuItem>
+      <SplitMenuItems groupId={editors.layout.focused} noteId={note.id} />
       <MenuSeparator />
       {note.deleted ? (
         <>

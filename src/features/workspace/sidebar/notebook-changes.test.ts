@@ -240,7 +240,12 @@ describe("deleting a notebook", () => {
       path: spec.routedTab ? `/notes/${jotling}` : `/notebooks/${idOf(spec.current)}`,
     };
 
-    const removed = [deleting.id, ...(privateId ? [privateId] : [])];
+    // A new account's notebook holds its welcome jotling's private sub-notebook too.
+    const removed = [
+      deleting.id,
+      ...me.documents.filter((doc) => doc.parentId === deleting.id).map((doc) => doc.id),
+    ];
+    if (privateId) expect(removed).toContain(privateId);
     if (spec.as === "editor") {
       await expect(deleteNotebook(deletion, deleting, me.documents)).rejects.toThrow(
         "Only the owner and admins of this workspace can delete notebooks.",

@@ -102,7 +102,7 @@ describe("switching notebooks and workspaces against the real server", () => {
     );
 
   it("moves two notebooks on for two quick steps, and wraps around at either end", async () => {
-    const [first, second, third] = order();
+    const list = order();
     let release = () => {};
     gate = new Promise((resolve) => (release = resolve));
     const loop = stepNotebook(switching, 1);
@@ -110,15 +110,16 @@ describe("switching notebooks and workspaces against the real server", () => {
     expect(stepNotebook(switching, 1)).toBe(loop);
     release();
     await loop;
-    expect(loads).toEqual([second, third]);
-    expect(shown()).toEqual([third]);
-    expect(registry.current()).toMatchObject({ title: third, workspace: personal.name });
+    expect(loads).toEqual([list[1], list[2]]);
+    expect(shown()).toEqual([list[2]]);
+    expect(registry.current()).toMatchObject({ title: list[2], workspace: personal.name });
 
+    await registry.open(byTitle(list.at(-1)!));
     await stepNotebook(switching, 1);
-    expect(registry.current()?.title).toBe(first);
+    expect(registry.current()?.title).toBe(list[0]);
     await stepNotebook(switching, -1);
-    expect(registry.current()?.title).toBe(third);
-    expect(shown()).toEqual([third, first, third]);
+    expect(registry.current()?.title).toBe(list.at(-1));
+    expect(shown()).toEqual([list[2], list[0], list.at(-1)]);
   });
 
   it("does nothing in a workspace of one notebook, and steps through recents while offline", async () => {
