@@ -1,61 +1,110 @@
-import { ArrowLeftRight, FilePlus2, RotateCcw, Trash2, X } from "lucide-react";
-import { type NoteSummary, trashMap } from "../../../common/document";
+import {
+  ArrowLeftRight,
+  Copy,
+  Download,
+  FilePlus2,
+  Link2,
+  PencilLine,
+  RotateCcw,
+  Share2,
+  SquareCode,
+  Trash2,
+  X,
+} from "lucide-react";
+import type { NoteSummary } from "../../../common/document";
 import { MenuItem, MenuSeparator } from "../../../ui/menu";
-import { toast } from "../../../ui/toast";
+import { useShortcutLabel } from "../../shortcuts/shortcut-hooks";
+import { useJotlingActions } from "./jotling-actions";
 import { SplitMenuItems } from "./panes/pane-menu";
 import { useNotebook, useWorkspace } from "./workspace-context";
+
+const ICON = 15;
 
 /** Props of `JotlingMenu`. */
 export interface JotlingMenuProps {
   note: NoteSummary;
 }
 
-/**
- * The actions of one jotling, placed inside a `Menu` or a `ContextMenu`: open it, split the
- * focused pane with it, move it to the Trash or back, and delete a trashed one forever.
- */
+/** The shared actions of one jotling, placed by the caller inside a `Menu` or a `ContextMenu`. */
 export function JotlingMenu({ note }: JotlingMenuProps) {
-  const { editors, deleteForever } = useWorkspace();
+  const { shareNote, deleteForever, editors } = useWorkspace();
   const { vault, writable } = useNotebook();
-  const trash = () => {
-    trashMap(vault.doc).set(note.id, true);
-    editors.dismiss(note.id, true, false);
-    toast.info("Moved to Trash", "Restore it within 30 days after it syncs.");
-  };
-  const restore = () => {
-    trashMap(vault.doc).delete(note.id);
-    toast.info("Jotling restored");
-    editors.open(note.id, "tab");
-  };
+  const actions = useJotlingActions(note);
+  const copyKey = useShortcutLabel("copy-markdown");
   return (
     <>
-      <MenuItem icon={<FilePlus2 size={16} />} onClick={() => editors.open(note.id, "tab")}>
+      <MenuItem icon={<FilePlus2 size={ICON} />} onClick={actions.openInNewTab}>
         Open in new tab
       </MenuItem>
-      <MenuItem icon={<ArrowLeftRight size={16} />} onClick={() => editors.open(note.id, "side")}>
+      <MenuItem icon={<ArrowLeftRight size={ICON} />} onClick={actions.openToSide}>
         Open to the side
       </MenuItem>
       <SplitMenuItems groupId={editors.layout.focused} noteId={note.id} />
       <MenuSeparator />
+      <MenuItem
+        icon={<PencilLine size={ICON} />}
+        disabled={!actions.editable}
+        onClick={actions.rename}
+      >
+        Rename
+      </MenuItem>
+      <MenuItem
+        icon={<Copy size={ICON} />}
+        disabled={!writable}
+        onClick={() => void actions.duplicate()}
+      >
+        Duplicate jotling
+      </MenuItem>
+      <MenuSeparator />
+      <MenuItem
+        icon={<Share2 size={ICON} />}
+        disabled={note.deleted}
+        onClick={() => shareNote(note, vault)}
+      >
+        Share…
+      </MenuItem>
+      <MenuItem icon={<Link2 size={ICON} />} onClick={actions.copyLink}>
+        Copy jotling link
+      </MenuItem>
+      <MenuItem
+        icon={<SquareCode size={ICON} />}
+        hint={copyKey || undefined}
+        onClick={actions.copyMarkdown}
+      >
+        Copy as Markdown
+      </MenuItem>
+      <MenuItem icon={<Download size={ICON} />} onClick={actions.exportMarkdown}>
+        Export Markdown
+      </MenuItem>
+      <MenuSeparator />
       {note.deleted ? (
-        <>
-          <MenuItem icon={<RotateCcw size={16} />} disabled={!writable} onClick={restore}>
-            Restore jotling
-          </MenuItem>
-          <MenuItem
-            icon={<X size={16} />}
-            danger
-            disabled={!writable || !vault.remote}
-            onClick={() => deleteForever([note], vault)}
-          >
-            Delete forever…
-          </MenuItem>
-        </>
+        <MenuItem
+          icon={<RotateCcw size={ICON} />}
+          disabled={!writable}
+          onClick={() => actions.setTrashed(false)}
+        >
+          Restore jotling
+        </MenuItem>
       ) : (
-        <MenuItem icon={<Trash2 size={16} />} disabled={!writable} onClick={trash}>
+        <MenuItem
+          icon={<Trash2 size={ICON} />}
+          danger
+          disabled={!writable}
+          onClick={() => actions.setTrashed(true)}
+        >
           Move to trash
         </MenuItem>
       )}
+      {note.deleted ? (
+        <MenuItem
+          icon={<X size={ICON} />}
+          danger
+          disabled={!writable || !vault.remote}
+          onClick={() => deleteForever([note], vault)}
+        >
+          Delete forever…
+        </MenuItem>
+      ) : null}
     </>
   );
 }

@@ -1,161 +1,270 @@
 import type { EditorView } from "@codemirror/view";
 import * as stylex from "@stylexjs/stylex";
-import { useNavigate } from "@tanstack/react-router";
-import { Suspense, useEffect } from "react";
-import { bodyText, titleText } from "../../../common/document";
-import { replaceText } from "../../../common/replace-text";
+import { Link, useNavigate, useRouterState, useSearch } from "@tanstack/react-router";
+import { ArrowLeft, RotateCcw, Trash2 } from "lucide-react";
+import { Suspense, useEffect, useRef } from "react";
+import {
+  bodyText,
+  drawingsMap,
+  type NoteSummary,
+  notesMap,
+  titleText,
+  UNTITLED_DRAWING,
+} from "../../../common/document";
+import { UUID_PATTERN } from "../../../common/file-names";
+import { Button } from "../../../ui/button";
+import { Eyebrow } from "../../../ui/eyebrow";
+import { Notice } from "../../../ui/notice";
+import { useTheme } from "../../../ui/theme-store";
 import { toast } from "../../../ui/toast";
-import { colorTokens as c, kit } from "../../../ui/tokens.stylex";
-import { NOTE_TITLE_MARKER } from "../../shortcuts/page-markers";
+import { useSetSearch } from "../../router/search-hooks";
+import { webOrigin } from "../../storage/origins";
 import { session, useVaultValue } from "../../storage/session";
 import { useTeamPeople } from "../../storage/team";
-import type { Vault } from "../../storage/vault";
+import type { EditorHandle } from "../editor/editor";
+import { DrawingEditor } from "../editor/load-drawing-editor";
 import { Editor } from "../editor/load-editor";
-import { NOTE_EDITABLE_MARKER } from "./editors/focus-editor-group";
-import { useJotling, useSharedText } from "./jotling-hooks";
+import { attachImage } from "./attach-image";
+import { copyToClipboard } from "./copy-to-clipboard";
+import { insertDrawing, writeDrawingEmbed } from "./drawing-embeds";
+import { useJotlingActions } from "./jotling-actions";
+import { useJotling } from "./jotling-hooks";
 import { openJotlingById } from "./jotling-open";
-import { MobilePageSwitcher } from "./panes/mobile-page-switcher";
-import { useNotebook } from "./workspace-context";
-import { workspaceStyles } from "./workspace-styles";
+import { notePageStyles as s } from "./note-page-styles";
+import { NoteToolbar } from "./note-toolbar";
+import { NotebookLoading } from "./notebook-loading";
+import { ReadOnlyBody } from "./read-only-body";
+import { TitleRow } from "./title-row";
+import { useJotlingCollapsed } from "./use-jotling-collapsed";
+import { useScrolled } from "./use-scrolled";
+import { useNotebook, useWorkspace } from "./workspace-context";
 
-const styles = stylex.create({
-  article: {
-    display: "flex",
-    flexDirection: "column",
-    width: "100%",
-    maxWidth: 760,
-    minHeight: "100%",
-    marginInline: "auto",
-    paddingBlock: 32,
-    paddingInline: 28,
-    boxSizing: "border-box",
-  },
-  title: {
-    width: "100%",
-    marginBottom: 16,
-    padding: 0,
-    borderWidth: 0,
-    outline: "none",
-    backgroundColor: "transparent",
-    color: c.strong,
-    fontFamily: "var(--f7-font-heading)",
-    fontSize: 32,
-    fontWeight: 600,
-  },
-  body: { display: "flex", flexDirection: "column", flexGrow: 1 },
-  readOnly: { margin: 0, whiteSpace: "pre-wrap", color: c.ink, fontFamily: kit.fontUi },
-  message: { margin: 0, padding: 32, textAlign: "center", color: c.muted },
-  // Wide screens switch pages with the tab strips; phones have only this toolbar for it.
-  phoneToolbar: { display: { default: "none", "@media (max-width: 760px)": "flex" } },
-});
-
-function TitleRow({
-  vault,
-  noteId,
-  writable,
-}: {
-  vault: Vault;
-  noteId: string;
-  writable: boolean;
-}) {
-  const text = titleText(vault.doc, noteId);
-  const value = useSharedText(text);
-  return (
-    <input
-      {...{ [NOTE_TITLE_MARKER]: "" }}
-      aria-label="Jotling title"
-      placeholder="Untitled"
-      maxLength={300}
-      readOnly={!writable}
-      value={value}
-      onChange={(event) => replaceText(text, event.target.value)}
-      {...stylex.props(styles.title)}
-    />
-  );
-}
-
-function ReadOnlyBody({ vault, noteId }: { vault: Vault; noteId: string }) {
-  const body = useSharedText(bodyText(vault.doc, noteId));
-  return <p {...stylex.props(styles.readOnly)}>{body || "This jotling is empty."}</p>;
-}
-
-async function attachImage(vault: Vault, file: File, view: EditorView): Promise<void> {
-  try {
-    const hash = await vault.addImage(file);
-    view.dispatch(view.state.replaceSelection(`![Image](attachment:${hash})`), {
-      userEvent: "input.paste",
-      scrollIntoView: true,
-    });
-    view.focus();
-  } catch (error) {
-    toast.error("Image not attached", error instanceof Error ? error.message : String(error));
-  }
-}
+/** The image types the file chooser offers; the notebook stores exactly these. */
+const IMAGE_TYPES = "image/png,image/jpeg,image/gif,image/webp";
 
 /** Props of `NotePage`. */
 export interface NotePageProps {
   noteId: string;
   groupId?: string;
+  /** False for a tab that is not the one shown and focused. */
   active?: boolean;
 }
 
-/** One jotling in its tab: its title and its body editor (read-only where it cannot be written). */
+type Search = Record<string, unknown>;
+
+function MissingJotling() {
+  return (
+    <div {...stylex.props(s.missing)}>
+      <Eyebrow>Not in this notebook</Eyebrow>
+      <h1 {...stylex.props(s.missingTitle)}>This jotling isn’t here.</h1>
+      <p {...stylex.props(s.missingBody)}>
+        It may live in another notebook, or it hasn’t synced to this device yet.
+      </p>
+      <Link to="/" {...stylex.props(s.missingLink)}>
+        <ArrowLeft size={16} aria-hidden="true" /> Back to your jotlings
+      </Link>
+    </div>
+  );
+}
+
+function headingLink(noteId: string, anchor: string): void {
+  void copyToClipboard(`${webOrigin()}/notes/${noteId}#${anchor}`, "Heading link copied");
+}
+
+/** The page of one jotling: toolbar, title, and the live editor or the read-only body. */
 export function NotePage({ noteId, groupId = "main", active = true }: NotePageProps) {
-  const { vault, writable } = useNotebook();
+  const { vault } = useNotebook();
   const ready = useVaultValue(vault, (current) => current.ready);
   const note = useJotling(vault.doc, noteId);
   const exists = note !== undefined;
-  const navigate = useNavigate();
-  const { people, team, self } = useTeamPeople(vault.remote?.organizationId);
   useEffect(() => {
     if (active && exists) session.rememberNote(vault, noteId);
   }, [active, exists, vault, noteId]);
 
-  if (!ready) {
-    return (
-      <p role="status" {...stylex.props(styles.message)}>
-        Loading your notebook…
-      </p>
-    );
-  }
-  if (!exists) return <p {...stylex.props(styles.message)}>Not in this notebook</p>;
+  if (!ready) return <NotebookLoading vault={vault} />;
+  if (!note) return <MissingJotling />;
+  return <JotlingView key={noteId} note={note} groupId={groupId} active={active} />;
+}
+
+function JotlingView({
+  note,
+  groupId,
+  active,
+}: {
+  note: NoteSummary;
+  groupId: string;
+  active: boolean;
+}) {
+  const noteId = note.id;
+  const workspace = useWorkspace();
+  const { editors, zen, deleteForever, createLinkedNote } = workspace;
+  const { vault, writable } = useNotebook();
+  const editable = writable && !note.deleted;
+  const actions = useJotlingActions(note);
+  const { page } = useTheme();
+  const { people, team, self } = useTeamPeople(vault.remote?.organizationId);
+  const search = useSearch({ strict: false }) as Search;
+  const hash = useRouterState({ select: (state) => state.location.hash });
+  const setSearch = useSetSearch();
+  const navigate = useNavigate();
+  const { scrollRef, scrolled, onScroll } = useScrolled(noteId);
+  const [collapsed, setCollapsed] = useJotlingCollapsed(`${vault.key}:${noteId}`);
+  const editor = useRef<EditorHandle>(null);
+  const chooser = useRef<HTMLInputElement>(null);
+
+  const trash = search.trash === true;
+  const drawing =
+    typeof search.drawing === "string" && UUID_PATTERN.test(search.drawing)
+      ? search.drawing
+      : undefined;
+  const anchor = active && hash ? hash : undefined;
+  const listSearch = {
+    ...(typeof search.q === "string" ? { q: search.q } : {}),
+    ...(trash ? { trash: true } : {}),
+  };
+  const body = bodyText(vault.doc, noteId);
+  const target = { vault, noteId, editable };
+
+  const openDrawing = (id: string) =>
+    void setSearch((previous) => ({ ...previous, drawing: id }), { replace: true });
+  const closeDrawing = () =>
+    void setSearch(({ drawing: _closed, ...rest }) => rest, { replace: true });
+  const addDrawing = () => {
+    if (editable) openDrawing(insertDrawing(vault.doc, noteId));
+  };
+  const onImage = (file: File, view?: EditorView) => void attachImage(target, file, view);
+
   return (
-    <>
-      <div {...stylex.props(workspaceStyles.toolbar, styles.phoneToolbar)}>
-        <MobilePageSwitcher title={note.title} noteId={noteId} />
-      </div>
-      <div data-document-scroll="" {...stylex.props(workspaceStyles.scroll)}>
-        <article {...stylex.props(styles.article)}>
-          <TitleRow vault={vault} noteId={noteId} writable={writable} />
-          {writable ? (
-            <div
-              {...{ [NOTE_EDITABLE_MARKER]: "" }}
-              data-editor=""
-              data-jotling-body=""
-              {...stylex.props(styles.body)}
-            >
-              <Suspense fallback={null}>
-                <Editor
-                  text={bodyText(vault.doc, noteId)}
-                  focus={false}
-                  vault={vault}
-                  awareness={vault.awareness}
-                  positionKey={`${vault.key}:${groupId}:${noteId}`}
-                  foldKey={`${vault.key}:${noteId}`}
-                  onImage={(file, view) => void attachImage(vault, file, view)}
-                  onError={(message) => toast.error(message)}
-                  onOpenReference={(id) => void openJotlingById(id, navigate)}
-                  people={people}
-                  team={team}
-                  self={self}
-                />
-              </Suspense>
+    <div data-note-page="" {...stylex.props(s.page)}>
+      <NoteToolbar
+        note={note}
+        groupId={groupId}
+        active={active}
+        editable={editable}
+        scrolled={scrolled}
+        trash={trash}
+        listSearch={listSearch}
+        onPaste={() => editor.current?.paste()}
+        onInsertDrawing={addDrawing}
+        onAttachImage={() => chooser.current?.click()}
+      />
+      <div
+        data-document-scroll=""
+        ref={(element) => {
+          scrollRef.current = element;
+        }}
+        onScroll={onScroll}
+        {...stylex.props(s.scroll)}
+      >
+        <article
+          {...(editable ? { "data-note-editable": "" } : {})}
+          {...stylex.props(s.doc, page.width === "wide" && s.docWide, zen && s.zenDoc)}
+        >
+          {note.deleted ? (
+            <div {...stylex.props(s.notice)}>
+              <Notice tone="amber">
+                This jotling is in Trash. Edits from other devices are kept.
+                <div {...stylex.props(s.noticeActions)}>
+                  <Button
+                    size="sm"
+                    variant="dangerSoft"
+                    disabled={!writable || !vault.remote}
+                    onClick={() => deleteForever([note], vault)}
+                  >
+                    <Trash2 size={14} aria-hidden="true" /> Delete forever
+                  </Button>
+                  <Button size="sm" disabled={!writable} onClick={() => actions.setTrashed(false)}>
+                    <RotateCcw size={14} aria-hidden="true" /> Restore jotling
+                  </Button>
+                </div>
+              </Notice>
             </div>
-          ) : (
-            <ReadOnlyBody vault={vault} noteId={noteId} />
-          )}
+          ) : null}
+          <TitleRow
+            text={titleText(vault.doc, noteId)}
+            editable={editable}
+            collapsed={collapsed}
+            onCollapse={setCollapsed}
+            onCopyLink={actions.copyLink}
+          />
+          <div aria-hidden="true" {...stylex.props(s.seam)} />
+          <div hidden={collapsed} {...stylex.props(s.body)}>
+            <Suspense fallback={<p {...stylex.props(s.loading)}>Opening jotling…</p>}>
+              {editable ? (
+                <div data-editor="" data-jotling-body="" {...stylex.props(s.body, s.editor)}>
+                  <Editor
+                    ref={editor}
+                    text={body}
+                    focus={false}
+                    vault={vault}
+                    awareness={vault.awareness}
+                    positionKey={`${vault.key}:${groupId}:${noteId}`}
+                    foldKey={`${vault.key}:${noteId}`}
+                    {...(anchor ? { anchor } : {})}
+                    onHeadingLink={(heading) => headingLink(noteId, heading)}
+                    people={people}
+                    {...(team ? { team } : {})}
+                    {...(self ? { self } : {})}
+                    onOpenReference={(id) => {
+                      if (notesMap(vault.doc).has(id)) editors.open(id);
+                      else void openJotlingById(id, navigate);
+                    }}
+                    onOpenDrawing={openDrawing}
+                    onCreatePage={(callback) => {
+                      editors.focus(groupId, noteId, false);
+                      createLinkedNote(callback);
+                    }}
+                    onCreateDrawing={() => {
+                      const id = globalThis.crypto.randomUUID();
+                      drawingsMap(vault.doc).set(id, { title: UNTITLED_DRAWING });
+                      return id;
+                    }}
+                    onImage={onImage}
+                    onError={(message) => toast.error(message)}
+                  />
+                </div>
+              ) : (
+                <div data-jotling-body="">
+                  <ReadOnlyBody
+                    body={body}
+                    vault={vault}
+                    anchor={anchor}
+                    onDrawing={openDrawing}
+                    onHeadingLink={(heading) => headingLink(noteId, heading)}
+                  />
+                </div>
+              )}
+            </Suspense>
+          </div>
         </article>
       </div>
-    </>
+      {active && drawing ? (
+        <Suspense fallback={null}>
+          <DrawingEditor
+            key={drawing}
+            vault={vault}
+            id={drawing}
+            readOnly={!editable}
+            close={closeDrawing}
+            insert={(previewHash, title) => {
+              if (editable) writeDrawingEmbed(vault.doc, noteId, drawing, previewHash, title);
+            }}
+          />
+        </Suspense>
+      ) : null}
+      <input
+        ref={chooser}
+        type="file"
+        accept={IMAGE_TYPES}
+        tabIndex={-1}
+        aria-hidden="true"
+        onChange={(event) => {
+          const file = event.currentTarget.files?.[0];
+          event.currentTarget.value = "";
+          if (file) onImage(file);
+        }}
+        {...stylex.props(s.hiddenInput)}
+      />
+    </div>
   );
 }

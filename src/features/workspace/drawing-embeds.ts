@@ -1,0 +1,43 @@
+import type * as Y from "yjs";
+import { bodyText, drawingsMap, UNTITLED_DRAWING } from "../../../common/document";
+import { drawingEmbedMarkdown } from "../../../common/drawings";
+
+/** Adds a new drawing and a plain link to it at the end of a jotling body; gives its id. */
+export function insertDrawing(doc: Y.Doc, noteId: string): string {
+  const id = globalThis.crypto.randomUUID();
+  doc.transact(() => {
+    drawingsMap(doc).set(id, { title: UNTITLED_DRAWING });
+    const body = bodyText(doc, noteId);
+    body.insert(body.length, `\n[Drawing](drawing:${id})\n`);
+  });
+  return id;
+}
+
+/**
+ * Shows a saved drawing in a jotling body by its preview: the first embed or plain link of that
+ * drawing becomes the embed, or the embed is appended when the body has neither. The embed's
+ * label is made safe from the title, and the id and hash are checked before anything is read.
+ */
+export function writeDrawingEmbed(
+  doc: Y.Doc,
+  noteId: string,
+  drawingId: string,
+  previewHash: string,
+  title: string,
+): void {
+  const embed = drawingEmbedMarkdown(drawingId, previewHash, title);
+  // The id is a checked UUID, so it needs no escaping inside the pattern.
+  const reference = new RegExp(
+    `\\[!\\[[^\\]\\r\\n]*\\]\\(attachment:[0-9a-f]{64}\\)\\]\\(drawing:${drawingId}\\)|\\[[^\\]\\r\\n]*\\]\\(drawing:${drawingId}\\)`,
+  );
+  const body = bodyText(doc, noteId);
+  doc.transact(() => {
+    const found = reference.exec(body.toString());
+    if (found) {
+      body.delete(found.index, found[0].length);
+      body.insert(found.index, embed);
+    } else {
+      body.insert(body.length, `\n${embed}\n`);
+    }
+  });
+}
