@@ -154,6 +154,8 @@ test("Shift+F10 opens a row's actions under it, ArrowRight and ArrowLeft move be
   server,
   devPages,
 }) => {
+  // Room for the whole jotling menu under the row, so it needs no shift to fit.
+  await page.setViewportSize({ width: 1280, height: 1000 });
   const who = await newAccount(server.url, "Menus");
   await openSidebar(page, devPages.url, who);
   await addJotlings(page, 3);
