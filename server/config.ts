@@ -1,4 +1,5 @@
 import { resolve } from "node:path";
+import { MAX_IMAGE_BYTES } from "../common/document";
 import { type GoogleSettings, loadGoogleSettings } from "./auth/google-settings";
 
 /** The server's settings, read once from `QUILLMERE_*` environment variables. */
@@ -22,6 +23,8 @@ export interface ServerConfig {
   bodyLimit: number;
   /** Bytes of images one workspace may store on this server. */
   workspaceStorageBytes: number;
+  /** Bytes of image uploads still arriving that the server, and one account, hold at once. */
+  imageUploads: { server: number; account: number };
   /** Admission limits and storage settings of notebook sync. */
   sync: SyncSettings;
   /** Google sign-in; absent when the server does not offer it. */
@@ -140,6 +143,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       1024 * 1024 * 1024,
       "QUILLMERE_WORKSPACE_STORAGE_BYTES",
     ),
+    imageUploads: loadImageUploadLimits(env),
     sync: loadSyncSettings(env),
     google: loadGoogleSettings(env, webOrigin),
     http: loadHttpSettings(env),
@@ -167,6 +171,18 @@ function bounded(env: NodeJS.ProcessEnv, key: string, fallback: number, least = 
   return value;
 }
 
+function loadImageUploadLimits(env: NodeJS.ProcessEnv): ServerConfig["imageUploads"] {
+  // One account can always send its device's four uploads of the largest image at once.
+  const account = bounded(
+    env,
+    "QUILLMERE_ACCOUNT_IMAGE_UPLOAD_BYTES",
+    4 * MAX_IMAGE_BYTES,
+    MAX_IMAGE_BYTES,
+  );
+  const server = bounded(env, "QUILLMERE_IMAGE_UPLOAD_BYTES", 4 * account, account);
+  return { server, account };
+}
+
 function loadHttpSettings(env: NodeJS.ProcessEnv): HttpSettings {
   const setting = (name: string, fallback: number, least = 1) =>
     bounded(env, `QUILLMERE_HTTP_${name}`, fallback, least);
@@ -182,7 +198,7 @@ function loadHttpSettings(env: NodeJS.ProcessEnv): HttpSettings {
     headersTimeoutMs,
     keepAliveTimeoutMs: setting("KEEP_ALIVE_TIMEOUT_MS", 10_000),
     idleTimeoutMs: setting("IDLE_TIMEOUT_MS", 120_000),
-    maxAddressConnections: setting("MAX_ADDRESS_CONNECTIONS", 256),
+    maxAddressConnections: setting("MAX_ADDRESS_CONNECTIONS", 128),
   };
 }
 
@@ -214,7 +230,7 @@ function loadSyncSettings(env: NodeJS.ProcessEnv): SyncSettings {
     maxConnections: setting("MAX_CONNECTIONS", 10_000),
     maxRooms: setting("MAX_ROOMS", 2_000),
     maxNotebookConnections: setting("MAX_NOTEBOOK_CONNECTIONS", 100),
-    maxAccountConnections: setting("MAX_ACCOUNT_CONNECTIONS", 200),
+    maxAccountConnections: setting("MAX_ACCOUNT_CONNECTIONS", 100),
     maxAccountNotebookConnections: setting("MAX_ACCOUNT_NOTEBOOK_CONNECTIONS", 20),
     retryAfterSeconds: setting("RETRY_AFTER", 10),
     maxFrameBytes,

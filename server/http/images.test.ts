@@ -1,5 +1,6 @@
 import { createHash, randomBytes, randomUUID } from "node:crypto";
 import { existsSync } from "node:fs";
+import { connect } from "node:net";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { MAX_IMAGE_BYTES } from "../../common/document";
@@ -295,5 +296,85 @@ describe.each(databaseKinds)("the workspace storage quota on %s", (kind) => {
       .where("org_id", "=", org_id)
       .execute();
     expect(rows.reduce((total, row) => total + Number(row.bytes), 0)).toBe(900);
+  });
+});
+
+describe.each(databaseKinds)("image uploads still arriving on %s", (kind) => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer(kind, {
+      QUILLMERE_ACCOUNT_IMAGE_UPLOAD_BYTES: String(MAX_IMAGE_BYTES),
+      QUILLMERE_IMAGE_UPLOAD_BYTES: String(2 * MAX_IMAGE_BYTES),
+    });
+  });
+  afterAll(async () => {
+    await server?.stop();
+  });
+
+  /**
+   * An upload of the largest size that announces itself, sends a little and never finishes;
+   * `answered` gives the first bytes the server sends back.
+   */
+  function unfinishedUpload(token: string, notebookId: string) {
+    const socket = connect(Number(new URL(server.url).port), "127.0.0.1");
+    socket.on("error", () => {});
+    socket.write(
+      `PUT ${imagePath(notebookId, "ab".repeat(32))} HTTP/1.1\r\nHost: x\r\n` +
+        `Authorization: Bearer ${token}\r\nContent-Type: image/png\r\n` +
+        `Content-Length: ${MAX_IMAGE_BYTES}\r\n\r\n`,
+    );
+    socket.write(Buffer.alloc(1024));
+    const answered = new Promise<string>((resolve) =>
+      socket.once("data", (chunk) => resolve(chunk.toString("latin1"))),
+    );
+    return { socket, answered };
+  }
+
+  /** Of uploads that cannot all be held, the one answered first, and the ones still held. */
+  async function firstRefused(uploads: ReturnType<typeof unfinishedUpload>[]) {
+    const index = await Promise.race(uploads.map((upload, i) => upload.answered.then(() => i)));
+    const refused = uploads[index] as ReturnType<typeof unfinishedUpload>;
+    return { answer: await refused.answered, held: uploads.filter((_, i) => i !== index) };
+  }
+
+  it("answers an account's upload past its budget with 503 at once, while others upload", async () => {
+    const me = await owner(server);
+    const { answer, held } = await firstRefused([
+      unfinishedUpload(me.token, me.notebookId),
+      unfinishedUpload(me.token, me.notebookId),
+    ]);
+    expect(answer).toMatch(/^HTTP\/1\.1 503 /);
+    expect(answer).toMatch(/retry-after: 5/i);
+    const bytes = png();
+    const refused = await put(server, me.token, me.notebookId, sha(bytes), bytes);
+    expect(refused).toMatchObject({
+      status: 503,
+      body: { code: "server_capacity", retryable: true, retryAfter: 5 },
+    });
+    const other = await owner(server, "Other");
+    expect((await put(server, other.token, other.notebookId, sha(bytes), bytes)).status).toBe(200);
+    for (const { socket } of held) socket.destroy();
+    await expect
+      .poll(async () => (await put(server, me.token, me.notebookId, sha(bytes), bytes)).status)
+      .toBe(200);
+  });
+
+  it("answers uploads past the server's budget with 503 however many accounts send them", async () => {
+    const accounts = await Promise.all([
+      owner(server, "A"),
+      owner(server, "B"),
+      owner(server, "C"),
+    ]);
+    const { answer, held } = await firstRefused(
+      accounts.map((account) => unfinishedUpload(account.token, account.notebookId)),
+    );
+    expect(answer).toMatch(/^HTTP\/1\.1 503 /);
+    const late = await owner(server, "Late");
+    const bytes = png();
+    expect((await put(server, late.token, late.notebookId, sha(bytes), bytes)).status).toBe(503);
+    for (const { socket } of held) socket.destroy();
+    await expect
+      .poll(async () => (await put(server, late.token, late.notebookId, sha(bytes), bytes)).status)
+      .toBe(200);
   });
 });

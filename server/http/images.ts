@@ -1,8 +1,9 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { z } from "zod";
 import { isImageHash } from "../../common/bytes";
 import { MAX_IMAGE_BYTES } from "../../common/document";
 import { requireCaller } from "../auth/authenticate";
+import { ByteBudget } from "../byte-budget";
 import type { ServerContext } from "../context";
 import { DomainError } from "../errors";
 import { ImageFiles } from "../images/image-files";
@@ -25,6 +26,9 @@ const uploadBodySchema = z.object({
 });
 
 const WRITE_ROLES = new Set(["owner", "admin", "editor"]);
+
+/** Seconds a client refused for the uploads in flight waits before it tries again. */
+const UPLOAD_RETRY_SECONDS = 5;
 
 /** The image store of each notebook's workspace, under the notebook's address. */
 export function imageRoutes(app: FastifyInstance, ctx: ServerContext): void {
@@ -87,6 +91,30 @@ export function imageRoutes(app: FastifyInstance, ctx: ServerContext): void {
       .send(image.bytes);
   });
 
+  const uploads = new ByteBudget(() => ctx.config.imageUploads);
+
+  /**
+   * Charges an upload's announced size (the largest image when it announces none) to its account
+   * and the server until its answer is sent or its connection ends, so uploads that never finish
+   * cannot make the server hold their bytes without bound.
+   */
+  function reserveUpload(request: FastifyRequest, reply: FastifyReply, userId: string): void {
+    const announced = Number(request.headers["content-length"]);
+    const bytes =
+      Number.isInteger(announced) && announced > 0 && announced <= MAX_IMAGE_BYTES
+        ? announced
+        : MAX_IMAGE_BYTES;
+    if (!uploads.charge(userId, 0, bytes)) {
+      throw new DomainError(
+        "unavailable",
+        "Too many images are being uploaded right now. The upload will retry automatically.",
+        { code: "server_capacity", retryable: true, retryAfter: UPLOAD_RETRY_SECONDS },
+        { "Retry-After": String(UPLOAD_RETRY_SECONDS) },
+      );
+    }
+    reply.raw.once("close", () => uploads.charge(userId, bytes, 0));
+  }
+
   // The bytes arrive raw, whatever type the client names, and may be larger than JSON bodies.
   app.register(async (scope) => {
     scope.removeAllContentTypeParsers();
@@ -99,8 +127,10 @@ export function imageRoutes(app: FastifyInstance, ctx: ServerContext): void {
       {
         bodyLimit: MAX_IMAGE_BYTES,
         // Refused callers are answered before their bytes are read.
-        onRequest: async (request) => {
-          targets.set(request, await target(request, true));
+        onRequest: async (request, reply) => {
+          const image = await target(request, true);
+          reserveUpload(request, reply, image.userId);
+          targets.set(request, image);
         },
       },
       async (request) => {

@@ -9,13 +9,13 @@ import {
   encodeImageReadyFrame,
   encodeUpdateFrame,
 } from "../../common/sync-protocol";
+import { ByteBudget } from "../byte-budget";
 import type { SyncSettings } from "../config";
 import type { Database, MembershipsTable } from "../db/schema";
 import type { AccessNotifier, SessionNotifier } from "../domain/access";
 import { endedSessions, notebookRole } from "./access";
 import { type Admission, ConnectionCounts } from "./admission";
 import { errorFrame, SyncConnection } from "./connection";
-import { PartialFrameBudget } from "./frame-budget";
 import type { LogWriter } from "./log-writer";
 import { Room } from "./room";
 import { SocketNetwork } from "./socket-network";
@@ -43,7 +43,7 @@ export class RoomRegistry implements AccessNotifier, SessionNotifier {
   private readonly unloading = new Map<string, Promise<void>>();
   private readonly connections = new Set<SyncConnection>();
   private readonly counts = new ConnectionCounts();
-  private readonly partialFrames = new PartialFrameBudget(() => ({
+  private readonly partialFrames = new ByteBudget(() => ({
     server: this.limits.partialFrameBytes,
     account: this.limits.accountPartialFrameBytes,
   }));
