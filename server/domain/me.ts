@@ -14,9 +14,12 @@ export interface MeAnswer {
   appearance?: StoredAppearance;
 }
 
-/** The notebooks a user can open: every live notebook of their workspaces but others' private ones. */
-export async function listOpenableNotebooks(db: Kysely<Database>, userId: string) {
-  return db
+/**
+ * The notebooks a user can open: every live notebook of their workspaces but others' private
+ * ones; only the one of `onlyId` when given.
+ */
+export async function listOpenableNotebooks(db: Kysely<Database>, userId: string, onlyId?: string) {
+  let query = db
     .selectFrom("documents")
     .innerJoin("memberships", (join) =>
       join
@@ -34,10 +37,9 @@ export async function listOpenableNotebooks(db: Kysely<Database>, userId: string
     .where("documents.deleted_at", "is", null)
     .where((eb) =>
       eb.or([eb("documents.owner_id", "is", null), eb("documents.owner_id", "=", userId)]),
-    )
-    .orderBy("documents.created_at")
-    .orderBy("documents.id")
-    .execute();
+    );
+  if (onlyId !== undefined) query = query.where("documents.id", "=", onlyId);
+  return query.orderBy("documents.created_at").orderBy("documents.id").execute();
 }
 
 /** Builds the `me` answer; every top-level notebook comes before any private sub-notebook. */

@@ -5,13 +5,12 @@ import { requireCaller } from "../auth/authenticate";
 import type { ServerContext } from "../context";
 import { DomainError } from "../errors";
 import { notebookRole } from "../sync/access";
-import type { RoomRegistry } from "../sync/rooms";
+import type { Admission } from "../sync/admission";
 import type { TicketGrant } from "../sync/tickets";
 import { checkId } from "./errors";
 
-/** Answers 503 with the issue code and the wait when the notebook cannot take one more client. */
-function admit(rooms: RoomRegistry, notebookId: string, userId: string): void {
-  const refusal = rooms.admission(notebookId, userId);
+/** Answers 503 with the issue code and the wait when there is no room for one more client. */
+function refuseFor(refusal: Admission | undefined): void {
   if (!refusal) return;
   throw new DomainError(
     "unavailable",
@@ -38,9 +37,11 @@ export function syncRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post<{ Params: { id: string } }>("/api/vaults/:id/tickets", async (request) => {
     const caller = await requireCaller(db, request);
     const notebookId = checkId(request.params.id, "notebook");
+    // Counted in memory, so an account over its own caps costs no further query.
+    refuseFor(rooms.accountAdmission(notebookId, caller.user.id));
     const role = await notebookRole(db, caller.user.id, notebookId);
     if (!role) throw new DomainError("forbidden", "You do not have access to this notebook.");
-    admit(rooms, notebookId, caller.user.id);
+    refuseFor(rooms.admission(notebookId, caller.user.id));
     const ticket = rooms.tickets.issue({
       userId: caller.user.id,
       userName: caller.user.name,
@@ -63,7 +64,7 @@ export function syncRoutes(app: FastifyInstance, ctx: ServerContext): void {
         const ticket = ticketFromSubprotocols(offeredProtocols(request));
         const grant = ticket ? rooms.tickets.redeem(ticket, notebookId) : undefined;
         if (!grant) throw new DomainError("forbidden", "This connection ticket is not valid.");
-        admit(rooms, notebookId, grant.userId);
+        refuseFor(rooms.admission(notebookId, grant.userId));
         grants.set(request, grant);
       },
     },

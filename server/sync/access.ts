@@ -9,8 +9,8 @@ export async function notebookRole(
   userId: string,
   notebookId: string,
 ): Promise<MembershipsTable["role"] | undefined> {
-  const notebooks = await listOpenableNotebooks(db, userId);
-  return notebooks.find((notebook) => notebook.id === notebookId)?.role;
+  const notebooks = await listOpenableNotebooks(db, userId, notebookId);
+  return notebooks[0]?.role;
 }
 
 // Keeps each query well below the databases' bound-parameter limits.

@@ -44,6 +44,19 @@ export class ConnectionCounts {
       return { code: "room_capacity", retryAfter };
     }
     if (here >= limits.maxNotebookConnections) return { code: "notebook_capacity", retryAfter };
+    return this.accountAdmission(limits, notebookId, userId);
+  }
+
+  /**
+   * The part of admission that counts only the account's own connections: it tells the caller
+   * nothing about a notebook it may not open, so it can come before the access check.
+   */
+  accountAdmission(
+    limits: AdmissionLimits,
+    notebookId: string,
+    userId: string,
+  ): Admission | undefined {
+    const retryAfter = limits.retryAfterSeconds;
     if ((this.perAccount.get(userId) ?? 0) >= limits.maxAccountConnections) {
       // The account has too many notebooks syncing; its other connections are unaffected.
       return { code: "room_capacity", retryAfter };

@@ -108,6 +108,11 @@ export class RoomRegistry implements AccessNotifier, SessionNotifier {
     return this.counts.admission(this.limits, notebookId, userId);
   }
 
+  /** Why the account's own connections leave no room for one more on the notebook, or nothing. */
+  accountAdmission(notebookId: string, userId: string): Admission | undefined {
+    return this.counts.accountAdmission(this.limits, notebookId, userId);
+  }
+
   /**
    * Takes over an upgraded socket whose ticket was redeemed. Admission is checked again here,
    * where the connection is counted in the same step, so a burst of upgrades admitted together
