@@ -40,13 +40,21 @@ export function imageRoutes(app: FastifyInstance, ctx: ServerContext): void {
     rooms: ctx.rooms,
   };
 
-  /** The caller and the image of the path: formats first, then the notebook role. */
-  async function target(request: FastifyRequest, write: boolean): Promise<ImageTarget> {
+  /**
+   * The caller and the image of the path: formats first, then the notebook role. `admitted`
+   * runs once the caller is known, before the role is looked up.
+   */
+  async function target(
+    request: FastifyRequest,
+    write: boolean,
+    admitted: (userId: string) => void = () => {},
+  ): Promise<ImageTarget> {
     const params = request.params as Params;
     const notebookId = checkId(params.id, "notebook");
     if (!isImageHash(params.hash))
       throw new DomainError("invalid", "That image name is not valid.");
     const caller = await requireCaller(db, request);
+    admitted(caller.user.id);
     const role = await notebookRole(db, caller.user.id, notebookId);
     if (!role) throw new DomainError("forbidden", "You do not have access to this notebook.");
     if (write && !WRITE_ROLES.has(role)) {
@@ -128,8 +136,10 @@ export function imageRoutes(app: FastifyInstance, ctx: ServerContext): void {
         bodyLimit: MAX_IMAGE_BYTES,
         // Refused callers are answered before their bytes are read.
         onRequest: async (request, reply) => {
-          const image = await target(request, true);
-          reserveUpload(request, reply, image.userId);
+          // A caller over the uploads in flight is refused before any further query.
+          const image = await target(request, true, (userId) =>
+            reserveUpload(request, reply, userId),
+          );
           targets.set(request, image);
         },
       },
