@@ -136,8 +136,13 @@ async function syncSocket(
       socket.terminate();
       resolve(undefined);
     });
+    let settled = false;
+    socket.once("message", () => {
+      settled = true;
+    });
     const failed = (what: string) => () => {
-      count(what);
+      if (!settled) count(what);
+      settled = true;
       resolve(undefined);
     };
     socket.once("error", failed("socket failed"));
