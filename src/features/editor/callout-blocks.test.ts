@@ -1,11 +1,20 @@
+import { syntaxTree } from "@codemirror/language";
 import { EditorSelection, type EditorState } from "@codemirror/state";
 import type { DecorationSet } from "@codemirror/view";
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { CalloutIconWidget, calloutBlocks, calloutDecorations } from "./callout-blocks";
-import { marked, markedParsed } from "./editor-test-state";
+import { calloutBlocks, calloutDecorations, drawnCallouts } from "./callout-blocks";
+import { CalloutIconWidget } from "./callout-icon";
+import { marked, markedParsed, parsedState } from "./editor-test-state";
 
 // The callout field is built again once the parse reaches the whole text.
 const withCallouts = (text: string): EditorState => markedParsed(text, calloutBlocks);
+
+function drawn(state: EditorState) {
+  const value = drawnCallouts(state);
+  if (!value) throw new Error("no callout boxes");
+  return value;
+}
 
 function describeSet(state: EditorState, set: DecorationSet): string[] {
   const out: string[] = [];
@@ -75,7 +84,74 @@ describe("callout decorations", () => {
     ],
   ] as const)("%s", (_name, text, expected) => {
     const state = withCallouts(text);
-    expect(describeSet(state, calloutDecorations(state).decorations)).toEqual(expected);
+    expect(describeSet(state, drawn(state).decorations)).toEqual(expected);
+  });
+
+  const start = "Intro\n> [!TIP]\n> Measure.\n> Again.\n\n> plain\n> quote\n\n> [!NOTE]\n\ntext\n";
+  const edits = fc.oneof(
+    fc.record({
+      kind: fc.constant("insert" as const),
+      at: fc.nat(),
+      text: fc.constantFrom(
+        "x",
+        "> ",
+        ">",
+        "\n",
+        "\n\n",
+        "[!WARNING]",
+        "\n> ",
+        "> [!TIP]\n> ",
+        "```\n",
+        "- ",
+        " ",
+      ),
+    }),
+    fc.record({
+      kind: fc.constant("delete" as const),
+      at: fc.nat(),
+      length: fc.integer({ min: 1, max: 6 }),
+    }),
+    fc.record({
+      kind: fc.constant("select" as const),
+      at: fc.nat(),
+      length: fc.integer({ min: 0, max: 12 }),
+    }),
+  );
+
+  function same(state: EditorState) {
+    const fresh = calloutDecorations(state);
+    expect(describeSet(state, drawn(state).decorations)).toEqual(
+      describeSet(state, fresh.decorations),
+    );
+    expect(describeSet(state, drawn(state).atomic)).toEqual(describeSet(state, fresh.atomic));
+  }
+
+  it("keeps the drawn boxes equal to a fresh drawing through edits and selection moves", () => {
+    fc.assert(
+      fc.property(fc.array(edits, { maxLength: 25 }), (steps) => {
+        let state = withCallouts(`${start}|`);
+        for (const step of steps) {
+          const length = state.doc.length;
+          const at = step.at % (length + 1);
+          if (step.kind === "insert") {
+            state = state.update({ changes: { from: at, insert: step.text } }).state;
+          } else if (step.kind === "delete") {
+            state = state.update({
+              changes: { from: at, to: Math.min(length, at + step.length) },
+            }).state;
+          } else {
+            state = state.update({
+              selection: { anchor: at, head: Math.min(length, at + step.length) },
+            }).state;
+          }
+          // Checked as the edit leaves it when the parse kept up, and once the parse is complete.
+          if (syntaxTree(state).length === state.doc.length) same(state);
+          state = parsedState(state);
+          same(state);
+        }
+      }),
+      { numRuns: 300 },
+    );
   });
 });
 

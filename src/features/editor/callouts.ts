@@ -144,6 +144,38 @@ export function findCalloutBlocks(state: EditorState): CalloutBlock[] {
   return blocks;
 }
 
+/** The block quotes of one stretch of the top level, and the line starts around that stretch. */
+export interface CalloutScan {
+  blocks: CalloutBlock[];
+  /** The start of the stretch's first line. */
+  from: number;
+  /** The start of the first line of the first block left unread (the text's end when none is). */
+  to: number;
+}
+
+/**
+ * The top-level block quotes from the block at or before `from` on, until `done` says that a
+ * block, and so all that follow it, are as they were.
+ */
+export function scanCalloutBlocks(
+  state: EditorState,
+  from: number,
+  done: (node: SyntaxNode) => boolean,
+): CalloutScan {
+  const top = syntaxTree(state).topNode;
+  let node = top.childBefore(from) ?? top.firstChild;
+  const lineStart = (pos: number) => state.doc.lineAt(pos).from;
+  const scan: CalloutScan = { blocks: [], from: lineStart(node?.from ?? 0), to: state.doc.length };
+  for (; node; node = node.nextSibling) {
+    if (done(node)) {
+      scan.to = lineStart(node.from);
+      break;
+    }
+    if (node.name === "Blockquote") scan.blocks.push(blockOf(state, node));
+  }
+  return scan;
+}
+
 /** The top-level block quote that holds a position, if any. */
 export function calloutBlockAt(state: EditorState, pos: number): CalloutBlock | undefined {
   const line = state.doc.lineAt(pos);

@@ -10,6 +10,7 @@ import {
   StateField,
 } from "@codemirror/state";
 import { type Command, EditorView, WidgetType } from "@codemirror/view";
+import type { Tree } from "@lezer/common";
 import type { TeamMember } from "../../../common/team-schemas";
 import { iconElement } from "./icon-nodes";
 import { linksIn } from "./link-nodes";
@@ -26,10 +27,10 @@ export type ChipRef =
   | { kind: "date"; from: number; to: number; day: string }
   | { kind: "person"; from: number; to: number; id: string; label: string };
 
-/** The chips whose links lie wholly within from..to, in document order. */
-export function findChips(state: EditorState, from: number, to: number): ChipRef[] {
+/** The chips whose links lie wholly within from..to, in document order (read from `tree`). */
+export function findChips(state: EditorState, from: number, to: number, tree?: Tree): ChipRef[] {
   const chips: ChipRef[] = [];
-  for (const link of linksIn(state, from, to)) {
+  for (const link of linksIn(state, from, to, tree)) {
     const day = dateLinkPattern.exec(link.url)?.[1];
     if (day) {
       chips.push({ kind: "date", from: link.from, to: link.to, day });

@@ -1,6 +1,7 @@
 // Markdown links read from the editor's syntax tree, for the page links and the chips.
 
 import type { EditorState } from "@codemirror/state";
+import type { Tree } from "@lezer/common";
 import { UUID_PATTERN } from "../../../common/file-names";
 import { treeUpTo } from "./editor-language";
 
@@ -13,10 +14,18 @@ export interface LinkNode {
   label: string;
 }
 
-/** The links with a destination and at least two link marks lying wholly within from..to. */
-export function linksIn(state: EditorState, from: number, to: number): LinkNode[] {
+/**
+ * The links with a destination and at least two link marks lying wholly within from..to, read
+ * from a tree (by default one parsed at least up to `to`).
+ */
+export function linksIn(
+  state: EditorState,
+  from: number,
+  to: number,
+  tree: Tree = treeUpTo(state, to),
+): LinkNode[] {
   const found: LinkNode[] = [];
-  treeUpTo(state, to).iterate({
+  tree.iterate({
     from,
     to,
     enter(node) {

@@ -171,7 +171,7 @@ function decorateLine(state: EditorState, tree: Tree, line: Line, out: Built): v
 
   if (QUOTE.test(text)) out.decorations.push(QUOTE_LINE.range(line.from));
 
-  for (const link of findJotlingLinks(state, line.from, line.to)) {
+  for (const link of findJotlingLinks(state, line.from, line.to, tree)) {
     atomic(
       Decoration.replace({ widget: new JotlingLinkWidget(link.id, link.title) }).range(
         link.from,
@@ -179,7 +179,7 @@ function decorateLine(state: EditorState, tree: Tree, line: Line, out: Built): v
       ),
     );
   }
-  for (const chip of findChips(state, line.from, line.to)) {
+  for (const chip of findChips(state, line.from, line.to, tree)) {
     atomic(Decoration.replace({ widget: chipWidget(state, chip) }).range(chip.from, chip.to));
   }
 }

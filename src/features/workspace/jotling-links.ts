@@ -1,4 +1,5 @@
 import type { EditorState } from "@codemirror/state";
+import type { Tree } from "@lezer/common";
 import { EditorView } from "@codemirror/view";
 import { linksIn } from "../editor/link-nodes";
 import { jotlingLinkPattern, unescapeLabel } from "../editor/markdown-links";
@@ -11,10 +12,18 @@ export interface JotlingLink {
   title: string;
 }
 
-/** The page links lying wholly within from..to, in document order. */
-export function findJotlingLinks(state: EditorState, from: number, to: number): JotlingLink[] {
+/**
+ * The page links lying wholly within from..to, in document order; live preview passes the tree
+ * it draws from, so drawing never waits for a parse.
+ */
+export function findJotlingLinks(
+  state: EditorState,
+  from: number,
+  to: number,
+  tree?: Tree,
+): JotlingLink[] {
   const links: JotlingLink[] = [];
-  for (const link of linksIn(state, from, to)) {
+  for (const link of linksIn(state, from, to, tree)) {
     const id = jotlingLinkPattern.exec(link.url)?.[1];
     if (id) links.push({ from: link.from, to: link.to, id, title: unescapeLabel(link.label) });
   }

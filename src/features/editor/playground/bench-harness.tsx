@@ -8,7 +8,9 @@ import { bodyText, createNote, REMOTE_ORIGIN } from "../../../../common/document
 import { installGlobalStyle } from "../../../../ui/install-global-style";
 import { Vault } from "../../../storage/vault";
 import type { VaultSync } from "../../../storage/vault-sync";
+import { drawnCallouts, redrawCallouts } from "../callout-blocks";
 import { Editor } from "../editor";
+import { previewDecorations } from "../live-preview";
 
 interface Stamp {
   at: number;
@@ -27,8 +29,26 @@ const PARAGRAPH =
   "A line of ordinary prose with **bold**, *emphasis*, a [link](https://example.com) and `code`.\n";
 const BLOCK = `## Section\n\n${PARAGRAPH.repeat(6)}\n- [ ] a task item\n- a bullet\n\n`;
 
-function largeBody(characters: number): string {
-  return BLOCK.repeat(Math.ceil(characters / BLOCK.length)).slice(0, characters);
+// Every form live preview draws, with a page link, chips and a callout in each block.
+const FORMS_LINE =
+  "Prose with **bold**, ~~struck~~, *emphasis*, [a page](jotling:0b5c7a52-3f7e-4d2a-9c1e-5b8f6a2d4e10), [Jan 5, 2026](date:2026-01-05) and [@Ann](person:ann).\n";
+const FORMS_BLOCK = `## Section\n\n${FORMS_LINE.repeat(4)}\n- [ ] a task item\n- [x] a done item\n1. a number\n- a bullet\n\n> [!TIP]\n> A callout line.\n\n> A quote.\n\n---\n\n`;
+
+/** What the benchmark body is made of: plain prose, or every form live preview draws. */
+export type BenchBody = "prose" | "forms";
+
+function largeBody(characters: number, kind: BenchBody = "prose"): string {
+  const block = kind === "forms" ? FORMS_BLOCK : BLOCK;
+  return block.repeat(Math.ceil(characters / block.length)).slice(0, characters);
+}
+
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+/** The time of live preview's decorations of the visible lines. */
+function decorateVisible(view: EditorView): number {
+  const start = performance.now();
+  previewDecorations(view.state, view.visibleRanges);
+  return performance.now() - start;
 }
 
 function clockOf(doc: Y.Doc): number {
@@ -49,7 +69,7 @@ function editorView(): EditorView {
 
 const harness = {
   /** Opens a fresh local notebook with a body of that many characters in a focused editor. */
-  async open(characters: number): Promise<void> {
+  async open(characters: number, kind: BenchBody = "prose"): Promise<void> {
     const opened = await Vault.open(crypto.randomUUID());
     vault = opened;
     opened.sync = {
@@ -59,7 +79,7 @@ const harness = {
       },
       destroy() {},
     } as unknown as VaultSync;
-    const id = createNote(opened.doc, "Typing bench", largeBody(characters));
+    const id = createNote(opened.doc, "Typing bench", largeBody(characters, kind));
     await opened.store.flushed();
     opened.doc.on("update", (_update: Uint8Array, origin: unknown) => {
       if (origin !== REMOTE_ORIGIN)
@@ -118,6 +138,56 @@ const harness = {
       });
     }
     return (count / (performance.now() - start)) * 1000;
+  },
+  /** Puts the caret at the middle of the body, at the end of its line, and scrolls there. */
+  caretToMiddle(): void {
+    const view = editorView();
+    const line = view.state.doc.lineAt(Math.floor(view.state.doc.length / 2));
+    view.dispatch({ selection: { anchor: line.to }, scrollIntoView: true });
+    view.focus();
+  },
+  /** Per typed character: the whole editor update, and live preview's decorations alone, in ms. */
+  previewPerKeystroke(count: number): { update: number[]; decorate: number[] } {
+    const view = editorView();
+    const update: number[] = [];
+    const decorations: number[] = [];
+    for (let index = 0; index < count; index += 1) {
+      const before = view.state;
+      const at = before.selection.main.head;
+      const spec = {
+        changes: { from: at, insert: index % 40 === 39 ? "\n" : "x" },
+        selection: { anchor: at + 1 },
+        userEvent: "input.type",
+      };
+      const start = performance.now();
+      view.dispatch(spec);
+      update.push(performance.now() - start);
+      // The same keystroke again on the old state, to time the callout boxes' redraw alone.
+      const again = before.update(spec);
+      const drawn = drawnCallouts(before);
+      void again.state;
+      const redraw = performance.now();
+      if (drawn) redrawCallouts(drawn, again);
+      decorations.push(performance.now() - redraw + decorateVisible(view));
+    }
+    return { update, decorate: decorations };
+  },
+  /** Per scroll step of that many pixels: live preview's decorations of the new visible lines. */
+  async previewPerScroll(
+    steps: number,
+    pixels: number,
+  ): Promise<{ decorate: number[]; drawn: number }> {
+    const view = editorView();
+    const decorations: number[] = [];
+    let drawn = 0;
+    for (let index = 0; index < steps; index += 1) {
+      view.scrollDOM.scrollTop += pixels;
+      await nextFrame();
+      await nextFrame();
+      decorations.push(decorateVisible(view));
+      drawn += view.contentDOM.querySelectorAll(".cm-journal-bullet, .cm-jotling-link").length;
+    }
+    return { decorate: decorations, drawn };
   },
   length(): number {
     return editorView().state.doc.length;
