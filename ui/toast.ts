@@ -1,5 +1,11 @@
 import { Toast } from "@base-ui/react/toast";
 
+/**
+ * Marks every toast. Toasts are non-modal dialogs to assistive technology, but they are messages,
+ * not overlays: nothing that stands aside for an open dialog stands aside for them.
+ */
+export const TOAST_MARKER = "data-toast";
+
 /** The page's one toast manager; `Toaster` renders what it holds. */
 export const toastManager = Toast.createToastManager();
 

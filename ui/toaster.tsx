@@ -2,7 +2,7 @@ import { Toast } from "@base-ui/react/toast";
 import * as stylex from "@stylexjs/stylex";
 import { CircleAlert, CircleCheck, Info, X } from "lucide-react";
 import type { ReactNode } from "react";
-import { toastManager } from "./toast";
+import { TOAST_MARKER, toastManager } from "./toast";
 import { colorTokens as c } from "./tokens.stylex";
 
 const styles = stylex.create({
@@ -130,6 +130,7 @@ export function ToastList() {
       toast={item}
       swipeDirection={["right", "down"]}
       data-toast-type={item.type}
+      {...{ [TOAST_MARKER]: "" }}
       {...stylex.props(styles.toast)}
     >
       <ToastIcon type={item.type} />

@@ -1,3 +1,4 @@
+import { TOAST_MARKER } from "../../ui/toast";
 import { isElementLike } from "./key-targets";
 
 /** Marks the jotling title input. */
@@ -25,11 +26,46 @@ export function sourcePickerActive(root: ParentNode | undefined = globalThis.doc
   return root?.querySelector(`[${SOURCE_PICKER_MARKER}]`) != null;
 }
 
-const OPEN_OVERLAY = ["dialog", "alertdialog", "menu"]
-  .map((role) => `[role="${role}"]:not([data-closed])`)
+/** Marks the command palette; global key handlers stand down while it is open. */
+export const COMMAND_PALETTE_MARKER = "data-command-palette";
+
+// Closing popups keep `data-closed` while they animate out; toasts are messages, not overlays.
+const open = (selector: string) => `${selector}:not([data-closed]):not([${TOAST_MARKER}])`;
+
+const OPEN_OVERLAY = ['[role="dialog"]', '[role="alertdialog"]', '[role="menu"]']
+  .map(open)
+  .join(", ");
+const OPEN_MODAL_OVERLAY = [
+  '[role="dialog"]:not([aria-modal="false"])',
+  '[role="alertdialog"]',
+  '[role="menu"]',
+]
+  .map(open)
+  .join(", ");
+const OPEN_MODAL_DIALOG = ['[role="dialog"]:not([aria-modal="false"])', '[role="alertdialog"]']
+  .map(open)
   .join(", ");
 
-/** Whether a dialog, alert dialog or menu is open; closing popups keep `data-closed` meanwhile. */
+/** Whether a dialog, alert dialog or menu is open. */
 export function overlayOpen(root: ParentNode | undefined = globalThis.document): boolean {
   return root?.querySelector(OPEN_OVERLAY) != null;
+}
+
+/** The first open modal dialog, alert dialog or menu in document order, if any. */
+export function openModalOverlay(
+  root: ParentNode | undefined = globalThis.document,
+): Element | undefined {
+  return root?.querySelector(OPEN_MODAL_OVERLAY) ?? undefined;
+}
+
+/** The first open modal dialog or alert dialog (menus aside), if any. */
+export function openModalDialog(
+  root: ParentNode | undefined = globalThis.document,
+): HTMLElement | undefined {
+  return root?.querySelector<HTMLElement>(OPEN_MODAL_DIALOG) ?? undefined;
+}
+
+/** Whether the command palette is open. */
+export function commandPaletteOpen(root: ParentNode | undefined = globalThis.document): boolean {
+  return root?.querySelector(open(`[${COMMAND_PALETTE_MARKER}]`)) != null;
 }

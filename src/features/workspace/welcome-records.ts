@@ -1,4 +1,12 @@
+import type * as Y from "yjs";
+import { listNotes } from "../../../common/document";
+import { jotlingLocationSchema } from "../../../common/jotling-schemas";
+import type { NotebookDocument } from "../../../common/team-schemas";
+import { welcomeJotlingId, welcomeNotebookId } from "../../../common/welcome";
 import type { Account } from "../../storage/account";
+import { apiRequest } from "../../storage/api";
+
+export { deterministicUuid, welcomeJotlingId, welcomeNotebookId } from "../../../common/welcome";
 
 /** A one-shot request that the workspace shell show its welcome dialog. */
 export type AppWelcome =
@@ -79,12 +87,57 @@ export function subscribeAppWelcome(listener: Listener): () => void {
   return () => listeners.delete(listener);
 }
 
+function welcomedKey(account: Pick<Account, "user">): string {
+  return `quillmere:welcomed:${account.user.id}`;
+}
+
+/** Whether the account's first-run welcome already ran on this device; unreadable storage says yes. */
+export function isWelcomed(account: Pick<Account, "user">): boolean {
+  try {
+    return !!localStorage.getItem(welcomedKey(account));
+  } catch {
+    // Without storage the flag could never be set, and the welcome would open on every visit.
+    return true;
+  }
+}
+
 /** Marks the account's first-run welcome as done on this device; false when storage fails. */
 export function markWelcomed(account: Pick<Account, "user">): boolean {
   try {
-    localStorage.setItem(`quillmere:welcomed:${account.user.id}`, "1");
+    localStorage.setItem(welcomedKey(account), "1");
     return true;
   } catch {
     return false;
+  }
+}
+
+/**
+ * Whether the open notebook is where a new account lands: the account's welcome notebook is a
+ * private sub-notebook of it, and nothing but Trash is in it yet.
+ */
+export async function isWelcomeTarget(
+  account: Pick<Account, "user">,
+  notebookId: string,
+  doc: Y.Doc,
+  documents: readonly NotebookDocument[],
+): Promise<boolean> {
+  const welcome = await welcomeNotebookId(account.user.id);
+  const holds = documents.some((entry) => entry.id === welcome && entry.parentId === notebookId);
+  return holds && listNotes(doc).every((note) => note.deleted);
+}
+
+/** The account's welcome jotling while it exists outside Trash; any failure gives nothing. */
+export async function findWelcomeJotling(
+  account: Pick<Account, "endpoint" | "token" | "user">,
+): Promise<string | undefined> {
+  try {
+    const id = await welcomeJotlingId(account.user.id);
+    const answer = jotlingLocationSchema.safeParse(
+      await apiRequest(account.endpoint, `/api/v1/jotlings/${id}`, { token: account.token }),
+    );
+    if (!answer.success || answer.data.jotling.deleted) return undefined;
+    return answer.data.jotling.id === id ? id : undefined;
+  } catch {
+    return undefined;
   }
 }

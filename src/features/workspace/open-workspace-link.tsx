@@ -1,0 +1,4 @@
+/** Opens the workspaces the desktop app's links name; a placeholder for now. */
+export function OpenWorkspaceLink(): null {
+  return null;
+}
