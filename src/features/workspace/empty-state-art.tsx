@@ -62,14 +62,13 @@ const styles = stylex.create({
   },
   mark: { display: "inline-block", width: 10, textAlign: "center" },
   bar: { height: 6, borderRadius: 3, backgroundColor: c.lineStrong },
+  caretSpot: { position: "relative", display: "inline-flex", marginLeft: 2 },
   caret: {
     width: 2,
     height: 15,
-    marginLeft: 2,
     animationName: { default: blink, [REDUCED_MOTION]: "none" },
     animationDuration: "1.1s",
     animationIterationCount: "infinite",
-    position: "relative",
   },
   flag: {
     position: "absolute",
@@ -106,7 +105,8 @@ export function EmptyStateArt() {
       <span {...stylex.props(styles.line)}>
         <span {...stylex.props(styles.mark)}>–</span>
         <span {...stylex.props(styles.bar, styles.width(92))} />
-        <span {...stylex.props(styles.caret, styles.tint(OWN_COLOR))}>
+        <span {...stylex.props(styles.caretSpot)}>
+          <span {...stylex.props(styles.caret, styles.tint(OWN_COLOR))} />
           <span {...stylex.props(styles.flag, styles.tint(OWN_COLOR))}>you</span>
         </span>
       </span>
