@@ -1,6 +1,6 @@
 import type { EditorState } from "@codemirror/state";
-import type { Tree } from "@lezer/common";
 import { EditorView } from "@codemirror/view";
+import type { Tree } from "@lezer/common";
 import { linksIn } from "../editor/link-nodes";
 import { jotlingLinkPattern, unescapeLabel } from "../editor/markdown-links";
 
