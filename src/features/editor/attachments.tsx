@@ -1,0 +1,321 @@
+// Image and drawing embeds drawn as widgets in the body editor: the picture from the notebook's
+// images, a resize handle that writes the width into the label, and removal.
+
+import { isolateHistory } from "@codemirror/commands";
+import { syntaxTree } from "@codemirror/language";
+import {
+  EditorSelection,
+  EditorState,
+  type Extension,
+  type Range,
+  StateField,
+  type Text,
+  type Transaction,
+} from "@codemirror/state";
+import { Decoration, type DecorationSet, EditorView, WidgetType } from "@codemirror/view";
+import { createRoot, type Root } from "react-dom/client";
+import { AttachmentImage } from "./attachment-image";
+import { treeUpTo } from "./editor-language";
+import { editImageEmbed, findEmbeds, type ImageEmbedEdit } from "./image-embeds";
+import type { ImageSource } from "./image-source";
+
+/** Opens a drawing of the notebook in the drawing editor. */
+export type OpenDrawing = (drawingId: string) => void;
+
+/** Makes the widget of one embed. */
+export type AttachmentWidgetFactory = (embed: {
+  hash: string;
+  label: string;
+  drawing?: string | undefined;
+}) => WidgetType;
+
+interface Mounted {
+  root: Root;
+  view: EditorView;
+}
+
+const mounted = new WeakMap<HTMLElement, Mounted>();
+
+/** The embed as the editor draws it: an inline widget with the image and its tools. */
+export class AttachmentWidget extends WidgetType {
+  constructor(
+    readonly vault: ImageSource,
+    readonly hash: string,
+    readonly label: string,
+    readonly drawing: string | undefined,
+    readonly openDrawing: OpenDrawing,
+  ) {
+    super();
+  }
+
+  override eq(other: WidgetType): boolean {
+    return (
+      other instanceof AttachmentWidget &&
+      other.vault === this.vault &&
+      other.hash === this.hash &&
+      other.label === this.label &&
+      other.drawing === this.drawing
+    );
+  }
+
+  toDOM(view: EditorView): HTMLElement {
+    const element = document.createElement("span");
+    element.className = "cm-attachment";
+    element.contentEditable = "false";
+    mounted.set(element, { root: createRoot(element), view });
+    element.addEventListener("mousedown", (event) => placeCaret(view, element, event));
+    this.render(element);
+    return element;
+  }
+
+  override updateDOM(dom: HTMLElement): boolean {
+    if (!mounted.has(dom)) return false;
+    if (dom.dataset.attachmentPreview !== this.hash) return false;
+    if ((dom.dataset.drawing ?? undefined) !== this.drawing) return false;
+    this.render(dom);
+    return true;
+  }
+
+  private render(element: HTMLElement): void {
+    const entry = mounted.get(element);
+    if (!entry) return;
+    const { root, view } = entry;
+    element.dataset.attachmentPreview = this.hash;
+    if (this.drawing) element.dataset.drawing = this.drawing;
+    else delete element.dataset.drawing;
+    const edit = (change: ImageEmbedEdit) => {
+      if (!mounted.has(element) || !element.isConnected) return;
+      const at = view.posAtDOM(element);
+      const text = view.state.doc.toString();
+      const result = editImageEmbed(text, at, change);
+      if (result) view.dispatch({ changes: result, userEvent: "input.image" });
+    };
+    root.render(
+      <AttachmentImage
+        vault={this.vault}
+        hash={this.hash}
+        label={this.label}
+        drawing={this.drawing}
+        openDrawing={this.openDrawing}
+        edit={edit}
+        measure={() => view.requestMeasure()}
+        focusEditor={() => view.focus()}
+      />,
+    );
+  }
+
+  override ignoreEvent(): boolean {
+    return true;
+  }
+
+  override coordsAt(dom: HTMLElement, pos: number) {
+    const box = (dom.querySelector(".cm-attachment-figure") ?? dom).getBoundingClientRect();
+    const x = pos === 0 ? box.left - 2 : box.right + 2;
+    return { left: x, right: x, top: box.top, bottom: box.bottom };
+  }
+
+  override destroy(dom: HTMLElement): void {
+    const entry = mounted.get(dom);
+    mounted.delete(dom);
+    // Unmounting while the editor updates its own elements would re-enter the view framework.
+    if (entry) queueMicrotask(() => entry.root.unmount());
+  }
+}
+
+/** A press on the picture puts the caret before or after the embed, by the half it hit. */
+function placeCaret(view: EditorView, element: HTMLElement, event: MouseEvent): void {
+  if (event.button !== 0) return;
+  if ((event.target as Element | null)?.closest("button, input, form")) return;
+  event.preventDefault();
+  const at = view.posAtDOM(element);
+  const line = view.state.doc.lineAt(at);
+  const embed = findEmbeds(view.state.sliceDoc(at, line.to))[0];
+  if (!embed) return;
+  const figure = (element.querySelector(".cm-attachment-figure") ?? element).getBoundingClientRect();
+  const after = event.clientX >= figure.left + figure.width / 2;
+  const head = at + (after ? embed.to : embed.from);
+  const anchor = event.shiftKey ? view.state.selection.main.anchor : head;
+  view.dispatch({
+    selection: EditorSelection.single(anchor, head),
+    userEvent: "select.pointer",
+    scrollIntoView: true,
+  });
+  view.focus();
+}
+
+const CODE_NODES: ReadonlySet<string> = new Set(["FencedCode", "CodeBlock", "InlineCode"]);
+const TRIGGERS = ["attachment:", "![", "`", "~"];
+
+function buildDecorations(state: EditorState, widget: AttachmentWidgetFactory): DecorationSet {
+  const text = state.doc.toString();
+  const embeds = findEmbeds(text);
+  if (embeds.length === 0) return Decoration.none;
+  const tree = treeUpTo(state, state.doc.length);
+  const ranges: Range<Decoration>[] = [];
+  for (const embed of embeds) {
+    let inCode = false;
+    for (let node = tree.resolveInner(embed.from, 1); node; node = node.parent) {
+      if (CODE_NODES.has(node.name)) {
+        inCode = true;
+        break;
+      }
+      if (!node.parent) break;
+    }
+    if (inCode) continue;
+    const { hash, label, drawing } = embed;
+    ranges.push(
+      Decoration.replace({ widget: widget({ hash, label, drawing }) }).range(embed.from, embed.to),
+    );
+  }
+  return Decoration.set(ranges);
+}
+
+const hasTrigger = (text: string) => TRIGGERS.some((trigger) => text.includes(trigger));
+
+function touchesTrigger(tr: Transaction): boolean {
+  const old: Text = tr.startState.doc;
+  let found = false;
+  tr.changes.iterChanges((fromA, toA, _fromB, _toB, inserted) => {
+    if (found) return;
+    if (hasTrigger(inserted.toString())) {
+      found = true;
+      return;
+    }
+    const from = old.lineAt(fromA).from;
+    const to = old.lineAt(toA).to;
+    if (hasTrigger(old.sliceString(from, to))) found = true;
+  });
+  return found;
+}
+
+/** The replace decorations over every embed outside code, made by `widget`. */
+export function attachmentPreviews(widget: AttachmentWidgetFactory): StateField<DecorationSet> {
+  return StateField.define<DecorationSet>({
+    create: (state) => buildDecorations(state, widget),
+    update(decorations, tr) {
+      if (!tr.docChanged) {
+        // The parser may only now have reached code that holds an embed.
+        const grew = syntaxTree(tr.state).length !== syntaxTree(tr.startState).length;
+        return grew ? buildDecorations(tr.state, widget) : decorations;
+      }
+      if (touchesTrigger(tr)) return buildDecorations(tr.state, widget);
+      return decorations.map(tr.changes);
+    },
+    provide: (field) => [
+      EditorView.decorations.from(field),
+      EditorView.atomicRanges.of((view) => view.state.field(field)),
+    ],
+  });
+}
+
+/** Deleting any part of an embed is an undo step of its own. */
+function isolateEmbedDeletions(field: StateField<DecorationSet>): Extension {
+  return EditorState.transactionExtender.of((tr) => {
+    if (!tr.docChanged || !tr.isUserEvent("delete")) return null;
+    const embeds = tr.startState.field(field, false);
+    if (!embeds) return null;
+    let hit = false;
+    tr.changes.iterChangedRanges((fromA, toA) => {
+      embeds.between(fromA, toA, (from, to) => {
+        if (from < toA && to > fromA) hit = true;
+        return hit ? false : undefined;
+      });
+    });
+    return hit ? { annotations: isolateHistory.of("full") } : null;
+  });
+}
+
+const attachmentTheme = EditorView.baseTheme({
+  ".cm-attachment": { display: "inline-block", maxWidth: "100%", verticalAlign: "bottom" },
+  ".cm-attachment-figure": {
+    position: "relative",
+    display: "inline-block",
+    maxWidth: "100%",
+    margin: "4px 0",
+    verticalAlign: "bottom",
+    lineHeight: "1",
+  },
+  ".cm-attachment-media": { display: "block" },
+  ".cm-attachment-open": {
+    display: "block",
+    width: "100%",
+    padding: "0",
+    border: "0",
+    background: "transparent",
+    cursor: "zoom-in",
+    borderRadius: "8px",
+  },
+  ".cm-attachment-open:focus-visible": { outline: "2px solid var(--f7-focus)", outlineOffset: "2px" },
+  ".cm-attachment-open img": {
+    display: "block",
+    width: "100%",
+    height: "auto",
+    borderRadius: "8px",
+    userSelect: "none",
+  },
+  ".cm-attachment-loading": {
+    display: "flex",
+    alignItems: "center",
+    justifyContent: "center",
+    minHeight: "120px",
+    padding: "12px",
+    borderRadius: "8px",
+    border: "1px dashed var(--f7-line-strong)",
+    backgroundColor: "var(--f7-bg-subtle)",
+    color: "var(--f7-muted)",
+    fontFamily: "var(--f7-font-ui)",
+    fontSize: "13px",
+  },
+  ".cm-attachment-actions": {
+    position: "absolute",
+    top: "6px",
+    right: "6px",
+    display: "flex",
+    gap: "4px",
+    opacity: "0",
+    transition: "opacity 0.14s",
+  },
+  ".cm-attachment-resize": {
+    position: "absolute",
+    top: "50%",
+    right: "-7px",
+    width: "12px",
+    height: "44px",
+    padding: "0",
+    transform: "translateY(-50%)",
+    borderRadius: "6px",
+    border: "1px solid var(--f7-line-strong)",
+    backgroundColor: "var(--f7-raised)",
+    boxShadow: "var(--f7-shadow-sm)",
+    cursor: "ew-resize",
+    touchAction: "none",
+    opacity: "0",
+    transition: "opacity 0.14s",
+  },
+  ".cm-attachment-resize:focus-visible": { outline: "2px solid var(--f7-focus)", opacity: "1" },
+  ".cm-attachment-figure:hover .cm-attachment-actions, .cm-attachment-figure:focus-within .cm-attachment-actions, .cm-attachment-figure:hover .cm-attachment-resize, .cm-attachment-figure[data-resizing] .cm-attachment-resize":
+    { opacity: "1" },
+  "@media (hover: none)": {
+    ".cm-attachment-actions, .cm-attachment-resize": { opacity: "1" },
+  },
+  ".cm-attachment-size": {
+    position: "absolute",
+    bottom: "8px",
+    left: "8px",
+    padding: "3px 6px",
+    borderRadius: "5px",
+    backgroundColor: "var(--f7-inverse)",
+    color: "var(--f7-on-inverse)",
+    fontFamily: "var(--f7-font-ui)",
+    fontSize: "11px",
+    fontVariantNumeric: "tabular-nums",
+  },
+});
+
+/** The editor's image and drawing embeds, read from the notebook's images. */
+export function attachments(vault: ImageSource, openDrawing: OpenDrawing): Extension {
+  const field = attachmentPreviews(
+    ({ hash, label, drawing }) => new AttachmentWidget(vault, hash, label, drawing, openDrawing),
+  );
+  return [field, isolateEmbedDeletions(field), attachmentTheme];
+}

@@ -1,0 +1,53 @@
+import type { MarkdownIt, StateCore, Token } from "markdown-it";
+import { iconMarkup } from "./icon-nodes";
+import {
+  dateLinkPattern,
+  formatChipDate,
+  personLinkPattern,
+  unescapeChipLabel,
+} from "./markdown-links";
+
+function chipMarkup(md: MarkdownIt, href: string, inside: readonly Token[]): string | undefined {
+  const escape = md.utils.escapeHtml;
+  const day = dateLinkPattern.exec(href)?.[1];
+  if (day) {
+    return (
+      `<time class="date-chip" datetime="${escape(day)}">${iconMarkup("calendar", 13)}` +
+      `${escape(formatChipDate(day))}</time>`
+    );
+  }
+  const person = personLinkPattern.exec(href)?.[1];
+  if (!person) return undefined;
+  const label = unescapeChipLabel(inside.map((token) => token.content).join(""));
+  return (
+    `<span class="person-chip" data-person="${escape(person)}">` +
+    `@${escape(label || "Someone")}</span>`
+  );
+}
+
+/** Replaces every date or person link of the inline tokens by its chip. */
+function chips(md: MarkdownIt, state: StateCore): void {
+  for (const block of state.tokens) {
+    const children = block.type === "inline" ? block.children : null;
+    if (!children) continue;
+    for (let at = 0; at < children.length; at += 1) {
+      const open = children[at];
+      if (open?.type !== "link_open") continue;
+      const close = children.findIndex((token, index) => index > at && token.type === "link_close");
+      if (close < 0) continue;
+      const markup = chipMarkup(md, open.attrGet("href") ?? "", children.slice(at + 1, close));
+      if (markup === undefined) continue;
+      const chip = new state.Token("html_inline", "", 0);
+      chip.content = markup;
+      children.splice(at, close - at + 1, chip);
+    }
+  }
+}
+
+/** Date and person links as chips: their destinations pass the link check and render as chips. */
+export function markdownChips(md: MarkdownIt): void {
+  const previous = md.validateLink.bind(md);
+  md.validateLink = (url) =>
+    dateLinkPattern.test(url) || personLinkPattern.test(url) || previous(url);
+  md.core.ruler.after("inline", "chips", (state) => chips(md, state));
+}
