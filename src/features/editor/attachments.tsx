@@ -14,6 +14,7 @@ import {
 } from "@codemirror/state";
 import { Decoration, type DecorationSet, EditorView, WidgetType } from "@codemirror/view";
 import { createRoot, type Root } from "react-dom/client";
+import { textChange } from "../../../common/replace-text";
 import { AttachmentImage } from "./attachment-image";
 import { treeUpTo } from "./editor-language";
 import { editImageEmbed, findEmbeds, type ImageEmbedEdit } from "./image-embeds";
@@ -88,7 +89,15 @@ export class AttachmentWidget extends WidgetType {
       const at = view.posAtDOM(element);
       const text = view.state.doc.toString();
       const result = editImageEmbed(text, at, change);
-      if (result) view.dispatch({ changes: result, userEvent: "input.image" });
+      // Only the stretch that differs is written, so a collaborator's edit of the same label or
+      // line (its alternative text, say) survives a resize.
+      const narrow = result && textChange(text.slice(result.from, result.to), result.insert);
+      if (!result || !narrow) return;
+      const from = result.from + narrow.at;
+      view.dispatch({
+        changes: { from, to: from + narrow.remove, insert: narrow.insert },
+        userEvent: "input.image",
+      });
     };
     root.render(
       <AttachmentImage
@@ -131,7 +140,9 @@ function placeCaret(view: EditorView, element: HTMLElement, event: MouseEvent): 
   const line = view.state.doc.lineAt(at);
   const embed = findEmbeds(view.state.sliceDoc(at, line.to))[0];
   if (!embed) return;
-  const figure = (element.querySelector(".cm-attachment-figure") ?? element).getBoundingClientRect();
+  const figure = (
+    element.querySelector(".cm-attachment-figure") ?? element
+  ).getBoundingClientRect();
   const after = event.clientX >= figure.left + figure.width / 2;
   const head = at + (after ? embed.to : embed.from);
   const anchor = event.shiftKey ? view.state.selection.main.anchor : head;
@@ -245,7 +256,10 @@ const attachmentTheme = EditorView.baseTheme({
     cursor: "zoom-in",
     borderRadius: "8px",
   },
-  ".cm-attachment-open:focus-visible": { outline: "2px solid var(--f7-focus)", outlineOffset: "2px" },
+  ".cm-attachment-open:focus-visible": {
+    outline: "2px solid var(--f7-focus)",
+    outlineOffset: "2px",
+  },
   ".cm-attachment-open img": {
     display: "block",
     width: "100%",

@@ -6,6 +6,7 @@ import type { Extension } from "@codemirror/state";
 import { drawSelection, dropCursor, EditorView, placeholder } from "@codemirror/view";
 import type { Awareness } from "y-protocols/awareness";
 import type * as Y from "yjs";
+import { attachments, type OpenDrawing } from "./attachments";
 import { calloutBlocks } from "./callout-blocks";
 import { type ChipConfig, chipActions } from "./chips";
 import type { ClipboardPaste } from "./clipboard";
@@ -13,6 +14,7 @@ import { sharedText } from "./collab";
 import { libraryKeymap, markdownKeymap } from "./editor-keymaps";
 import { markdownSupport } from "./editor-language";
 import { editorHighlightStyle, editorTheme } from "./editor-theme";
+import type { ImageSource } from "./image-source";
 import { fenceAutoClose, horizontalRuleInput } from "./input-rules";
 import { livePreview } from "./live-preview";
 import { type MentionNotebook, mentions, type OpenReference } from "./mentions";
@@ -39,9 +41,8 @@ export interface EditorSlots {
 }
 
 /** The slots that need nothing of the view's inputs; code blocks already close new fences. */
-export const defaultSlots: Omit<EditorSlots, "chipActions" | "mentions"> = {
+export const defaultSlots: Omit<EditorSlots, "attachments" | "chipActions" | "mentions"> = {
   linkTools: [],
-  attachments: [],
   diagramPreviews: [],
   codeBlocks: fenceAutoClose,
   codeSpellcheck: [],
@@ -65,6 +66,9 @@ export interface EditorExtensionOptions {
   notebook: MentionNotebook;
   openReference: OpenReference;
   chips: ChipConfig;
+  /** Where image embeds read their pictures. */
+  images: ImageSource;
+  openDrawing: OpenDrawing;
   pasteText?: (view: EditorView, text: string) => boolean;
   slots?: Partial<EditorSlots>;
 }
@@ -76,6 +80,7 @@ export const BODY_PLACEHOLDER = "Start writing, or press / for blocks…";
 export function editorExtensions(options: EditorExtensionOptions): Extension[] {
   const slots: EditorSlots = {
     ...defaultSlots,
+    attachments: attachments(options.images, options.openDrawing),
     chipActions: chipActions(options.chips),
     mentions: mentions(options.notebook, options.openReference),
     ...options.slots,

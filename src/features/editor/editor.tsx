@@ -99,6 +99,8 @@ export function Editor(props: EditorProps) {
         onTooLong: () => latest.current.onError(BODY_TOO_LONG),
         notebook: initial.vault,
         openReference: (id) => latest.current.onOpenReference?.(id),
+        images: initial.vault,
+        openDrawing: (id) => latest.current.onOpenDrawing?.(id),
         chips: {
           openDate: (anchor, opened) => setChip({ anchor, chip: opened }),
           openPerson: (anchor, opened) => setChip({ anchor, chip: opened }),

@@ -1,8 +1,11 @@
 import {
   Calendar,
+  ChevronDown,
+  Copy,
   FileText,
   Info,
   Lightbulb,
+  Link,
   type LucideIcon,
   Megaphone,
   OctagonAlert,
@@ -18,9 +21,12 @@ const shapes = (markup: string) => markup.match(/<(path|circle|rect)\b[^>]*>/g)?
 describe("icon shapes drawn outside components", () => {
   it.each<[IconName, LucideIcon]>([
     ["calendar", Calendar],
+    ["chevronDown", ChevronDown],
+    ["copy", Copy],
     ["fileText", FileText],
     ["info", Info],
     ["lightbulb", Lightbulb],
+    ["link", Link],
     ["megaphone", Megaphone],
     ["triangleAlert", TriangleAlert],
     ["octagonAlert", OctagonAlert],

@@ -12,6 +12,11 @@ export const iconNodes = {
     ["rect", { x: "3", y: "3", width: "18", height: "18", rx: "2" }],
     ["path", { d: "M3 9h18" }],
   ],
+  chevronDown: [["path", { d: "m6 9 6 6 6-6" }]],
+  copy: [
+    ["rect", { width: "14", height: "14", x: "8", y: "8", rx: "2", ry: "2" }],
+    ["path", { d: "M4 16c-1.1 0-2-.9-2-2V4c0-1.1.9-2 2-2h10c1.1 0 2 .9 2 2" }],
+  ],
   fileText: [
     [
       "path",
@@ -23,6 +28,11 @@ export const iconNodes = {
     ["path", { d: "M10 9H8" }],
     ["path", { d: "M16 13H8" }],
     ["path", { d: "M16 17H8" }],
+  ],
+  link: [
+    ["path", { d: "m11 6 1.5-1.5a5 5 0 0 1 8.415 3.51A5 5 0 0 1 19.5 11.5L18 13" }],
+    ["path", { d: "m13 18-1.5 1.5a5 5 0 0 1-8.415-3.51A5 5 0 0 1 4.5 12.5L6 11" }],
+    ["path", { d: "m9 15 6-6" }],
   ],
   info: [
     ["circle", { cx: "12", cy: "12", r: "10" }],

@@ -105,6 +105,7 @@ export function useImageResize(
   }, []);
 
   const current = live ?? width;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the editor measures again for each new width
   useLayoutEffect(() => {
     measure();
   }, [current, measure]);

@@ -90,7 +90,15 @@ const styles = stylex.create({
     borderTopStyle: "solid",
     borderTopColor: c.line,
   },
-  group: { display: "flex", alignItems: "center", gap: 6 },
+  group: {
+    display: "flex",
+    alignItems: "center",
+    gap: 6,
+    margin: 0,
+    padding: 0,
+    borderWidth: 0,
+    minWidth: 0,
+  },
   percent: { minWidth: 64, fontVariantNumeric: "tabular-nums" },
   divider: { width: 1, height: 20, marginInline: 4, backgroundColor: c.line },
 });
@@ -114,7 +122,7 @@ const clamp01 = (value: number) => Math.min(1, Math.max(0, value));
 
 /** One image fitted to the area, zoomed in steps, shown at 100 %, panned by dragging. */
 export function ImageViewer({ src, alt, close }: ImageViewerProps) {
-  const area = useRef<HTMLDivElement>(null);
+  const area = useRef<HTMLElement>(null);
   const image = useRef<HTMLImageElement>(null);
   const [natural, setNatural] = useState<Size>({ width: 0, height: 0 });
   const [areaSize, setAreaSize] = useState<Size>({ width: 0, height: 0 });
@@ -182,7 +190,7 @@ export function ImageViewer({ src, alt, close }: ImageViewerProps) {
     action();
   };
 
-  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+  const onPointerDown = (event: PointerEvent<HTMLElement>) => {
     if (event.pointerType === "touch" || event.button !== 0 || !event.isPrimary) return;
     moved.current = false;
     const box = event.currentTarget;
@@ -199,7 +207,7 @@ export function ImageViewer({ src, alt, close }: ImageViewerProps) {
     setDragging(true);
   };
 
-  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
+  const onPointerMove = (event: PointerEvent<HTMLElement>) => {
     const active = pan.current;
     if (!active || active.pointer !== event.pointerId) return;
     const dx = event.clientX - active.x;
@@ -215,7 +223,7 @@ export function ImageViewer({ src, alt, close }: ImageViewerProps) {
     box.scrollTop = active.top - dy;
   };
 
-  const endPan = (event: PointerEvent<HTMLDivElement>) => {
+  const endPan = (event: PointerEvent<HTMLElement>) => {
     if (pan.current?.pointer !== event.pointerId) return;
     pan.current = null;
     setDragging(false);
@@ -237,6 +245,7 @@ export function ImageViewer({ src, alt, close }: ImageViewerProps) {
   };
 
   return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: the viewer's keys work wherever focus is inside it
     <div data-image-viewer="" onKeyDown={onKeyDown} {...stylex.props(styles.viewer)}>
       <div {...stylex.props(styles.header)}>
         <BaseDialog.Title {...stylex.props(styles.title)}>Image preview</BaseDialog.Title>
@@ -244,10 +253,8 @@ export function ImageViewer({ src, alt, close }: ImageViewerProps) {
           <X size={17} aria-hidden="true" />
         </IconButton>
       </div>
-      {/* biome-ignore lint/a11y/noStaticElementInteractions: the pan handlers serve the pointer; keys are the viewer's own */}
-      <div
+      <section
         ref={area}
-        role="region"
         aria-label="Scrollable image preview"
         // biome-ignore lint/a11y/noNoninteractiveTabindex: the scroll area scrolls by keys too
         tabIndex={0}
@@ -284,9 +291,9 @@ export function ImageViewer({ src, alt, close }: ImageViewerProps) {
             />
           </button>
         </div>
-      </div>
+      </section>
       <div {...stylex.props(styles.footer)}>
-        <div role="group" aria-label="Image zoom" {...stylex.props(styles.group)}>
+        <fieldset aria-label="Image zoom" {...stylex.props(styles.group)}>
           <IconButton
             label="Zoom out"
             size="sm"
@@ -323,7 +330,7 @@ export function ImageViewer({ src, alt, close }: ImageViewerProps) {
             <Maximize size={15} aria-hidden="true" />
             Fit
           </Button>
-        </div>
+        </fieldset>
       </div>
     </div>
   );

@@ -6,22 +6,23 @@ import {
   personLinkPattern,
   unescapeChipLabel,
 } from "./markdown-links";
+import { attribute } from "./markdown-token";
 
 function chipMarkup(md: MarkdownIt, href: string, inside: readonly Token[]): string | undefined {
-  const escape = md.utils.escapeHtml;
+  const escapeHtml = md.utils.escapeHtml;
   const day = dateLinkPattern.exec(href)?.[1];
   if (day) {
     return (
-      `<time class="date-chip" datetime="${escape(day)}">${iconMarkup("calendar", 13)}` +
-      `${escape(formatChipDate(day))}</time>`
+      `<time class="date-chip" datetime="${escapeHtml(day)}">${iconMarkup("calendar", 13)}` +
+      `${escapeHtml(formatChipDate(day))}</time>`
     );
   }
   const person = personLinkPattern.exec(href)?.[1];
   if (!person) return undefined;
   const label = unescapeChipLabel(inside.map((token) => token.content).join(""));
   return (
-    `<span class="person-chip" data-person="${escape(person)}">` +
-    `@${escape(label || "Someone")}</span>`
+    `<span class="person-chip" data-person="${escapeHtml(person)}">` +
+    `@${escapeHtml(label || "Someone")}</span>`
   );
 }
 
@@ -35,7 +36,7 @@ function chips(md: MarkdownIt, state: StateCore): void {
       if (open?.type !== "link_open") continue;
       const close = children.findIndex((token, index) => index > at && token.type === "link_close");
       if (close < 0) continue;
-      const markup = chipMarkup(md, open.attrGet("href") ?? "", children.slice(at + 1, close));
+      const markup = chipMarkup(md, attribute(open, "href"), children.slice(at + 1, close));
       if (markup === undefined) continue;
       const chip = new state.Token("html_inline", "", 0);
       chip.content = markup;

@@ -1,7 +1,7 @@
 // The one markdown-to-HTML renderer of jotling bodies, configured for the dialect: no raw HTML,
 // no automatic links, and only the dialect's own destinations beside ordinary safe links.
 
-import MarkdownIt, { type StateCore, type Token } from "markdown-it";
+import markdownIt, { type MarkdownIt, type StateCore, type Token } from "markdown-it";
 import { calloutMarkdown } from "./callout-markdown";
 import { languageInfo } from "./code-languages";
 import { isDiagramFence } from "./fences";
@@ -10,6 +10,7 @@ import { iconMarkup } from "./icon-nodes";
 import { parseImageLabel } from "./image-embeds";
 import { markdownChips } from "./markdown-chips";
 import { rewriteAppLink } from "./markdown-links";
+import { attribute } from "./markdown-token";
 
 const ATTACHMENT = /^attachment:([0-9a-f]{64})$/;
 const JOTLING = /^jotling:([0-9a-f-]{36})$/;
@@ -21,7 +22,7 @@ const DATA_URL = /^\s*data:/i;
 /** The attribute that marks a diagram slot, named after the diagram language. */
 export const DIAGRAM_SLOT = "data-mermaid";
 
-const escape = (text: string) => markdownRenderer.utils.escapeHtml(text);
+const escapeHtml = (text: string) => markdownRenderer.utils.escapeHtml(text);
 
 interface HeadingMeta {
   headingText?: string;
@@ -63,7 +64,7 @@ function unlinkDataUrls(state: StateCore): void {
     const children = block.children ?? [];
     let open: Token | undefined;
     for (const token of children) {
-      if (token.type === "link_open" && DATA_URL.test(token.attrGet("href") ?? "")) open = token;
+      if (token.type === "link_open" && DATA_URL.test(attribute(token, "href"))) open = token;
       else if (token.type === "link_close" && open) {
         for (const demoted of [open, token]) {
           demoted.type = "text";
@@ -84,20 +85,20 @@ const foldButton =
 
 function headingLinkButton(anchor: string): string {
   return (
-    `<button type="button" class="heading-link" data-heading-link="${escape(anchor)}" ` +
+    `<button type="button" class="heading-link" data-heading-link="${escapeHtml(anchor)}" ` +
     'aria-label="Copy link to heading" title="Copy link to heading">' +
     `${iconMarkup("link", 15)}</button>`
   );
 }
 
 function imageMarkup(token: Token): string {
-  const hash = ATTACHMENT.exec(token.attrGet("src") ?? "")?.[1];
+  const hash = ATTACHMENT.exec(attribute(token, "src"))?.[1];
   if (!hash) return '<span class="image-placeholder">External image omitted</span>';
   // The raw label keeps its escapes, so an escaped `|` stays part of the alternative text.
   const label = parseImageLabel(token.content);
   return (
     `<span class="attachment-image" style="width:${label.width}px">` +
-    `<span data-image="${hash}" data-alt="${escape(label.alt)}">` +
+    `<span data-image="${hash}" data-alt="${escapeHtml(label.alt)}">` +
     '<span class="image-placeholder">Image on its way…</span></span></span>'
   );
 }
@@ -105,19 +106,19 @@ function imageMarkup(token: Token): string {
 function fenceMarkup(token: Token, index: number): string {
   const info = token.info.trim();
   if (isDiagramFence(info)) {
-    return `<div ${DIAGRAM_SLOT}="${index}">${escape(token.content)}</div>\n`;
+    return `<div ${DIAGRAM_SLOT}="${index}">${escapeHtml(token.content)}</div>\n`;
   }
   return (
     '<div class="code-block"><div class="code-block-header">' +
-    `<span class="code-block-language">${escape(languageInfo(info).name)}</span>` +
+    `<span class="code-block-language">${escapeHtml(languageInfo(info).name)}</span>` +
     '<button type="button" class="code-block-copy" title="Copy code" data-copy-code="">' +
     `${iconMarkup("copy", 14)}<span>Copy</span></button></div>` +
-    `<pre><code data-language="${escape(info)}">${escape(token.content)}</code></pre></div>\n`
+    `<pre><code data-language="${escapeHtml(info)}">${escapeHtml(token.content)}</code></pre></div>\n`
   );
 }
 
 function linkOpen(token: Token): void {
-  const href = token.attrGet("href") ?? "";
+  const href = attribute(token, "href");
   const jotling = JOTLING.exec(href)?.[1];
   if (jotling) {
     token.attrSet("href", `/notes/${jotling}`);
@@ -138,7 +139,7 @@ function linkOpen(token: Token): void {
 }
 
 function createRenderer(): MarkdownIt {
-  const md = new MarkdownIt({ html: false, linkify: false, typographer: false });
+  const md = markdownIt({ html: false, linkify: false, typographer: false });
   const standard = md.validateLink.bind(md);
   md.validateLink = (url) =>
     ATTACHMENT.test(url) || JOTLING.test(url) || DRAWING.test(url) || standard(url);
@@ -157,12 +158,12 @@ function createRenderer(): MarkdownIt {
   };
   rules.heading_open = (tokens, idx, options, _env, self) => {
     const open = self.renderToken(tokens, idx, options);
-    return tokens[idx]?.attrGet("data-anchor") === null ? open : open + foldButton;
+    return tokens[idx]?.attrGet("data-anchor") == null ? open : open + foldButton;
   };
   rules.heading_close = (tokens, idx, options, _env, self) => {
     const close = self.renderToken(tokens, idx, options);
     const open = tokens[idx - 2];
-    const anchor = open?.attrGet("data-anchor");
+    const anchor = open ? attribute(open, "data-anchor") : "";
     const text = (open?.meta as HeadingMeta | null)?.headingText ?? "";
     return anchor && text.trim() ? headingLinkButton(anchor) + close : close;
   };

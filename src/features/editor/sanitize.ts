@@ -13,15 +13,25 @@ function purifier(): typeof DOMPurify {
   return DOMPurify;
 }
 
+// Animations can set an attribute (a link's address, say) to a script URL after sanitising.
+const ANIMATIONS = ["animate", "animatecolor", "animatemotion", "animatetransform", "set"];
+
 /** SVG markup with scripts, event handlers, embedded HTML, animations and script URLs removed. */
 export function sanitizeSvg(svg: string): string {
   return purifier().sanitize(svg, {
     USE_PROFILES: { svg: true, svgFilters: true },
-    FORBID_TAGS: ["animate", "animatecolor", "animatemotion", "animatetransform", "set"],
+    FORBID_TAGS: ANIMATIONS,
   });
 }
 
-/** HTML markup with scripts, event handlers and script URLs removed. */
+/**
+ * HTML markup, inline SVG icons included, with scripts, event handlers, animations and script
+ * URLs removed; links may say where they open (`target`).
+ */
 export function sanitizeHtml(html: string): string {
-  return purifier().sanitize(html, { USE_PROFILES: { html: true } });
+  return purifier().sanitize(html, {
+    USE_PROFILES: { html: true, svg: true },
+    FORBID_TAGS: ANIMATIONS,
+    ADD_ATTR: ["target"],
+  });
 }

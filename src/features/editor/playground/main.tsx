@@ -1,21 +1,25 @@
 // The editor playground: two writers, each with an editor on a notebook document of their own,
-// exchanging changes and presence through a stand-in for the sync server.
+// exchanging changes, presence and images through a stand-in for the sync server, and below
+// them the first writer's jotling as the read-only renderer shows it.
 
 import { EditorView } from "@codemirror/view";
 import * as stylex from "@stylexjs/stylex";
-import { StrictMode, Suspense, useRef, useState } from "react";
+import { StrictMode, Suspense, useRef, useState, useSyncExternalStore } from "react";
 import { createRoot } from "react-dom/client";
-import { bodyText, notesMap, titleText } from "../../../../common/document";
+import { bodyText, drawingsMap, notesMap, titleText } from "../../../../common/document";
 import type { PresenceUser } from "../../../../common/sync-protocol";
 import { installGlobalStyle } from "../../../../ui/install-global-style";
 import { Toaster } from "../../../../ui/toaster";
 import { Vault } from "../../../storage/vault";
+import { useSharedText } from "../../workspace/jotling-hooks";
 import type { EditorHandle } from "../editor";
 import { Editor } from "../load-editor";
+import { Markdown } from "../load-markdown";
 import { startBenchHarness } from "./bench-harness";
-import { linkVaults } from "./fake-network";
+import { ImageCourier, linkVaults } from "./fake-network";
 import { playgroundPeople, teamList } from "./people";
 import { sampleBody } from "./sample-body";
+import { samplePicture } from "./sample-images";
 import { TitleInput } from "./title-input";
 
 installGlobalStyle();
@@ -56,7 +60,20 @@ const styles = stylex.create({
   article: { display: "flex", flexDirection: "column", minHeight: "320px" },
   body: { display: "flex", flexDirection: "column", flexGrow: 1 },
   log: { margin: 0, paddingLeft: "18px", color: "var(--f7-muted)", fontSize: "13px" },
+  wide: { gridColumn: "1 / -1" },
+  reader: { paddingInline: "36px" },
 });
+
+/** Puts an image into the writer's notebook and its embed at the editor's selection. */
+async function attach(vault: Vault, file: File, view: EditorView, wrap = (embed: string) => embed) {
+  const hash = await vault.addImage(file);
+  view.dispatch(view.state.replaceSelection(wrap(`![Image](attachment:${hash})`)), {
+    userEvent: "input.paste",
+    scrollIntoView: true,
+  });
+  view.focus();
+  return hash;
+}
 
 function seed(vault: Vault): void {
   vault.doc.transact(() => {
@@ -68,13 +85,44 @@ function seed(vault: Vault): void {
   });
 }
 
-function Writer({ vault, user, side }: { vault: Vault; user: PresenceUser; side: string }) {
+interface WriterProps {
+  vault: Vault;
+  user: PresenceUser;
+  side: string;
+  courier: ImageCourier;
+}
+
+function Writer({ vault, user, side, courier }: WriterProps) {
   const [index, setIndex] = useState(0);
   const [people, setPeople] = useState(teamList);
   const [messages, setMessages] = useState<string[]>([]);
   const handle = useRef<EditorHandle>(null);
   const jotling = JOTLINGS[index] ?? JOTLINGS[0];
   const log = (message: string) => setMessages((list) => [...list.slice(-4), message]);
+  const waiting = useSyncExternalStore(courier.subscribe, () => courier.count);
+  const fail = (error: unknown) => log(error instanceof Error ? error.message : String(error));
+  const view = () => viewOf(side === "left" ? 0 : 1);
+  const onImage = (file: File, target: EditorView) => {
+    log(`Image received: ${file.name} (${file.type})`);
+    attach(vault, file, target).catch(fail);
+  };
+  const insertPicture = async () => {
+    const target = view();
+    if (target) await attach(vault, await samplePicture(), target);
+  };
+  const insertDrawing = async () => {
+    const target = view();
+    if (!target) return;
+    const id = crypto.randomUUID();
+    const preview = await vault.addImage(await samplePicture(800, 500, "Sketch"));
+    drawingsMap(vault.doc).set(id, { title: "Sketch", preview });
+    target.dispatch(
+      target.state.replaceSelection(`[![Sketch](attachment:${preview})](drawing:${id})`),
+      {
+        userEvent: "input.paste",
+      },
+    );
+  };
   const show = (next: number) => {
     vault.awareness.setLocalStateField("noteId", JOTLINGS[next]?.id ?? "");
     setIndex(next);
@@ -99,6 +147,15 @@ function Writer({ vault, user, side }: { vault: Vault; user: PresenceUser; side:
         <button type="button" onClick={() => handle.current?.paste()}>
           Paste from clipboard
         </button>
+        <button type="button" onClick={() => insertPicture().catch(fail)}>
+          Insert a picture
+        </button>
+        <button type="button" onClick={() => insertDrawing().catch(fail)}>
+          Insert a drawing
+        </button>
+        <button type="button" disabled={waiting === 0} onClick={() => courier.deliver()}>
+          {`Deliver images (${waiting})`}
+        </button>
       </div>
       <article {...stylex.props(styles.article)}>
         <TitleInput key={jotling.id} text={titleText(vault.doc, jotling.id)} />
@@ -115,7 +172,8 @@ function Writer({ vault, user, side }: { vault: Vault; user: PresenceUser; side:
               positionKey={`playground:${side}:${jotling.id}`}
               foldKey={`playground:${jotling.id}`}
               onOpenReference={openReference}
-              onImage={(file) => log(`Image received: ${file.name} (${file.type})`)}
+              onOpenDrawing={(id) => log(`Open drawing ${id}`)}
+              onImage={onImage}
               onError={(message) => log(message)}
             />
           </Suspense>
@@ -131,11 +189,36 @@ function Writer({ vault, user, side }: { vault: Vault; user: PresenceUser; side:
   );
 }
 
-function Playground({ vaults }: { vaults: readonly [Vault, Vault] }) {
+function Reader({ vault }: { vault: Vault }) {
+  const text = useSharedText(bodyText(vault.doc, JOTLINGS[0].id));
+  const [opened, setOpened] = useState("");
+  return (
+    <section aria-label="Read-only view" data-reader="" {...stylex.props(styles.pane, styles.wide)}>
+      <div {...stylex.props(styles.bar)}>
+        <span {...stylex.props(styles.name)}>Read-only view of Ada’s first jotling</span>
+        {opened ? <span role="status">{`Open drawing ${opened}`}</span> : null}
+      </div>
+      <div {...stylex.props(styles.reader)}>
+        <Suspense fallback={<p>Rendering…</p>}>
+          <Markdown text={text} vault={vault} onDrawing={setOpened} />
+        </Suspense>
+      </div>
+    </section>
+  );
+}
+
+function Playground({
+  vaults,
+  courier,
+}: {
+  vaults: readonly [Vault, Vault];
+  courier: ImageCourier;
+}) {
   return (
     <main {...stylex.props(styles.page)}>
-      <Writer vault={vaults[0]} user={playgroundPeople[0]} side="left" />
-      <Writer vault={vaults[1]} user={playgroundPeople[1]} side="right" />
+      <Writer vault={vaults[0]} user={playgroundPeople[0]} side="left" courier={courier} />
+      <Writer vault={vaults[1]} user={playgroundPeople[1]} side="right" courier={courier} />
+      <Reader vault={vaults[0]} />
       <Toaster />
     </main>
   );
@@ -160,9 +243,16 @@ function startPlayground(): void {
       drawing: null,
     });
   });
-  linkVaults(vaults[0], vaults[1]);
+  const link = linkVaults(vaults[0], vaults[1]);
+  const courier = new ImageCourier(vaults);
   Object.assign(window, {
     editorPlayground: {
+      /** Holds document changes between the writers until `release`. */
+      hold: () => link.hold(),
+      release: () => link.release(),
+      /** Inserts text into a writer's first jotling body, as a collaborator's edit would. */
+      insert: (side: number, at: number, text: string) =>
+        bodyText((vaults[side] as Vault).doc, JOTLINGS[0].id).insert(at, text),
       body: (side: number, id: string = JOTLINGS[0].id) =>
         bodyText((vaults[side] as Vault).doc, id).toString(),
       jotlings: JOTLINGS,
@@ -191,7 +281,7 @@ function startPlayground(): void {
   if (!container) return;
   createRoot(container).render(
     <StrictMode>
-      <Playground vaults={vaults} />
+      <Playground vaults={vaults} courier={courier} />
     </StrictMode>,
   );
   document.body.dataset.ready = "true";
