@@ -198,12 +198,36 @@ test("a date chip's calendar writes the chosen day, Today and Remove", async ({ 
   await expect(dialog).toHaveCount(0);
 
   await left(page).getByRole("button", { name: "Mar 20, 2026, change date" }).click();
-  await page
-    .getByRole("dialog", { name: "Choose a date" })
-    .getByRole("button", { name: "Remove" })
-    .click();
+  await dialog.getByRole("button", { name: "Today" }).click();
+  const today = await page.evaluate(() => {
+    const now = new Date();
+    const pad = (n: number) => String(n).padStart(2, "0");
+    return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+  });
+  expect(await body(page)).toContain(`](date:${today})`);
+
+  await left(page).locator(".cm-date-chip").first().click();
+  await dialog.getByRole("button", { name: "Remove" }).click();
   expect(await body(page)).toContain(
     "Send the report to [@Grace](person:22222222-2222-4222-8222-222222222222) by \n",
   );
   await expect(left(page).locator(".cm-content")).toBeFocused();
+});
+
+test("a person chip opens the teammate's card, and Escape gives the editor the focus back", async ({
+  page,
+}) => {
+  await left(page).getByRole("button", { name: "Grace, show details" }).click();
+  const card = page.getByRole("dialog", { name: "Grace" });
+  await expect(card).toContainText("grace@example.com");
+  await expect(card).toContainText("Editor");
+  await expect(card).toContainText("Playground");
+  await page.keyboard.press("Escape");
+  await expect(card).toHaveCount(0);
+  await expect(left(page).locator(".cm-content")).toBeFocused();
+
+  await left(page).getByRole("button", { name: "Lin, show details" }).click();
+  await expect(page.getByRole("dialog", { name: "Lin" })).toContainText(
+    "Not in Playground anymore",
+  );
 });
