@@ -151,8 +151,10 @@ test("zen mode hides the sidebar for a jotling, is kept per user and is left wit
   await page.reload();
   await expect(workspace).toHaveAttribute("data-zen", "");
 
-  // Pages never show in zen mode; the stored flag comes back with the next jotling.
-  await page.goto(`${server.url}/settings`);
+  // Pages never show in zen mode; the stored flag comes back with the next jotling. The settings
+  // panel of any address is the settings page, keeping the list search.
+  await page.goto(`${page.url()}?panel=settings&q=plan`);
+  await expect(page).toHaveURL(`${server.url}/settings?q=plan`);
   await expect(workspace).not.toHaveAttribute("data-zen");
   await page.goBack();
   await expect(workspace).toHaveAttribute("data-zen", "");

@@ -23,7 +23,7 @@ import { createJotling } from "./shell/create-jotling";
 import { useRoutedPresence } from "./shell/routed-presence";
 import { useShellRoute } from "./shell/shell-route";
 import { type ShareTarget, WorkspacePanels } from "./shell/workspace-panels";
-import { useZenFlag } from "./shell/zen-mode";
+import { useZenFlag, zenAllowed } from "./shell/zen-mode";
 import { Sidebar } from "./sidebar/sidebar";
 import { useSidebarLayout } from "./sidebar/sidebar-layout";
 import { SyncNotice } from "./sync-notice";
@@ -73,13 +73,13 @@ export function WorkspaceShell({ vault, children }: { vault: Vault; children?: R
 
   const sidebar = useSidebarLayout();
   const zenFlag = useZenFlag(userKey, vault.key);
-  const zenAllowed = noteId !== undefined && !pagePath;
+  const zenApplies = zenAllowed(noteId, pagePath);
   const focusedPane = editors.layout.focused;
   const toggleZen = useCallback(() => {
-    if (!zenAllowed) return;
+    if (!zenApplies) return;
     zenFlag.set(!zenFlag.current());
     focusEditorGroup(focusedPane);
-  }, [zenAllowed, zenFlag, focusedPane]);
+  }, [zenApplies, zenFlag, focusedPane]);
   const revealSidebar = useCallback(() => {
     zenFlag.set(false);
     sidebar.reveal();
@@ -151,7 +151,7 @@ export function WorkspaceShell({ vault, children }: { vault: Vault; children?: R
       },
       revealSidebar,
       editors,
-      zen: zenFlag.on && zenAllowed,
+      zen: zenFlag.on && zenApplies,
       toggleZen,
       openPalette: () => setPaletteOpen(true),
       createNote: () => create(),
@@ -165,7 +165,7 @@ export function WorkspaceShell({ vault, children }: { vault: Vault; children?: R
       revealSidebar,
       editors,
       zenFlag.on,
-      zenAllowed,
+      zenApplies,
       toggleZen,
       create,
       transfers,

@@ -1,6 +1,7 @@
 import { createNote, titleText } from "../../../../common/document";
 import { toast } from "../../../../ui/toast";
 import { createDraftNote } from "../../../storage/draft-notes";
+import { type Session, session } from "../../../storage/session";
 import type { Vault } from "../../../storage/vault";
 import type { EditorsApi } from "../editors/editors-api";
 import type { CreatedJotling } from "../workspace-context";
@@ -18,10 +19,11 @@ export async function createJotling(
   vault: Vault,
   open: EditorsApi["open"],
   callback?: (jotling: CreatedJotling) => void,
+  registry: Session = session,
 ): Promise<void> {
   let target: Vault;
   try {
-    target = await writableNotebookFor(vault);
+    target = await writableNotebookFor(vault, registry);
   } catch (error) {
     toast.error(CREATE_FAILED, error instanceof Error ? error.message : String(error));
     return;

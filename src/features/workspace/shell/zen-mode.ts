@@ -29,6 +29,14 @@ function writeZen(userKey: string, value: boolean): void {
   }
 }
 
+/**
+ * Whether zen mode can be in force: only for a routed jotling outside page paths. Elsewhere it
+ * ends by itself and comes back with the next jotling.
+ */
+export function zenAllowed(noteId: string | undefined, pagePath: boolean): boolean {
+  return noteId !== undefined && !pagePath;
+}
+
 /** The stored zen flag, read once on mount, and its setter, which also stores it. */
 export interface ZenFlag {
   readonly on: boolean;
