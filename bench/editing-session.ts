@@ -2,6 +2,7 @@
 // the Node benchmark and the browser page that runs it on the real indexed database.
 import * as Y from "yjs";
 import { bodyText } from "../common/document";
+import { changedDocument } from "../src/storage/document-changes";
 import { openDatabase, requestResult, type UpdateRecord } from "../src/storage/replica-database";
 import type { ReplicaStore } from "../src/storage/replica-store";
 
@@ -74,40 +75,61 @@ function apply(text: Y.Text, edit: Edit) {
   else text.delete(edit.delete, 1);
 }
 
-/** Milliseconds to apply the edits to a bare document, one transaction each. */
+/** Milliseconds to apply the edits to a bare document, one transaction each: the faster of two runs. */
 export function replayBare(edits: readonly Edit[]): { ms: number; text: string } {
-  const doc = new Y.Doc();
-  doc.clientID = CLIENT_ID;
-  const text = doc.getText("body:bench");
-  const start = performance.now();
-  for (const edit of edits) apply(text, edit);
-  const ms = performance.now() - start;
-  return { ms, text: text.toString() };
+  let best = Number.POSITIVE_INFINITY;
+  let text = "";
+  for (let run = 0; run < 2; run++) {
+    const doc = new Y.Doc();
+    doc.clientID = CLIENT_ID;
+    const body = doc.getText("body:bench");
+    const start = performance.now();
+    for (const edit of edits) apply(body, edit);
+    best = Math.min(best, performance.now() - start);
+    text = body.toString();
+    doc.destroy();
+  }
+  return { ms: best, text };
 }
 
 export interface SessionOptions {
   /** Edits typed within one 250 ms save window. */
   editsPerBatch: number;
-  /** Edits between quiet pauses, where the store may compact. */
-  editsPerPause: number;
+  /** Edits between two yields of the page to the database's events. */
+  editsPerYield: number;
 }
 
 export interface SessionFigures {
   edits: number;
+  editsPerBatch: number;
+  /** Typing through the document and the store until everything is durably written. */
   ms: number;
-  editsPerSecond: number;
   bareMs: number;
   ratio: number;
   recordsWritten: number;
+  /** Folding the written log afterwards (in a worker where the page has them). */
   compactionMs: number;
-  records: number;
   bytes: number;
   textMatches: boolean;
 }
 
+/** Lets the event loop run the database's events, without a timer's minimum delay. */
+function yieldToEvents(): Promise<void> {
+  if (typeof setImmediate === "function") return new Promise((resolve) => setImmediate(resolve));
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(undefined);
+  });
+}
+
 /**
- * Replays the edits through a document whose every update is committed to the store as the vault
- * does, with the save window ending every `editsPerBatch` edits and compaction in each pause.
+ * Replays the edits through a document whose every transaction is committed to the store as the
+ * vault commits them, ending a save window every `editsPerBatch` edits, until all is written; then
+ * compacts the log and reloads it.
  */
 export async function replayThroughStore(
   edits: readonly Edit[],
@@ -121,10 +143,9 @@ export async function replayThroughStore(
   await store.load();
   const text = bodyText(doc, "bench");
   let failure: unknown;
-  let recordsWritten = 0;
-  let compactionMs = 0;
-  doc.on("update", (update: Uint8Array) => {
-    store.commit(update, true).catch((error: unknown) => {
+  doc.on("afterTransaction", (transaction: Y.Transaction) => {
+    if (!changedDocument(transaction)) return;
+    store.commit(transaction, true).catch((error: unknown) => {
       failure ??= error;
     });
   });
@@ -132,52 +153,39 @@ export async function replayThroughStore(
   for (let index = 0; index < edits.length; index++) {
     apply(text, edits[index]!);
     const typed = index + 1;
-    if (typed % options.editsPerBatch === 0) {
-      store.drain();
-      recordsWritten++;
-    }
-    if (typed % options.editsPerPause === 0) {
-      await store.flushed();
-      if (store.writes >= 128) {
-        const started = performance.now();
-        await store.compact();
-        compactionMs += performance.now() - started;
-      }
-    }
+    if (typed % options.editsPerBatch === 0) store.drain();
+    if (typed % options.editsPerYield === 0) await yieldToEvents();
   }
-  recordsWritten++;
   await store.flushed();
-  const started = performance.now();
-  await store.compact();
-  compactionMs += performance.now() - started;
   const ms = performance.now() - start;
   if (failure) throw failure;
+  const recordsWritten = (await readLog()).length;
+  const started = performance.now();
+  await store.compact();
+  const compactionMs = performance.now() - started;
   const log = await readLog();
   const reloaded = new Y.Doc();
   for (const update of log) Y.applyUpdate(reloaded, update);
   return {
     edits: edits.length,
+    editsPerBatch: options.editsPerBatch,
     ms,
-    editsPerSecond: edits.length / (ms / 1000),
     bareMs: bare.ms,
     ratio: ms / bare.ms,
     recordsWritten,
     compactionMs,
-    records: log.length,
     bytes: log.reduce((sum, update) => sum + update.byteLength, 0),
     textMatches: bodyText(reloaded, "bench").toString() === bare.text,
   };
 }
 
-/** The figures as printed lines. */
+/** The figures as one printed line. */
 export function formatFigures(label: string, figures: SessionFigures): string {
-  const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+  const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
   return [
-    `${label}: ${figures.edits} edits in ${figures.ms.toFixed(0)} ms`,
-    `  ${figures.editsPerSecond.toFixed(0)} edits/s through document and replica store`,
-    `  ${figures.compactionMs.toFixed(0)} ms of it waiting for compaction`,
-    `  ${figures.recordsWritten} batches written; after compaction ${figures.records} record(s), ${kib(figures.bytes)}`,
-    `  bare document: ${figures.bareMs.toFixed(0)} ms; ratio ${figures.ratio.toFixed(2)}×`,
-    `  reloaded text matches the bare replay: ${figures.textMatches ? "yes" : "NO"}`,
-  ].join("\n");
+    `${label}, ${figures.editsPerBatch} per save window: ${figures.ms.toFixed(0)} ms`,
+    `(bare ${figures.bareMs.toFixed(0)} ms, ratio ${figures.ratio.toFixed(2)}×);`,
+    `${figures.recordsWritten} records, compacted in ${figures.compactionMs.toFixed(0)} ms to ${kib(figures.bytes)};`,
+    `reloads equal: ${figures.textMatches ? "yes" : "NO"}`,
+  ].join(" ");
 }

@@ -1,5 +1,6 @@
-// Replays a long editing session through the document and the replica store, on fake-indexeddb in
-// Node and on the real indexed database in Chromium, and prints figures (it asserts nothing).
+// Replays a long editing session through the document and the replica store at three typing
+// speeds, on fake-indexeddb in Node and on the real indexed database in Chromium, and prints the
+// figures against applying the same edits to a bare document (it asserts nothing).
 import { IDBFactory } from "fake-indexeddb";
 import { chromium } from "playwright-core";
 import * as Y from "yjs";
@@ -15,19 +16,30 @@ import {
   type SessionFigures,
   type SessionOptions,
 } from "./editing-session";
+import { ratio, recordGoal } from "./goals";
 
 export const EDITS = 100_000;
-export const OPTIONS: SessionOptions = { editsPerBatch: 25, editsPerPause: 2_500 };
+/** Edits per 250 ms save window: steady typing, a fast burst, a paste or a script. */
+export const WINDOWS = [25, 500, 5_000];
+const EDITS_PER_YIELD = 500;
 
-async function inNode(): Promise<SessionFigures> {
+const options = (editsPerBatch: number): SessionOptions => ({
+  editsPerBatch,
+  editsPerYield: EDITS_PER_YIELD,
+});
+
+async function inNode(editsPerBatch: number): Promise<SessionFigures> {
   const previous = globalThis.indexedDB;
   await closeDatabase();
   globalThis.indexedDB = new IDBFactory();
   try {
     const key = "local/bench";
     const store = new ReplicaStore(key, new Y.Doc());
-    const figures = await replayThroughStore(editingSession(EDITS), store, OPTIONS, () =>
-      readLog(key),
+    const figures = await replayThroughStore(
+      editingSession(EDITS),
+      store,
+      options(editsPerBatch),
+      () => readLog(key),
     );
     await store.close();
     return figures;
@@ -37,7 +49,7 @@ async function inNode(): Promise<SessionFigures> {
   }
 }
 
-async function inChromium(): Promise<SessionFigures> {
+async function inChromium(): Promise<SessionFigures[]> {
   const vite = await startDevPages();
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -48,26 +60,43 @@ async function inChromium(): Promise<SessionFigures> {
     const base = (vite.resolvedUrls?.local[0] ?? "").replace(/\/$/, "");
     await page.goto(`${base}/dev/replica.html`);
     await page.locator("body[data-ready=true]").waitFor({ state: "attached" });
-    return await page.evaluate(
-      ({ edits, options }) =>
-        (
-          window as unknown as {
-            replicaHarness: {
-              bench(edits: number, options: SessionOptions): Promise<SessionFigures>;
-            };
-          }
-        ).replicaHarness.bench(edits, options),
-      { edits: EDITS, options: OPTIONS },
-    );
+    const figures: SessionFigures[] = [];
+    for (const editsPerBatch of WINDOWS) {
+      figures.push(
+        await page.evaluate(
+          ({ edits, session }) =>
+            (
+              window as unknown as {
+                replicaHarness: {
+                  bench(edits: number, options: SessionOptions): Promise<SessionFigures>;
+                };
+              }
+            ).replicaHarness.bench(edits, session),
+          { edits: EDITS, session: options(editsPerBatch) },
+        ),
+      );
+    }
+    return figures;
   } finally {
     await browser.close();
     await vite.close();
   }
 }
 
+function report(where: string, limit: number, figures: SessionFigures): void {
+  console.log(formatFigures(`  ${where}`, figures));
+  recordGoal({
+    name: `ReplicaStore, ${where}, ${figures.editsPerBatch} edits per save window`,
+    measured: ratio(figures.ratio),
+    target: `at most ${limit}×`,
+    met: figures.ratio <= limit && figures.textMatches,
+  });
+}
+
 export default async function run(): Promise<void> {
-  const session = `${EDITS} edits, ${OPTIONS.editsPerBatch} per save window, compaction every ${OPTIONS.editsPerPause} edits`;
-  console.log(`Replica store: ${session}`);
-  console.log(formatFigures("Node, fake-indexeddb", await inNode()));
-  console.log(formatFigures("Chromium, indexed database", await inChromium()));
+  console.log(
+    `Replica store: ${EDITS} edits of one session, every transaction committed, the page yielding every ${EDITS_PER_YIELD} edits`,
+  );
+  for (const editsPerBatch of WINDOWS) report("Node", 2, await inNode(editsPerBatch));
+  for (const figures of await inChromium()) report("Chromium", 4, figures);
 }

@@ -1,6 +1,7 @@
 // Runs the default export of every bench/*.bench.ts module in turn.
 import { readdirSync } from "node:fs";
 import { fileURLToPath, pathToFileURL } from "node:url";
+import { goalTable } from "./goals";
 
 const folder = fileURLToPath(new URL(".", import.meta.url));
 const only = process.argv.slice(2);
@@ -19,4 +20,10 @@ for (const name of benches) {
     continue;
   }
   await module.default();
+}
+
+const table = goalTable();
+if (table) {
+  console.log("\n== Goals (ratios: time ÷ the same edits applied to a bare document)");
+  console.log(table);
 }

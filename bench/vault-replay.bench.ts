@@ -14,6 +14,7 @@ import { closeDatabase } from "../src/storage/replica-database";
 import { Vault } from "../src/storage/vault";
 import { firstNotebook, remoteOf, until, wsSocketFactory } from "../src/storage/vault-test-support";
 import { type Edit, editingSession, replayBare } from "./editing-session";
+import { ratio, recordGoal } from "./goals";
 
 const EDITS = 100_000;
 /** Edits typed in one turn of the event loop: a burst of typing between two frames. */
@@ -82,6 +83,12 @@ export default async function run(): Promise<void> {
       `  bare document: ${bare.ms.toFixed(0)} ms; ratio ${(total / bare.ms).toFixed(2)}×`,
     );
     console.log(`  the server's copy matches the bare replay: ${matches ? "yes" : "NO"}`);
+    recordGoal({
+      name: "Vault until every edit is acknowledged by the server",
+      measured: ratio(total / bare.ms),
+      target: "at most 4×",
+      met: total / bare.ms <= 4 && matches,
+    });
   } finally {
     await vault?.close();
     await closeDatabase();

@@ -23,7 +23,9 @@ test.beforeEach(async ({ page, devPages }) => {
   await expect(page.locator("body[data-ready=true]")).toBeAttached();
 });
 
-test("the compaction worker folds the log into the same snapshot as the page", async ({ page }) => {
+test("the compaction worker folds a log of edit batches into the same snapshot as the page", async ({
+  page,
+}) => {
   const result = await page.evaluate(() =>
     (window as unknown as Harness).replicaHarness.compaction(`local/${crypto.randomUUID()}`, 140),
   );

@@ -7,6 +7,7 @@ import {
 } from "../../bench/editing-session";
 import { bodyText } from "../../common/document";
 import { snapshotInWorker } from "../../src/storage/compaction-snapshot";
+import { changedDocument } from "../../src/storage/document-changes";
 import { foldUpdates } from "../../src/storage/fold-updates";
 import { ReplicaStore } from "../../src/storage/replica-store";
 
@@ -23,11 +24,12 @@ window.Worker = class extends PageWorker {
 const equalBytes = (a: Uint8Array, b: Uint8Array) =>
   a.length === b.length && a.every((byte, index) => byte === b[index]);
 
+/** Opens a store whose document commits every transaction, as a vault does. */
 async function openStore(key: string) {
   const store = new ReplicaStore(key, new Y.Doc());
   await store.load();
-  store.doc.on("update", (update: Uint8Array) => {
-    store.commit(update, true).catch(() => undefined);
+  store.doc.on("afterTransaction", (transaction: Y.Transaction) => {
+    if (changedDocument(transaction)) store.commit(transaction, true).catch(() => undefined);
   });
   return { store, body: bodyText(store.doc, "n") };
 }
@@ -48,12 +50,17 @@ const replicaHarness = {
     return result;
   },
 
-  /** Builds a log of many records, compacts it and compares the stored snapshot with the page's fold. */
+  /**
+   * Builds a log of many records, each a batch of edits scattered over the body, compacts it and
+   * compares the stored snapshot with the page's fold.
+   */
   async compaction(key: string, records: number) {
     const { store, body } = await openStore(key);
     for (let i = 0; i < records; i++) {
-      body.insert(Math.floor(body.length / 2), `${i} `);
-      if (i % 7 === 3) body.delete(0, 1);
+      for (let edit = 0; edit < 8; edit++) {
+        body.insert(Math.floor((body.length * edit) / 8), `${i}.${edit} `);
+        if (edit % 3 === 2) body.delete(Math.floor(body.length / 3), 2);
+      }
       store.drain();
     }
     await store.flushed();

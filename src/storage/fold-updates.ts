@@ -1,8 +1,10 @@
 import * as Y from "yjs";
 
 /**
- * One update holding the whole state of a list of updates. Applying them to a scratch document is
- * fast where `Y.mergeUpdates` slows down badly on long lists of small updates.
+ * One update holding the whole state of a list of updates that starts from an empty document (a
+ * whole log, as compaction reads it). Applying them to a scratch document is fast where
+ * `Y.mergeUpdates` slows down badly on long lists of small updates; on a list that starts in the
+ * middle of a document it is not, since every update then waits for missing dependencies.
  */
 export function foldUpdates(updates: readonly Uint8Array[]): Uint8Array {
   if (updates.length === 1) return updates[0]!;
@@ -17,12 +19,19 @@ export function foldUpdates(updates: readonly Uint8Array[]): Uint8Array {
   }
 }
 
-// Short lists merge directly; beyond this, folding through a scratch document is faster.
-const MERGE_LIMIT = 64;
+// `Y.mergeUpdates` costs about the square of its list's length, so long lists merge in groups.
+const MERGE_GROUP = 32;
 
-/** One update for a write batch: short batches merged, long ones folded. */
+/** One update for any list of updates, wherever in a document they start. */
 export function mergeBatch(updates: readonly Uint8Array[]): Uint8Array {
-  if (updates.length === 1) return updates[0]!;
-  if (updates.length <= MERGE_LIMIT) return Y.mergeUpdates(updates as Uint8Array[]);
-  return foldUpdates(updates);
+  let level = updates as Uint8Array[];
+  while (level.length > 1) {
+    const next: Uint8Array[] = [];
+    for (let start = 0; start < level.length; start += MERGE_GROUP) {
+      const group = level.slice(start, start + MERGE_GROUP);
+      next.push(group.length === 1 ? group[0]! : Y.mergeUpdates(group));
+    }
+    level = next;
+  }
+  return level[0] ?? Y.mergeUpdates([]);
 }

@@ -3,6 +3,7 @@ import { IDBFactory } from "fake-indexeddb";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import * as Y from "yjs";
 import { REMOTE_ORIGIN } from "../../common/document";
+import { changedDocument } from "./document-changes";
 import {
   closeDatabase,
   databaseUpgradeBlocked,
@@ -11,7 +12,12 @@ import {
   transactionDone,
   type UpdateRecord,
 } from "./replica-database";
-import { LEGACY_WRITER, type ReplicaCheckpoint, ReplicaStore } from "./replica-store";
+import {
+  LEGACY_WRITER,
+  type ReplicaCheckpoint,
+  ReplicaStore,
+  type ReplicaStoreOptions,
+} from "./replica-store";
 
 const snapshotHook = vi.hoisted(() => ({
   override: undefined as ((updates: readonly Uint8Array[]) => Promise<Uint8Array>) | undefined,
@@ -38,17 +44,27 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-/** Opens a notebook the way a vault with a server does: every change but the server's is local. */
-async function openNotebook(key = KEY) {
+/**
+ * Opens a notebook the way a vault with a server does: every transaction is committed, and every
+ * one but the server's is local; with `withChanges` false, their update bytes are committed.
+ */
+async function openNotebook(key = KEY, options: ReplicaStoreOptions = {}, withChanges = true) {
   const doc = new Y.Doc();
-  const store = new ReplicaStore(key, doc);
+  const store = new ReplicaStore(key, doc, options);
   await store.load();
   const commits: Promise<ReplicaCheckpoint>[] = [];
-  doc.on("update", (update: Uint8Array, origin: unknown) => {
+  const commitOne = (update: Uint8Array | Y.Transaction, origin: unknown) => {
     const commit = store.commit(update, origin !== REMOTE_ORIGIN);
     commit.catch(() => undefined);
     commits.push(commit);
-  });
+  };
+  if (withChanges) {
+    doc.on("afterTransaction", (transaction: Y.Transaction) => {
+      if (changedDocument(transaction)) commitOne(transaction, transaction.origin);
+    });
+  } else {
+    doc.on("update", commitOne);
+  }
   const body = doc.getText("body:n");
   const type = (text: string) => body.insert(body.length, text);
   return { doc, store, body, type, commits };
@@ -293,6 +309,89 @@ describe("write batches", () => {
     expect(await logOf()).toHaveLength(1);
   });
 
+  it("writes the batches drained while a write runs in one transaction, one record each", async () => {
+    const { store, body, commits } = await openNotebook();
+    const db = await openDatabase();
+    const transaction = db.transaction.bind(db);
+    let writes = 0;
+    db.transaction = ((...args: Parameters<IDBDatabase["transaction"]>) => {
+      if (args[1] === "readwrite") writes += 1;
+      return transaction(...args);
+    }) as IDBDatabase["transaction"];
+    body.insert(0, "one ");
+    store.drain();
+    // The first write has started; the next two batches wait for it, and then go together.
+    await Promise.resolve();
+    for (const part of ["two ", "three"]) {
+      body.insert(body.length, part);
+      store.drain();
+    }
+    await Promise.all(commits);
+    db.transaction = transaction;
+    expect(writes).toBe(2);
+    const log = await logOf();
+    expect(log).toHaveLength(3);
+    const replay = new Y.Doc();
+    const texts = log.map(({ update }) => {
+      Y.applyUpdate(replay, update);
+      return replay.getText("body:n").toString();
+    });
+    expect(texts).toEqual(["one ", "one two ", "one two three"]);
+    expect(await recordOf()).toEqual({
+      initialized: false,
+      pending: { [store.writer]: { written: 3, acknowledged: 0 } },
+    });
+  });
+
+  it("holds only the committed transactions when a server change in between was left out", async () => {
+    const doc = new Y.Doc();
+    const store = new ReplicaStore(KEY, doc);
+    await store.load();
+    doc.on("afterTransaction", (transaction: Y.Transaction) => {
+      if (transaction.origin !== REMOTE_ORIGIN && changedDocument(transaction)) {
+        store.commit(transaction, true).catch(() => undefined);
+      }
+    });
+    const body = doc.getText("body:n");
+    body.insert(0, "kept ");
+    const other = new Y.Doc();
+    other.getText("title:n").insert(0, "left out");
+    Y.applyUpdate(doc, Y.encodeStateAsUpdate(other), REMOTE_ORIGIN);
+    body.insert(body.length, "too");
+    await restart(store);
+    const reopened = await openNotebook();
+    expect(reopened.doc.getText("title:n").toString()).toBe("");
+    expect(reopened.body.toString()).toBe("kept too");
+  });
+
+  it("hands over nothing that is not yet written when the document moved on during the write", async () => {
+    const written: Uint8Array[] = [];
+    const { doc, store, body } = await openNotebook(KEY, {
+      onLocalWritten: (update) => written.push(update),
+    });
+    const title = doc.getText("title:n");
+    body.insert(0, "a");
+    // A rule that answers a change with one of its own, as the draft-title rule does, and a
+    // write that starts between the two.
+    body.observe(() => {
+      if (title.length === 0) title.insert(0, "answer");
+    });
+    let drainOnce = true;
+    doc.on("update", () => {
+      if (drainOnce) store.drain();
+      drainOnce = false;
+    });
+    body.insert(1, "b");
+    await store.flushed();
+    expect(written).toHaveLength(2);
+    const first = new Y.Doc();
+    Y.applyUpdate(first, written[0]!);
+    expect(first.getText("title:n").toString()).toBe("");
+    expect(first.getText("body:n").toString()).toBe("ab");
+    Y.applyUpdate(first, written[1]!);
+    expect(first.getText("title:n").toString()).toBe("answer");
+  });
+
   it("writes the queue on close and then refuses commits", async () => {
     const { store, type, commits } = await openNotebook();
     type("last words");
@@ -301,6 +400,76 @@ describe("write batches", () => {
     await expect(store.commit(new Uint8Array([0, 0]))).rejects.toThrow("This notebook is closed.");
     await closeDatabase();
     expect((await openNotebook()).body.toString()).toBe("last words");
+  });
+});
+
+/** Edits scattered over a body the way a long session leaves them: inserts and deletions. */
+function scatteredEdits(body: Y.Text, count: number) {
+  for (let i = 0; i < count; i++) {
+    const at = (i * 7919) % Math.max(1, body.length);
+    if (i % 5 === 4 && body.length > 0) body.delete(at, 1);
+    else body.insert(at, String.fromCharCode(97 + (i % 26)));
+  }
+}
+
+describe.each([
+  { path: "read back from the document", withChanges: true },
+  { path: "merged from the updates", withChanges: false },
+])("a batch $path", ({ withChanges }) => {
+  it("of 5,000 edits in the middle of a long body reloads equal", async () => {
+    const first = await openNotebook(KEY, {}, withChanges);
+    first.type("a long body typed in an earlier session\n".repeat(2_000));
+    await first.store.flushed();
+    scatteredEdits(first.body, 5_000);
+    await first.store.flushed();
+    expect(await logOf()).toHaveLength(2);
+    expect(first.store.pending).toBe(5_001);
+    const expected = first.body.toString();
+    await restart(first.store);
+    const second = await openNotebook();
+    expect(second.body.toString()).toBe(expected);
+    expect(second.store.pending).toBe(5_001);
+  });
+
+  it("mixing local and server updates counts the local ones and hands over only those", async () => {
+    const written: { update: Uint8Array; checkpoint: ReplicaCheckpoint }[] = [];
+    const onLocalWritten = (update: Uint8Array, checkpoint: ReplicaCheckpoint) =>
+      written.push({ update, checkpoint });
+    const { doc, store, body } = await openNotebook(KEY, { onLocalWritten }, withChanges);
+    // Another writer whose changes the server relays while this one types.
+    const other = new Y.Doc();
+    other.on("update", (update: Uint8Array, origin: unknown) => {
+      if (origin !== "relay") Y.applyUpdate(doc, update, REMOTE_ORIGIN);
+    });
+    const theirs = other.getText("body:n");
+    body.insert(0, "mine ");
+    theirs.insert(0, "theirs ");
+    body.insert(body.length, "more ");
+    theirs.insert(theirs.length, "too");
+    body.delete(0, 1);
+    await store.flushed();
+
+    expect(await logOf()).toHaveLength(1);
+    expect(store.pending).toBe(3);
+    expect(await recordOf()).toEqual({
+      initialized: false,
+      pending: { [store.writer]: { written: 3, acknowledged: 0 } },
+    });
+    expect(written).toHaveLength(1);
+    expect(written[0]!.checkpoint).toEqual({ [store.writer]: 3 });
+    const sent = Y.decodeUpdate(written[0]!.update);
+    expect(new Set(sent.structs.map((struct) => struct.id.client))).toEqual(
+      new Set([doc.clientID]),
+    );
+    // What was handed over is all the server lacks from this writer.
+    Y.applyUpdate(other, written[0]!.update, "relay");
+    expect(theirs.toString()).toBe(body.toString());
+
+    const expected = body.toString();
+    await restart(store);
+    const reopened = await openNotebook();
+    expect(reopened.body.toString()).toBe(expected);
+    expect(reopened.store.pending).toBe(3);
   });
 });
 

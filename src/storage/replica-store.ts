@@ -1,6 +1,13 @@
 import * as Y from "yjs";
 import { LOAD_ORIGIN } from "../../common/document";
 import { compactionSnapshot } from "./compaction-snapshot";
+import {
+  type DocumentChange,
+  encodeAdded,
+  GatheredChanges,
+  rangesBetween,
+  sameState,
+} from "./document-changes";
 import { mergeBatch } from "./fold-updates";
 import {
   IMAGES_STORE,
@@ -45,12 +52,45 @@ export interface ImageRecord {
   uploaded: boolean;
 }
 
+/** What the owner of a store hears about its writes. */
+export interface ReplicaStoreOptions {
+  /**
+   * Called once a batch that holds local commits is durably written, with those commits' updates
+   * as one update and the checkpoint of the last of them, after every commit of the batch settled.
+   */
+  onLocalWritten?: (update: Uint8Array, checkpoint: ReplicaCheckpoint) => void;
+}
+
 interface QueuedCommit {
-  update: Uint8Array;
+  /** The update as bytes; undefined for a transaction of the store's document (see `QueuedRun`). */
+  update: Uint8Array | undefined;
   local: boolean;
-  checkpoint: ReplicaCheckpoint;
+  /** This writer's revision at commit time: with the writers loaded, the commit's checkpoint. */
+  revision: number;
   resolve: (checkpoint: ReplicaCheckpoint) => void;
   reject: (error: unknown) => void;
+}
+
+/** The queued transactions of the store's document, gathered as they were committed. */
+interface QueuedRun {
+  start: ReadonlyMap<number, number>;
+  end: ReadonlyMap<number, number>;
+  /** Each transaction began where the one before it ended. */
+  inOrder: boolean;
+  all: GatheredChanges;
+  local: GatheredChanges;
+}
+
+interface EncodedBatch {
+  update: Uint8Array;
+  local: { update: Uint8Array; checkpoint: ReplicaCheckpoint } | undefined;
+}
+
+/** The commits of one drain, to be written as one log record. */
+interface Batch {
+  commits: QueuedCommit[];
+  encoded: EncodedBatch | undefined;
+  failure: unknown;
 }
 
 function readRecord(value: unknown): ReplicaRecord | undefined {
@@ -88,6 +128,9 @@ export class ReplicaStore {
   private writeCount = 0;
   private queued: QueuedCommit[] = [];
   private queuedBytes = 0;
+  private queuedRun: QueuedRun | undefined;
+  // The batches of the write step that has not started yet, which later drains join.
+  private waiting: Batch[] | undefined;
   private closed = false;
   private revision = 0;
   private known = new Map<string, number>();
@@ -98,10 +141,12 @@ export class ReplicaStore {
   private saveTimer: ReturnType<typeof setTimeout> | undefined;
   private compactTimer: ReturnType<typeof setTimeout> | undefined;
   private compacting: Promise<void> | undefined;
+  private readonly onLocalWritten: ReplicaStoreOptions["onLocalWritten"];
 
-  constructor(key: string, doc: Y.Doc) {
+  constructor(key: string, doc: Y.Doc, options: ReplicaStoreOptions = {}) {
     this.key = key;
     this.doc = doc;
+    this.onLocalWritten = options.onLocalWritten;
   }
 
   /** Whether the notebook's first full sync has completed on this device at least once. */
@@ -171,18 +216,24 @@ export class ReplicaStore {
   /**
    * Queues an update for the next batch; resolves with the checkpoint taken now once it is durably
    * written. `local` marks a change made here for a notebook with a server: a new revision.
+   * Besides update bytes it takes a transaction of this store's document, which is then read
+   * back from the document when the batch is written, at a cost that follows its size.
    */
-  commit(update: Uint8Array, local = false): Promise<ReplicaCheckpoint> {
+  commit(update: Uint8Array | DocumentChange, local = false): Promise<ReplicaCheckpoint> {
     if (this.closed) return Promise.reject(new Error("This notebook is closed."));
+    const bytes = update instanceof Uint8Array ? update : undefined;
+    if (!bytes && (update as DocumentChange).doc !== this.doc) {
+      return Promise.reject(new Error("A transaction of another document cannot be stored here."));
+    }
     if (local) {
       this.revision += 1;
       this.known.set(this.writer, this.revision);
     }
-    const checkpoint = this.checkpoint();
+    const revision = this.revision;
     const written = new Promise<ReplicaCheckpoint>((resolve, reject) => {
-      this.queued.push({ update, local, checkpoint, resolve, reject });
+      this.queued.push({ update: bytes, local, revision, resolve, reject });
     });
-    this.queuedBytes += update.byteLength;
+    this.queuedBytes += bytes ? bytes.byteLength : this.gather(update as DocumentChange, local);
     this.saveTimer ??= setTimeout(() => this.drain(), SAVE_DELAY_MS);
     this.cancelCompaction();
     if (this.queuedBytes >= FLUSH_BYTES) this.drain();
@@ -194,36 +245,135 @@ export class ReplicaStore {
     clearTimeout(this.saveTimer);
     this.saveTimer = undefined;
     if (this.queued.length === 0) return;
-    const batch = this.queued;
+    const commits = this.queued;
+    const run = this.queuedRun;
     this.queued = [];
     this.queuedBytes = 0;
-    const step = this.tail.then(() => this.writeBatch(batch));
+    this.queuedRun = undefined;
+    const batch: Batch = { commits, encoded: undefined, failure: undefined };
+    // Encoded now: later transactions may merge into the batch's content and prevent the cut.
+    try {
+      batch.encoded = this.encodeBatch(commits, run);
+    } catch (error) {
+      batch.failure = error;
+    }
+    if (this.waiting) {
+      this.waiting.push(batch);
+      return;
+    }
+    // Batches drained while earlier writes are still running share the next transaction, so a
+    // store that fell behind catches up in one write instead of one per batch.
+    const group = [batch];
+    this.waiting = group;
+    const step = this.tail.then(() => {
+      if (this.waiting === group) this.waiting = undefined;
+      return this.writeBatches(group);
+    });
     this.setTail(step);
     step.then(
       () => {
-        for (const commit of batch) commit.resolve(commit.checkpoint);
+        for (const { commits, encoded } of group) {
+          for (const commit of commits) commit.resolve(this.checkpointAt(commit.revision));
+          const local = encoded?.local;
+          if (local) this.onLocalWritten?.(local.update, local.checkpoint);
+        }
       },
       (error: unknown) => {
-        for (const commit of batch) commit.reject(error);
+        for (const { commits } of group) for (const commit of commits) commit.reject(error);
       },
     );
   }
 
-  private async writeBatch(batch: QueuedCommit[]): Promise<void> {
-    const update = mergeBatch(batch.map((commit) => commit.update));
+  /** Gathers a transaction into the queued run; gives its size, about one byte per character. */
+  private gather(change: DocumentChange, local: boolean): number {
+    let run = this.queuedRun;
+    if (!run) {
+      run = {
+        start: change.beforeState,
+        end: change.afterState,
+        inOrder: true,
+        all: new GatheredChanges(),
+        local: new GatheredChanges(),
+      };
+      this.queuedRun = run;
+    } else {
+      // A transaction left out between two commits must not be read back with them.
+      if (!sameState(run.end, change.beforeState)) run.inOrder = false;
+      run.end = change.afterState;
+    }
+    run.all.add(change);
+    if (local && this.onLocalWritten) run.local.add(change);
+    let size = 0;
+    for (const [client, to] of change.afterState)
+      size += to - (change.beforeState.get(client) ?? 0);
+    for (const items of change.deleteSet.clients.values()) size += items.length * 4;
+    return size;
+  }
+
+  /** The checkpoint a commit was taken with: the writers as loaded, and this one at `revision`. */
+  private checkpointAt(revision: number): ReplicaCheckpoint {
+    const checkpoint = this.checkpoint();
+    if (revision > 0) checkpoint[this.writer] = revision;
+    else delete checkpoint[this.writer];
+    return checkpoint;
+  }
+
+  /** One update for the whole batch and, when the owner sends them, one for its local commits. */
+  private encodeBatch(commits: QueuedCommit[], run: QueuedRun | undefined): EncodedBatch {
+    const update = this.encodeCommits(commits, run, run?.all);
+    const locals = this.onLocalWritten ? commits.filter((commit) => commit.local) : [];
+    const lastLocal = locals[locals.length - 1];
+    if (!lastLocal) return { update, local: undefined };
+    const localUpdate =
+      locals.length === commits.length ? update : this.encodeCommits(locals, run, run?.local);
+    return {
+      update,
+      local: { update: localUpdate, checkpoint: this.checkpointAt(lastLocal.revision) },
+    };
+  }
+
+  /** One update of some queued commits: their update bytes merged with their transactions read back. */
+  private encodeCommits(
+    commits: readonly QueuedCommit[],
+    run: QueuedRun | undefined,
+    gathered: GatheredChanges | undefined,
+  ): Uint8Array {
+    const parts: Uint8Array[] = [];
+    for (const commit of commits) if (commit.update) parts.push(commit.update);
+    if (run && gathered && parts.length < commits.length) {
+      const ranges =
+        gathered === run.all && run.inOrder ? rangesBetween(run.start, run.end) : gathered.ranges;
+      parts.push(
+        (ranges && encodeAdded(this.doc, ranges, gathered.deleteSets)) ??
+          // Rare: a later transaction merged into them. Everything since they began holds them.
+          Y.encodeStateAsUpdate(this.doc, Y.encodeStateVector(run.start as Map<number, number>)),
+      );
+    }
+    return parts.length === 1 ? parts[0]! : mergeBatch(parts);
+  }
+
+  /** One durable transaction: a log record per batch and, with local commits, the replica record. */
+  private async writeBatches(group: readonly Batch[]): Promise<void> {
+    const failed = group.find((batch) => !batch.encoded);
+    if (failed) throw failed.failure;
     const db = await openDatabase();
-    const local = batch.some((commit) => commit.local);
+    const commits = group.flatMap((batch) => batch.commits);
+    const local = commits.some((commit) => commit.local);
     // A log without a record reads as an old build's data on the next load, so the first batch
     // writes the record even when it holds only the server's changes.
     const withRecord = local || !this.recorded;
     const stores = withRecord ? [UPDATES_STORE, REPLICAS_STORE] : [UPDATES_STORE];
     const transaction = db.transaction(stores, "readwrite", { durability: "strict" });
     const done = transactionDone(transaction);
-    const entry: UpdateRecord = { vault: this.key, update };
-    transaction.objectStore(UPDATES_STORE).add(entry);
+    const updates = transaction.objectStore(UPDATES_STORE);
+    for (const { encoded } of group) {
+      const entry: UpdateRecord = { vault: this.key, update: encoded!.update };
+      updates.add(entry);
+    }
     if (withRecord) {
       const replicas = transaction.objectStore(REPLICAS_STORE);
-      const checkpoint = batch[batch.length - 1]!.checkpoint;
+      // Checkpoints only grow, so the last one covers every batch of the group.
+      const checkpoint = this.checkpointAt(commits[commits.length - 1]!.revision);
       const request = replicas.get(this.key);
       request.onsuccess = () => {
         const stored = readRecord(request.result);
@@ -242,7 +392,7 @@ export class ReplicaStore {
     }
     await done;
     if (withRecord) this.recorded = true;
-    this.writeCount += batch.length;
+    this.writeCount += group.length;
     this.scheduleCompaction();
   }
 
@@ -365,6 +515,8 @@ export class ReplicaStore {
   /** Drains, then changes the replica record in one durable write on the chain. */
   private updateRecord(change: (record: ReplicaRecord) => void): Promise<void> {
     this.drain();
+    // Batches drained from now on are written after this step.
+    this.waiting = undefined;
     const step = this.tail.then(async () => {
       const db = await openDatabase();
       const transaction = db.transaction(REPLICAS_STORE, "readwrite", { durability: "strict" });

@@ -3,7 +3,7 @@ import { createServer, type Server } from "node:net";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import WebSocket from "ws";
 import * as Y from "yjs";
-import { bodyText, createNote } from "../../common/document";
+import { bodyText, createNote, notesMap, REMOTE_ORIGIN } from "../../common/document";
 import { SyncFrame } from "../../common/sync-protocol";
 import { type RunningServer, startServer } from "../../e2e/server-process";
 import { call, registerUser, startTestServer, type TestServer } from "../../server/test-support";
@@ -114,6 +114,68 @@ describe("vaults against the real server", () => {
     expect(bodyText(replay, id).toString()).toBe("abc");
     expect(vault.store.pending).toBe(0);
     await vault.close();
+  });
+
+  it("5,000 edits in one save window in the middle of a long body reach a second device and reload equal", async () => {
+    const ann = await registerUser(server);
+    const notebook = await firstNotebook(server, ann.token);
+    const remote = remoteOf(server, ann.token, notebook);
+    const { vault } = await openVault(remote);
+    await vault.whenReady();
+    const id = createNote(vault.doc, "Long", "a paragraph written long ago.\n".repeat(2_000));
+    await until(settled(vault), "the long body");
+    const body = bodyText(vault.doc, id);
+    for (let i = 0; i < 5_000; i++) {
+      const at = (i * 7919) % body.length;
+      if (i % 5 === 4) body.delete(at, 1);
+      else body.insert(at, String.fromCharCode(97 + (i % 26)));
+    }
+    const expected = body.toString();
+    await until(settled(vault), "the batch to be acknowledged");
+    const { vault: other } = await openVault(remote);
+    await other.whenReady();
+    await until(() => text(other, id) === expected, "the second device");
+    const key = vault.key;
+    await vault.close();
+    const reopened = await Vault.openReplica(key, notebook.id);
+    expect(text(reopened, id)).toBe(expected);
+    await Promise.all([reopened.close(), other.close()]);
+  });
+
+  it("a write batch mixing own and server changes counts and sends only the own ones", async () => {
+    const ann = await registerUser(server);
+    const notebook = await firstNotebook(server, ann.token);
+    const remote = remoteOf(server, ann.token, notebook);
+    const { vault: a, sockets } = await openVault(remote);
+    const { vault: b } = await openVault(remote);
+    await a.whenReady();
+    await b.whenReady();
+    const id = createNote(a.doc, "Both", "");
+    await until(() => notesMap(b.doc).has(id) && settled(a)() && settled(b)(), "both to settle");
+    const relayed: Uint8Array[] = [];
+    b.doc.on("update", (update: Uint8Array, origin: unknown) => {
+      if (origin !== REMOTE_ORIGIN) relayed.push(update);
+    });
+    const framesBefore = sockets.updates().length;
+    const revision = a.store.checkpoint()[a.store.writer] ?? 0;
+    // B's change reaches A inside A's save window, as a quick relay would deliver it.
+    bodyText(a.doc, id).insert(0, "mine ");
+    bodyText(b.doc, id).insert(0, "theirs ");
+    for (const update of relayed) Y.applyUpdate(a.doc, update, REMOTE_ORIGIN);
+    bodyText(a.doc, id).insert(bodyText(a.doc, id).length, "and more");
+    expect((a.store.checkpoint()[a.store.writer] ?? 0) - revision).toBe(2);
+    await until(
+      () => settled(a)() && settled(b)() && text(a, id) === text(b, id),
+      "the two devices to agree",
+    );
+    const frames = sockets.updates().slice(framesBefore);
+    expect(frames).toHaveLength(1);
+    const sent = Y.decodeUpdate(frames[0]!.subarray(5));
+    expect(new Set(sent.structs.map((struct) => struct.id.client))).toEqual(
+      new Set([a.doc.clientID]),
+    );
+    expect(a.store.pending).toBe(0);
+    await Promise.all([a.close(), b.close()]);
   });
 
   it("a viewer's vault becomes ready and never sends an update", async () => {

@@ -2,8 +2,8 @@ import { Awareness } from "y-protocols/awareness";
 import * as Y from "yjs";
 import { type AssetEntry, assetsMap, REMOTE_ORIGIN } from "../../common/document";
 import { backupVault, restoreVault } from "./backup";
+import { changedDocument } from "./document-changes";
 import { watchDraftTitles } from "./draft-notes";
-import { mergeBatch } from "./fold-updates";
 import { type NotebookRemote, notebookKey } from "./notebooks";
 import { type ReplicaCheckpoint, ReplicaStore } from "./replica-store";
 import { addImage, exportImage, localImage, syncAssets, watchImage } from "./vault-images";
@@ -71,7 +71,6 @@ export class Vault {
   transferring: Promise<void> | undefined;
   /** The timer of the next image sync attempt. */
   retry: ReturnType<typeof setTimeout> | undefined;
-  private outgoing: { updates: Uint8Array[]; checkpoint: ReplicaCheckpoint } | undefined;
   private stopWatchingBackground: () => void = () => {};
 
   constructor(
@@ -82,7 +81,9 @@ export class Vault {
     this.key = key ?? notebookKey({ id, remote });
     this.awareness = new Awareness(this.doc);
     this.assets = assetsMap(this.doc);
-    this.store = new ReplicaStore(this.key, this.doc);
+    this.store = new ReplicaStore(this.key, this.doc, {
+      onLocalWritten: (update, checkpoint) => this.sendSaved(update, checkpoint),
+    });
     watchDraftTitles(this.doc);
   }
 
@@ -94,7 +95,7 @@ export class Vault {
   ): Promise<Vault> {
     const vault = new Vault(id, remote, options.key);
     await vault.store.load();
-    vault.doc.on("update", vault.onUpdate);
+    vault.doc.on("afterTransaction", vault.onTransaction);
     vault.watchBackground();
     vault.assets.observe(() => vault.startImageSync());
     if (remote) {
@@ -259,15 +260,17 @@ export class Vault {
     return restoreVault(this, file);
   }
 
-  private onUpdate = (update: Uint8Array, origin: unknown) => {
+  /** Commits every transaction that changed the document; the replica reads it back when it writes. */
+  private onTransaction = (transaction: Y.Transaction) => {
+    if (!changedDocument(transaction)) return;
     this.saving += 1;
     if (this.saving === 1) this.emit();
-    const remote = origin === REMOTE_ORIGIN;
-    this.store.commit(update, !!this.remote && !remote).then(
-      (checkpoint) => {
+    // Only this device's own changes count as revisions and are sent (see `sendSaved`).
+    const local = !!this.remote && transaction.origin !== REMOTE_ORIGIN;
+    this.store.commit(transaction, local).then(
+      () => {
         this.saving -= 1;
         if (this.saving === 0) this.emit();
-        if (!remote) this.sendSaved(update, checkpoint);
       },
       () => {
         this.saving -= 1;
@@ -276,26 +279,15 @@ export class Vault {
     );
   };
 
-  /** Collects the updates written together and sends them as one frame after this microtask. */
+  /**
+   * Sends the local changes of one written batch as one frame, after the commits' own
+   * continuations of this microtask; a closed vault sends nothing.
+   */
   private sendSaved(update: Uint8Array, checkpoint: ReplicaCheckpoint): void {
-    if (!this.sync || this.stopped) return;
-    if (!this.outgoing) {
-      const batch: { updates: Uint8Array[]; checkpoint: ReplicaCheckpoint } = {
-        updates: [],
-        checkpoint: {},
-      };
-      this.outgoing = batch;
-      queueMicrotask(() => {
-        this.outgoing = undefined;
-        if (this.stopped || !this.sync) return;
-        const merged = batch.updates.length === 1 ? batch.updates[0]! : mergeBatch(batch.updates);
-        this.sync.send(merged, batch.checkpoint);
-      });
-    }
-    this.outgoing.updates.push(update);
-    for (const [writer, revision] of Object.entries(checkpoint)) {
-      this.outgoing.checkpoint[writer] = Math.max(this.outgoing.checkpoint[writer] ?? 0, revision);
-    }
+    queueMicrotask(() => {
+      if (this.stopped || !this.sync) return;
+      this.sync.send(update, checkpoint);
+    });
   }
 
   private watchBackground(): void {
