@@ -1,27 +1,39 @@
-// Types into the body editor in Chromium on a body of about 1 MiB and prints, per keystroke, the
-// time to the shared document and to the frame sent after the durable commit, and the typing
-// throughput (it asserts nothing).
-import { chromium } from "playwright-core";
+// Types into the body editor in Chromium on a body of about 1 MiB of a notebook synced with the
+// real server, and on a short body for comparison, and prints per keystroke the time to the shared
+// document and to the update frame sent after the durable commit, and the typing throughput (it
+// asserts nothing).
+import { rmSync } from "node:fs";
+import { type Browser, chromium } from "playwright-core";
 import { CHROMIUM_ARGS, chromiumPath } from "../e2e/chromium";
 import { startDevPages } from "../e2e/dev-pages";
+import { startServer } from "../e2e/server-process";
+import { registerUser } from "../server/test-support";
+import type { NotebookRemote } from "../src/storage/notebooks";
+import { firstNotebook, remoteOf } from "../src/storage/vault-test-support";
+import { recordGoal } from "./goals";
 
 /** Characters of the benchmark body: just under the editor's limit, so typing stays allowed. */
 export const BODY_CHARACTERS = 1_040_000;
 const PACED_KEYS = 400;
 const PACE_MS = 25;
 const BURST_KEYS = 2_000;
-const DISPATCHED_EDITS = 5_000;
+/** Keys per second offered in the burst: the rate the page is asked to keep up with. */
+const BURST_RATE = 500;
+const DISPATCHED_EDITS = 2_000;
+const SHORT_BODY = 1_000;
 
 interface TypingFigures {
   keys: number;
   edits: number;
   toDocument: number[];
   toSent: number[];
+  /** From the first key taken in to the last of their frames sent. */
+  spanMs: number;
 }
 
 type Bench = {
   editorBench: {
-    open(characters: number): Promise<void>;
+    open(characters: number, kind: "prose", remote: NotebookRemote): Promise<void>;
     reset(): void;
     settled(): boolean;
     figures(): TypingFigures;
@@ -42,28 +54,34 @@ function line(label: string, values: readonly number[]): string {
   return `  ${label}: p50 ${ms(percentile(values, 0.5))}, p99 ${ms(percentile(values, 0.99))} (${values.length} keys)`;
 }
 
-export default async function run(): Promise<void> {
-  const vite = await startDevPages();
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: CHROMIUM_ARGS,
-  });
-  try {
-    const page = await browser.newPage();
-    const base = (vite.resolvedUrls?.local[0] ?? "").replace(/\/$/, "");
-    await page.goto(`${base}/dev/editor.html?bench`);
-    await page.locator("body[data-ready=true]").waitFor({ state: "attached", timeout: 60_000 });
-    const started = Date.now();
-    await page.evaluate(
-      (characters) => (window as unknown as Bench).editorBench.open(characters),
-      BODY_CHARACTERS,
-    );
-    console.log(`Editor typing on a ${BODY_CHARACTERS.toLocaleString("en")}-character body`);
-    console.log(`  opened notebook and editor in ${Date.now() - started} ms`);
+interface Measured {
+  paced: TypingFigures;
+  burst: TypingFigures;
+  rate: number;
+  dispatched: number;
+}
 
+/** Opens a notebook with a body of that many characters and types into it, paced and in a burst. */
+async function measure(
+  browser: Browser,
+  pages: string,
+  server: { url: string },
+  characters: number,
+): Promise<Measured> {
+  const account = await registerUser(server, "Typist");
+  const remote = remoteOf(server, account.token, await firstNotebook(server, account.token));
+  const page = await browser.newPage();
+  try {
+    await page.goto(`${pages}/dev/editor.html?bench`);
+    await page.locator("body[data-ready=true]").waitFor({ state: "attached", timeout: 60_000 });
+    await page.evaluate(
+      ({ size, notebook }) =>
+        (window as unknown as Bench).editorBench.open(size, "prose", notebook),
+      { size: characters, notebook: remote },
+    );
     const settle = () =>
       page.waitForFunction(() => (window as unknown as Bench).editorBench.settled(), undefined, {
-        timeout: 60_000,
+        timeout: 120_000,
       });
     const figures = () => page.evaluate(() => (window as unknown as Bench).editorBench.figures());
     const reset = () => page.evaluate(() => (window as unknown as Bench).editorBench.reset());
@@ -72,28 +90,95 @@ export default async function run(): Promise<void> {
     await page.keyboard.type("a".repeat(PACED_KEYS), { delay: PACE_MS });
     await settle();
     const paced = await figures();
-    console.log(`Paced typing, one key every ${PACE_MS} ms:`);
-    console.log(line("key to shared document", paced.toDocument));
-    console.log(line("key to committed and sent", paced.toSent));
 
+    // Keys are handed to the browser at the burst's rate without waiting for the page, as a fast
+    // typist's keys arrive; each key's time is when the browser took it in, so a key waiting
+    // behind earlier ones counts that wait.
     await reset();
-    const burstStart = Date.now();
-    await page.keyboard.type("b".repeat(BURST_KEYS));
+    const cdp = await page.context().newCDPSession(page);
+    const pressed: Promise<unknown>[] = [];
+    const start = performance.now();
+    for (let index = 0; index < BURST_KEYS; index++) {
+      const due = start + (index * 1000) / BURST_RATE;
+      const wait = due - performance.now();
+      if (wait > 1) await new Promise((resolve) => setTimeout(resolve, wait));
+      for (const type of ["keyDown", "keyUp"] as const) {
+        pressed.push(
+          cdp.send("Input.dispatchKeyEvent", {
+            type,
+            key: "b",
+            code: "KeyB",
+            windowsVirtualKeyCode: 66,
+            ...(type === "keyDown" ? { text: "b" } : {}),
+          }),
+        );
+      }
+    }
+    await Promise.all(pressed);
     await settle();
     const burst = await figures();
-    const seconds = (Date.now() - burstStart) / 1000;
-    console.log(`Burst typing of ${BURST_KEYS} keys as fast as the browser takes them:`);
-    console.log(`  throughput: ${(burst.edits / seconds).toFixed(0)} keys/s to committed and sent`);
-    console.log(line("key to committed and sent", burst.toSent));
-
     const dispatched = await page.evaluate(
       (count) => (window as unknown as Bench).editorBench.dispatchTyping(count),
       DISPATCHED_EDITS,
     );
-    console.log(`  editor transactions without key events: ${dispatched.toFixed(0)} edits/s`);
     await page.evaluate(() => (window as unknown as Bench).editorBench.close());
+    return { paced, burst, rate: burst.edits / (burst.spanMs / 1000), dispatched };
+  } finally {
+    await page.close();
+  }
+}
+
+function report(label: string, { paced, burst, rate, dispatched }: Measured): void {
+  console.log(`${label}:`);
+  console.log(`  paced typing, one key every ${PACE_MS} ms:`);
+  console.log(line("  key to shared document", paced.toDocument));
+  console.log(line("  key to committed and sent", paced.toSent));
+  console.log(
+    `  burst of ${BURST_KEYS} keys offered at ${BURST_RATE} keys/s: ${rate.toFixed(0)} keys/s committed and sent`,
+  );
+  console.log(line("  key to shared document", burst.toDocument));
+  console.log(line("  key to committed and sent", burst.toSent));
+  console.log(`  editor transactions without key events: ${dispatched.toFixed(0)} edits/s`);
+}
+
+export default async function run(): Promise<void> {
+  const server = await startServer();
+  const vite = await startDevPages();
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: CHROMIUM_ARGS,
+  });
+  try {
+    const pages = (vite.resolvedUrls?.local[0] ?? "").replace(/\/$/, "");
+    console.log("Editor typing, each notebook stored in the page and synced with the real server");
+    const long = await measure(browser, pages, server, BODY_CHARACTERS);
+    report(`A ${BODY_CHARACTERS.toLocaleString("en")}-character body`, long);
+    // The same typing on a short body: what the editor costs per key on this machine anyway.
+    const short = await measure(browser, pages, server, SHORT_BODY);
+    report(`For comparison, a ${SHORT_BODY.toLocaleString("en")}-character body`, short);
+    console.log(
+      `  the long body's burst rate is ${((long.rate / short.rate) * 100).toFixed(0)} % of the short one's`,
+    );
+
+    const p50 = percentile(long.paced.toDocument, 0.5);
+    const p99 = percentile(long.paced.toDocument, 0.99);
+    recordGoal({
+      name: "Editor, 1 MiB body, key to shared document",
+      measured: `p50 ${ms(p50)}, p99 ${ms(p99)}`,
+      target: "p50 < 4 ms, p99 < 16 ms",
+      met: p50 < 4 && p99 < 16,
+    });
+    const burstP99 = percentile(long.burst.toSent, 0.99);
+    recordGoal({
+      name: "Editor, 1 MiB body, burst typing committed and sent",
+      measured: `${long.rate.toFixed(0)} keys/s, p99 ${ms(burstP99)}`,
+      target: "≥ 500 keys/s, p99 < 1 s",
+      met: long.rate >= 500 && burstP99 < 1000,
+    });
   } finally {
     await browser.close();
     await vite.close();
+    await server.kill();
+    rmSync(server.dataDir, { recursive: true, force: true });
   }
 }

@@ -300,6 +300,20 @@ describe("write batches", () => {
     expect(store.pending).toBe(2);
   });
 
+  it("writes a commit after 250 ms even when the page is too busy to run its timers", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
+    const { type, commits } = await openNotebook();
+    type("a");
+    vi.setSystemTime(Date.now() + 249);
+    type("b");
+    expect(await logOf()).toHaveLength(0);
+    vi.setSystemTime(Date.now() + 1);
+    type("c");
+    // No timer has run: the third commit found the first one waiting long enough.
+    await Promise.all(commits);
+    expect(await logOf()).toHaveLength(1);
+  });
+
   it("writes at once when the queue reaches 1 MiB", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     const { type, commits } = await openNotebook();
@@ -417,6 +431,8 @@ describe.each([
   { path: "merged from the updates", withChanges: false },
 ])("a batch $path", ({ withChanges }) => {
   it("of 5,000 edits in the middle of a long body reloads equal", async () => {
+    // The clock stands still, so the edits share one save window however long they take.
+    vi.useFakeTimers({ toFake: ["Date"] });
     const first = await openNotebook(KEY, {}, withChanges);
     first.type("a long body typed in an earlier session\n".repeat(2_000));
     await first.store.flushed();
@@ -432,6 +448,7 @@ describe.each([
   });
 
   it("mixing local and server updates counts the local ones and hands over only those", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
     const written: { update: Uint8Array; checkpoint: ReplicaCheckpoint }[] = [];
     const onLocalWritten = (update: Uint8Array, checkpoint: ReplicaCheckpoint) =>
       written.push({ update, checkpoint });

@@ -129,6 +129,8 @@ export class ReplicaStore {
   private queued: QueuedCommit[] = [];
   private queuedBytes = 0;
   private queuedRun: QueuedRun | undefined;
+  // When the oldest queued commit was made.
+  private queuedSince = 0;
   // The batches of the write step that has not started yet, which later drains join.
   private waiting: Batch[] | undefined;
   private closed = false;
@@ -234,9 +236,12 @@ export class ReplicaStore {
       this.queued.push({ update: bytes, local, revision, resolve, reject });
     });
     this.queuedBytes += bytes ? bytes.byteLength : this.gather(update as DocumentChange, local);
+    const now = Date.now();
+    if (this.queued.length === 1) this.queuedSince = now;
     this.saveTimer ??= setTimeout(() => this.drain(), SAVE_DELAY_MS);
     this.cancelCompaction();
-    if (this.queuedBytes >= FLUSH_BYTES) this.drain();
+    // A page too busy to run its timers (a burst of keys) still writes every 250 ms.
+    if (this.queuedBytes >= FLUSH_BYTES || now - this.queuedSince >= SAVE_DELAY_MS) this.drain();
     return written;
   }
 

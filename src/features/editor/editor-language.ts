@@ -1,20 +1,32 @@
 import { commonmarkLanguage, markdown } from "@codemirror/lang-markdown";
-import { ensureSyntaxTree, type LanguageSupport, syntaxTree } from "@codemirror/language";
+import { ensureSyntaxTree, Language, LanguageSupport, syntaxTree } from "@codemirror/language";
 import type { EditorState } from "@codemirror/state";
 import type { SyntaxNode, Tree } from "@lezer/common";
 import { Strikethrough, Table, TaskList } from "@lezer/markdown";
 import { catalogueLanguage } from "./code-languages";
 import { fenceInfoWord } from "./fences";
+import { SectionedParser } from "./sectioned-parser";
 
-/** The body's markdown language: CommonMark with tables, strikethrough and task items. */
+/**
+ * The body's markdown language: CommonMark with tables, strikethrough and task items, its tree
+ * kept in sections so that a keystroke in a long body re-parses only its own stretch.
+ */
 export function markdownSupport(): LanguageSupport {
-  return markdown({
+  const support = markdown({
     base: commonmarkLanguage,
     extensions: [Table, Strikethrough, TaskList],
     codeLanguages: (info) => catalogueLanguage(fenceInfoWord(info)),
     // The editor binds its own Enter and Backspace (through the user's shortcuts).
     addKeymap: false,
   });
+  const { language } = support;
+  const sectioned = new Language(
+    language.data,
+    new SectionedParser(language.parser),
+    [],
+    "markdown",
+  );
+  return new LanguageSupport(sectioned, support.support);
 }
 
 const CODE_BLOCKS: ReadonlySet<string> = new Set(["FencedCode", "CodeBlock"]);

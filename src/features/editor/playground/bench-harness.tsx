@@ -1,13 +1,16 @@
-// The typing benchmark's page: one editor on a large body of a real, locally stored notebook,
-// whose sends are captured instead of going to a server.
+// The typing benchmark's page: one editor on a large body of a real notebook, stored in the
+// page's indexed database and, given a server, synced with it; the update frames sent are timed.
 
 import { EditorView } from "@codemirror/view";
 import { createRoot } from "react-dom/client";
 import * as Y from "yjs";
 import { bodyText, createNote, REMOTE_ORIGIN } from "../../../../common/document";
+import { SyncFrame } from "../../../../common/sync-protocol";
 import { installGlobalStyle } from "../../../../ui/install-global-style";
+import { changedDocument } from "../../../storage/document-changes";
+import type { NotebookRemote } from "../../../storage/notebooks";
 import { Vault } from "../../../storage/vault";
-import type { VaultSync } from "../../../storage/vault-sync";
+import type { SyncSocket } from "../../../storage/vault-sync";
 import { drawnCallouts, redrawCallouts } from "../callout-blocks";
 import { Editor } from "../editor";
 import { previewDecorations } from "../live-preview";
@@ -23,6 +26,8 @@ export interface TypingFigures {
   edits: number;
   toDocument: number[];
   toSent: number[];
+  /** From the first key taken in to the last of their frames sent. */
+  spanMs: number;
 }
 
 const PARAGRAPH =
@@ -67,25 +72,49 @@ function editorView(): EditorView {
   return view;
 }
 
-const harness = {
-  /** Opens a fresh local notebook with a body of that many characters in a focused editor. */
-  async open(characters: number, kind: BenchBody = "prose"): Promise<void> {
-    const opened = await Vault.open(crypto.randomUUID());
-    vault = opened;
-    opened.sync = {
-      send(update: Uint8Array) {
-        const reached = Y.parseUpdateMeta(update).to.get(opened.doc.clientID) ?? 0;
+/** Opens sockets that note when each update frame leaves and how far it reaches this writer's edits. */
+function timedSockets(clientOf: () => number) {
+  return (url: string, protocols: string[]): SyncSocket => {
+    const socket = new WebSocket(url, protocols);
+    const send = socket.send.bind(socket);
+    socket.send = (data: Parameters<WebSocket["send"]>[0]) => {
+      if (data instanceof Uint8Array && data[0] === SyncFrame.update) {
+        const reached = Y.parseUpdateMeta(data.subarray(5)).to.get(clientOf()) ?? 0;
         sends.push({ at: performance.now(), clock: reached });
-      },
-      destroy() {},
-    } as unknown as VaultSync;
+      }
+      send(data);
+    };
+    return socket as unknown as SyncSocket;
+  };
+}
+
+const synced = (opened: Vault) => !opened.remote || (opened.state?.synced && opened.saving === 0);
+
+const harness = {
+  /**
+   * Opens a notebook with a new body of that many characters in a focused editor: on the server
+   * when one is given, else only on this device.
+   */
+  async open(characters: number, kind: BenchBody = "prose", remote?: NotebookRemote) {
+    let clientID = 0;
+    const opened = remote
+      ? await Vault.open(remote.vaultId, remote, {
+          socketFactory: timedSockets(() => clientID),
+          key: `bench/${crypto.randomUUID()}`,
+        })
+      : await Vault.open(crypto.randomUUID());
+    clientID = opened.doc.clientID;
+    vault = opened;
+    await opened.whenReady();
     const id = createNote(opened.doc, "Typing bench", largeBody(characters, kind));
     await opened.store.flushed();
-    opened.doc.on("update", (_update: Uint8Array, origin: unknown) => {
-      if (origin !== REMOTE_ORIGIN)
+    while (!synced(opened)) await new Promise((r) => setTimeout(r, 20));
+    opened.doc.on("afterTransaction", (transaction: Y.Transaction) => {
+      if (transaction.origin !== REMOTE_ORIGIN && changedDocument(transaction))
         edits.push({ at: performance.now(), clock: clockOf(opened.doc) });
     });
-    document.addEventListener("keydown", () => keys.push(performance.now()), true);
+    // The time the browser took the key in, so waiting behind earlier keys counts too.
+    document.addEventListener("keydown", (event) => keys.push(event.timeStamp), true);
     const root = document.getElementById("root");
     if (!root) throw new Error("No root element.");
     createRoot(root).render(
@@ -123,7 +152,9 @@ const harness = {
       const sent = sends.find((send) => send.clock >= edit.clock);
       if (sent) toSent.push(sent.at - key);
     }
-    return { keys: keys.length, edits: edits.length, toDocument, toSent };
+    const first = keys[0] ?? 0;
+    const lastSent = sends[sends.length - 1]?.at ?? first;
+    return { keys: keys.length, edits: edits.length, toDocument, toSent, spanMs: lastSent - first };
   },
   /** Types characters as transactions of the editor, without key events: edits per second. */
   dispatchTyping(count: number): number {

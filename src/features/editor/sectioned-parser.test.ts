@@ -1,0 +1,144 @@
+import { ensureSyntaxTree } from "@codemirror/language";
+import { EditorState } from "@codemirror/state";
+import { type Parser, type Tree, TreeFragment } from "@lezer/common";
+import fc from "fast-check";
+import { describe, expect, it } from "vitest";
+import { markdownSupport } from "./editor-language";
+import { SectionedParser } from "./sectioned-parser";
+
+const inner =
+  (markdownSupport().language.parser as SectionedParser).inner ?? markdownSupport().language.parser;
+
+/** Every named node of a tree, nested languages included, as name and place. */
+function nodes(tree: Tree): string[] {
+  const found: string[] = [];
+  tree.iterate({ enter: (node) => void found.push(`${node.name} ${node.from}-${node.to}`) });
+  return found;
+}
+
+const LINES = [
+  "# Heading",
+  "## Second *heading*",
+  "A paragraph with **bold** and `code`.",
+  "lazy continuation",
+  "",
+  "",
+  "- item",
+  "  - nested item",
+  "1. ordered",
+  "- [ ] task",
+  "> quoted",
+  "```",
+  "```js",
+  "~~~",
+  "    indented code",
+  "| a | b |",
+  "|---|---|",
+  "---",
+  "===",
+  "<pre>",
+  "</pre>",
+  "<div>",
+  "[ref]: https://example.com",
+];
+
+// Mostly prose, so that documents fall into many sections; the rest moves section starts.
+const line = fc.oneof(
+  { weight: 8, arbitrary: fc.constantFrom("# Heading", "A paragraph.", "more prose", "", "") },
+  { weight: 3, arbitrary: fc.constantFrom(...LINES) },
+);
+
+const PIECES = ["x", "#", "# ", "\n", "\n\n", "`", "```", "- ", "> ", "|", "---", "*", "    "];
+
+type Edit = { at: number; lineStart: boolean; remove: number; insert: string };
+
+const edit = fc.record({
+  at: fc.nat(),
+  lineStart: fc.boolean(),
+  remove: fc.oneof(fc.constant(0), fc.nat({ max: 40 })),
+  insert: fc.oneof(
+    fc.constantFrom(...PIECES),
+    fc.constantFrom(...LINES).map((line) => `${line}\n`),
+  ),
+});
+
+/** Applies the edits one by one, parsing each version incrementally as the editor does. */
+function replay(parser: Parser, text: string, edits: Edit[]) {
+  let tree = parser.parse(text);
+  let fragments = TreeFragment.addTree(tree);
+  for (const { at, lineStart, remove, insert } of edits) {
+    let from = at % (text.length + 1);
+    if (lineStart) from = text.lastIndexOf("\n", from - 1) + 1;
+    const to = Math.min(text.length, from + remove);
+    text = text.slice(0, from) + insert + text.slice(to);
+    fragments = TreeFragment.applyChanges(fragments, [
+      { fromA: from, toA: to, fromB: from, toB: from + insert.length },
+    ]);
+    tree = parser.parse(text, fragments);
+    fragments = TreeFragment.addTree(tree, fragments);
+    expect(nodes(tree)).toEqual(nodes(inner.parse(text)));
+  }
+}
+
+describe("a sectioned markdown parse", () => {
+  it("gives the tree of a whole parse after any edits", () => {
+    // Short sections, so that every edit meets several of them.
+    const parser = new SectionedParser(inner, 120);
+    fc.assert(
+      fc.property(
+        fc.array(line, { minLength: 20, maxLength: 160, size: "max" }),
+        fc.array(edit, { minLength: 1, maxLength: 12 }),
+        (lines, edits) => replay(parser, lines.join("\n"), edits),
+      ),
+      { numRuns: 400 },
+    );
+  });
+});
+
+describe("a sectioned markdown parse, at the edits that move section starts", () => {
+  const doc = ["# One", "", "text", "", "# Two", "", "more text", "", "# Three", "", "last"].join(
+    "\n",
+  );
+  it.each<[string, Edit]>([
+    [
+      "a fence opened early swallows the later headings",
+      { at: 6, lineStart: true, remove: 0, insert: "```\n" },
+    ],
+    [
+      "a heading line made a paragraph continues the one above",
+      { at: 17, lineStart: true, remove: 1, insert: "" },
+    ],
+    [
+      "removing the blank line before a start joins a paragraph",
+      { at: 12, lineStart: false, remove: 1, insert: "" },
+    ],
+    [
+      "a setext underline typed under a paragraph",
+      { at: 11, lineStart: false, remove: 0, insert: "\n---" },
+    ],
+    ["a quote opened before a start", { at: 11, lineStart: true, remove: 0, insert: "> quote\n" }],
+  ])("%s", (_name, change) => {
+    replay(new SectionedParser(inner, 4), doc, [change]);
+  });
+});
+
+describe("the editor's syntax tree of a long body", () => {
+  it("stays the tree of a whole parse while the body is typed in", () => {
+    const block =
+      "## Part\n\nSome *prose* with `code`.\n\n- item\n- [ ] task\n\n```js\nlet a = 1;\n```\n\n";
+    let state = EditorState.create({
+      doc: block.repeat(700),
+      extensions: [markdownSupport()],
+    });
+    const random = fc.sample(fc.tuple(fc.nat(), fc.constantFrom(...PIECES)), {
+      numRuns: 40,
+      seed: 7,
+    });
+    for (const [at, insert] of random) {
+      const from = at % state.doc.length;
+      state = state.update({ changes: { from, insert } }).state;
+      const tree = ensureSyntaxTree(state, state.doc.length, 60_000);
+      expect(tree && nodes(tree)).toEqual(nodes(inner.parse(state.doc.toString())));
+    }
+  });
+});
