@@ -136,8 +136,9 @@ const harness = {
     edits = [];
     sends = [];
   },
-  /** Whether every recorded edit has been committed and sent. */
+  /** Whether every recorded edit has been committed and, on a server's notebook, sent. */
   settled(): boolean {
+    if (!vault?.remote) return vault?.saving === 0;
     const last = edits[edits.length - 1];
     return !last || sends.some((send) => send.clock >= last.clock);
   },
