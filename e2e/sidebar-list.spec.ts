@@ -170,6 +170,20 @@ test("Shift+F10 opens a row's actions under it, ArrowRight and ArrowLeft move be
   expect(Math.abs(menuBox!.y - (rowBox!.y + rowBox!.height))).toBeLessThan(8);
   await page.keyboard.press("Escape");
   await expect(menu).toBeHidden();
+  await expect(link).toBeFocused();
+
+  // The row's menu button opens the same actions under itself, and gives focus back.
+  const button = page.locator(`[data-note-id="${id}"] [data-note-menu]`);
+  await button.focus();
+  await page.keyboard.press("Enter");
+  await expect(menu.getByRole("menuitem", { name: "Open in new tab" })).toBeVisible();
+  await expect(button).toHaveAttribute("aria-expanded", "true");
+  const [below, from] = [await menu.boundingBox(), await button.boundingBox()];
+  expect(below!.y).toBeGreaterThan(from!.y + from!.height - 1);
+  await page.keyboard.press("ArrowDown");
+  await page.keyboard.press("Enter");
+  await expect(menu).toBeHidden();
+  expect((await logged(page)).at(-1)).toEqual(["open", id, "tab"]);
 
   await link.focus();
   await page.keyboard.press("ArrowRight");

@@ -30,8 +30,11 @@ interface Document {
 export interface TestAccount {
   account: { endpoint: string; token: string; user: { id: string; name: string; email: string } };
   workspace: { id: string; name: string };
+  /** The notebooks of its first workspace when it was registered. */
   notebooks: Notebook[];
   post(path: string, body: unknown): Promise<Record<string, unknown>>;
+  /** Reads the notebooks of a workspace from the server again. */
+  notebooksOf(workspaceId: string, workspaceName: string): Promise<Notebook[]>;
 }
 
 let counter = 0;
@@ -63,26 +66,32 @@ export async function newAccount(serverUrl: string, name: string, notebooks: str
   for (const title of notebooks) {
     await request(`/api/organizations/${workspace.id}/documents`, token, { name: title });
   }
-  const me = (await request("/api/account/me", token)) as { documents: Document[] };
   const account = { endpoint: serverUrl, token, user: signIn.user };
+  const notebooksOf = async (workspaceId: string, workspaceName: string) => {
+    const me = (await request("/api/account/me", token)) as { documents: Document[] };
+    return me.documents
+      .filter((doc) => doc.orgId === workspaceId)
+      .map((doc) => ({
+        id: doc.id,
+        title: doc.title,
+        userId: signIn.user.id,
+        workspace: workspaceName,
+        remote: {
+          protocol: 1 as const,
+          endpoint: serverUrl,
+          vaultId: doc.id,
+          token,
+          organizationId: doc.orgId,
+          role: doc.role,
+        },
+      }));
+  };
   return {
     account,
     workspace,
-    notebooks: me.documents.map((doc) => ({
-      id: doc.id,
-      title: doc.title,
-      userId: signIn.user.id,
-      workspace: workspace.name,
-      remote: {
-        protocol: 1 as const,
-        endpoint: serverUrl,
-        vaultId: doc.id,
-        token,
-        organizationId: doc.orgId,
-        role: doc.role,
-      },
-    })),
+    notebooks: await notebooksOf(workspace.id, workspace.name),
     post: (path: string, body: unknown) => request(path, token, body),
+    notebooksOf,
   } satisfies TestAccount;
 }
 
@@ -100,19 +109,19 @@ export type SidebarWindow = {
   };
 };
 
-/** Opens the sidebar page signed in with a notebook open, at a path. */
+/** Opens the sidebar page signed in with a notebook open (none for null), at a path. */
 export async function openSidebar(
   page: Page,
   pagesUrl: string,
   who: TestAccount,
-  notebook: Notebook | undefined = who.notebooks[0],
+  notebook: Notebook | null = who.notebooks[0] ?? null,
   path = "/",
 ): Promise<void> {
   await page.goto(`${pagesUrl}/dev/sidebar.html`);
   await expect(page.locator("body[data-ready=true]")).toBeAttached();
   await page.evaluate(
     (options) => (window as unknown as SidebarWindow).sidebarHarness.start(options),
-    { account: who.account, notebook, path },
+    { account: who.account, notebook: notebook ?? undefined, path },
   );
   await expect(page.locator("[data-sidebar]")).toBeVisible();
 }

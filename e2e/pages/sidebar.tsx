@@ -51,9 +51,13 @@ const pane = stylex.create({
   title: { margin: 0, fontSize: 22 },
 });
 
+function RoutePath() {
+  const path = useRouterState({ select: (state) => state.location.pathname });
+  return <p data-testid="path">{path}</p>;
+}
+
 function Preview({ vault }: { vault: Vault }) {
   useVault(vault);
-  const path = useRouterState({ select: (state) => state.location.pathname });
   const { editors } = useWorkspace();
   const group = focusedGroup(editors.layout);
   const shown = group?.active;
@@ -61,7 +65,7 @@ function Preview({ vault }: { vault: Vault }) {
     shown && notesMap(vault.doc).has(shown) ? titleText(vault.doc, shown).toString() : "";
   return (
     <main data-testid="pane" {...stylex.props(pane.main)}>
-      <p data-testid="path">{path}</p>
+      <RoutePath />
       <p data-testid="preview">{group?.preview ?? ""}</p>
       <h1 data-testid="shown" {...stylex.props(pane.title)}>
         {title}
@@ -141,6 +145,7 @@ function Shell() {
         <div data-workspace="" {...stylex.props(s.app)}>
           <Sidebar hidden={false} query="" trash={false} />
           <main data-testid="pane" {...stylex.props(pane.main)}>
+            <RoutePath />
             <Outlet />
           </main>
         </div>

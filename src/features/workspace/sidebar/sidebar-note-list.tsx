@@ -1,20 +1,27 @@
 import * as stylex from "@stylexjs/stylex";
+import { useSearch } from "@tanstack/react-router";
 import { defaultRangeExtractor, type Range, useVirtualizer } from "@tanstack/react-virtual";
 import {
   type FocusEvent,
   type KeyboardEvent,
+  type MouseEvent,
   type ReactNode,
   useCallback,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
 } from "react";
 import type { NoteSummary } from "../../../../common/document";
+import { ContextMenu } from "../../../../ui/menu";
+import { SharedMenu, type SharedMenuTarget } from "../../../../ui/shared-menu";
+import { listSearch } from "../editors/tab-notebooks";
+import { JotlingMenu } from "../jotling-menu";
 import { useWorkspace } from "../workspace-context";
 import { workspaceStyles as s } from "../workspace-styles";
 import { focusSidebarRow, noteIdOf } from "./sidebar-list-keys";
-import { SidebarNoteRow } from "./sidebar-note-row";
+import { type RowActions, SidebarNoteRow } from "./sidebar-note-row";
 
 /** Height a row is given until it has been measured. */
 export const ESTIMATED_ROW_PX = 44;
@@ -73,6 +80,31 @@ export function SidebarNoteList({ notes, activeId, trash, children }: SidebarNot
     (range: Range) => keptRange(range, [activeIndex, focusedIndex]),
     [activeIndex, focusedIndex],
   );
+  const [menu, setMenu] = useState<SharedMenuTarget<NoteSummary> | undefined>();
+  const { q, trash: inTrash } = listSearch(useSearch({ strict: false }));
+  const search = useMemo(
+    () => ({
+      ...(q === undefined ? {} : { q }),
+      ...(inTrash === undefined ? {} : { trash: inTrash }),
+    }),
+    [q, inTrash],
+  );
+  // The rows call the newest editors through functions that never change, so a layout change
+  // re-renders no row.
+  const latestEditors = useRef(editors);
+  useLayoutEffect(() => {
+    latestEditors.current = editors;
+  });
+  const actions = useMemo<RowActions>(
+    () => ({
+      open: (id, mode) => latestEditors.current.open(id, mode),
+      browse: (id) => latestEditors.current.browse(id, false),
+      openMenu: (note, anchor) => setMenu({ payload: note, anchor }),
+    }),
+    [],
+  );
+  const [contextId, setContextId] = useState<string | undefined>();
+  const contextNote = contextId === undefined ? undefined : notes[positions.get(contextId) ?? -1];
   const virtualizer = useVirtualizer({
     count: notes.length,
     getScrollElement: () => listRef.current,
@@ -87,6 +119,12 @@ export function SidebarNoteList({ notes, activeId, trash, children }: SidebarNot
     if (activeIndex >= 0) virtualizer.scrollToIndex(activeIndex, { align: "auto" });
   }, [activeIndex, virtualizer]);
 
+  // The rows share one context menu; a context menu gesture between rows leaves the browser's.
+  const onContextMenuCapture = (event: MouseEvent<HTMLElement>) => {
+    const id = noteIdOf(event.target);
+    if (id === undefined || !positions.has(id)) event.stopPropagation();
+    else setContextId(id);
+  };
   const onFocus = (event: FocusEvent<HTMLElement>) => setFocusedId(noteIdOf(event.target));
   const onBlur = (event: FocusEvent<HTMLElement>) => {
     const next = event.relatedTarget;
@@ -118,26 +156,45 @@ export function SidebarNoteList({ notes, activeId, trash, children }: SidebarNot
       {...stylex.props(s.list)}
     >
       {notes.length > 0 ? (
-        <ul {...stylex.props(styles.rows)} style={{ height: virtualizer.getTotalSize() }}>
-          {items.map((item) => {
-            const note = notes[item.index];
-            if (!note) return null;
-            return (
-              <li
-                key={item.key}
-                ref={virtualizer.measureElement}
-                data-index={item.index}
-                aria-posinset={item.index + 1}
-                aria-setsize={notes.length}
-                {...stylex.props(styles.item)}
-                style={{ transform: `translateY(${item.start}px)` }}
-              >
-                <SidebarNoteRow note={note} active={item.index === activeIndex} />
-              </li>
-            );
-          })}
-        </ul>
+        <ContextMenu
+          trigger={
+            <ul
+              onContextMenuCapture={onContextMenuCapture}
+              {...stylex.props(styles.rows)}
+              style={{ height: virtualizer.getTotalSize() }}
+            >
+              {items.map((item) => {
+                const note = notes[item.index];
+                if (!note) return null;
+                return (
+                  <li
+                    key={item.key}
+                    ref={virtualizer.measureElement}
+                    data-index={item.index}
+                    aria-posinset={item.index + 1}
+                    aria-setsize={notes.length}
+                    {...stylex.props(styles.item)}
+                    style={{ transform: `translateY(${item.start}px)` }}
+                  >
+                    <SidebarNoteRow
+                      note={note}
+                      active={item.index === activeIndex}
+                      menuOpen={menu?.payload.id === note.id}
+                      search={search}
+                      actions={actions}
+                    />
+                  </li>
+                );
+              })}
+            </ul>
+          }
+        >
+          {contextNote ? <JotlingMenu note={contextNote} /> : null}
+        </ContextMenu>
       ) : null}
+      <SharedMenu target={menu} onClose={() => setMenu(undefined)}>
+        {(note) => <JotlingMenu note={note} />}
+      </SharedMenu>
       {children}
     </nav>
   );

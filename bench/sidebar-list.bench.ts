@@ -1,0 +1,95 @@
+// Opens a notebook of 10,000 jotlings from this browser's local replica in Chromium and prints
+// the time to the sidebar's first painted rows, then scrolls the sidebar list from top to bottom
+// at two speeds and prints the frame times on the way (it asserts nothing). The page runs on the
+// development server, so React's development build and its checks are part of every figure.
+import { chromium, type Page } from "playwright-core";
+import { CHROMIUM_ARGS, chromiumPath } from "../e2e/chromium";
+import { startDevPages } from "../e2e/dev-pages";
+
+const JOTLINGS = 10_000;
+const OPENS = 3;
+/** Pixels the list moves per frame: a brisk wheel (about 6 rows a frame) and a fling (12). */
+const SCROLL_STEPS = [240, 480];
+const FRAME_MS = 1000 / 60;
+
+type Bench = {
+  sidebarHarness: {
+    seedLocal(id: string, count: number): Promise<void>;
+    openLocal(id: string): Promise<{ opened: number; painted: number; jotlings: number }>;
+    scrollThrough(step: number): Promise<{ frames: number[]; height: number; rendered: number }>;
+  };
+};
+
+function percentile(values: readonly number[], share: number): number {
+  if (values.length === 0) return Number.NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))] as number;
+}
+
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+async function load(page: Page, base: string): Promise<void> {
+  await page.goto(`${base}/dev/sidebar.html`);
+  await page.locator("body[data-ready=true]").waitFor({ state: "attached", timeout: 60_000 });
+}
+
+export default async function run(): Promise<void> {
+  const vite = await startDevPages();
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  try {
+    const page = await browser.newPage({ viewport: { width: 1200, height: 800 } });
+    const base = (vite.resolvedUrls?.local[0] ?? "").replace(/\/$/, "");
+    const id = `bench-${Date.now()}`;
+    await load(page, base);
+    await page.evaluate(
+      ([notebook, count]) =>
+        (window as unknown as Bench).sidebarHarness.seedLocal(notebook as string, count as number),
+      [id, JOTLINGS],
+    );
+    console.log(`Sidebar of a local notebook of ${JOTLINGS.toLocaleString("en")} jotlings`);
+
+    const opens: { opened: number; painted: number }[] = [];
+    for (let attempt = 0; attempt < OPENS; attempt++) {
+      // A fresh page each time, so the notebook comes from the replica and not from memory.
+      await load(page, base);
+      const figures = await page.evaluate(
+        (notebook) => (window as unknown as Bench).sidebarHarness.openLocal(notebook),
+        id,
+      );
+      if (figures.jotlings !== JOTLINGS) throw new Error(`opened ${figures.jotlings} jotlings`);
+      opens.push(figures);
+    }
+    const median = (pick: (figures: { opened: number; painted: number }) => number) =>
+      percentile(opens.map(pick), 0.5);
+    console.log(
+      `  open from the replica: median ${ms(median((f) => f.opened))} (${opens.map((f) => f.opened.toFixed(0)).join(", ")} ms)`,
+    );
+    console.log(
+      `  first sidebar paint:   median ${ms(median((f) => f.painted))} (${opens.map((f) => f.painted.toFixed(0)).join(", ")} ms), from the start of the open`,
+    );
+
+    for (const step of SCROLL_STEPS) {
+      // From the top each time, on a page freshly opened.
+      await load(page, base);
+      await page.evaluate(
+        (notebook) => (window as unknown as Bench).sidebarHarness.openLocal(notebook),
+        id,
+      );
+      const scroll = await page.evaluate(
+        (pixels) => (window as unknown as Bench).sidebarHarness.scrollThrough(pixels),
+        step,
+      );
+      const { frames } = scroll;
+      const long = frames.filter((frame) => frame > FRAME_MS * 1.5).length;
+      console.log(
+        `  scroll through ${(scroll.height / 1000).toFixed(0)}k px at ${step} px a frame: ${frames.length} frames, at most ${scroll.rendered} rows in the page`,
+      );
+      console.log(
+        `    frame time: p50 ${ms(percentile(frames, 0.5))}, p95 ${ms(percentile(frames, 0.95))}, p99 ${ms(percentile(frames, 0.99))}, max ${ms(Math.max(...frames))}; ${long} of ${frames.length} over ${ms(FRAME_MS * 1.5)}`,
+      );
+    }
+  } finally {
+    await browser.close();
+    await vite.close();
+  }
+}
