@@ -1,3 +1,4 @@
+import "../../src/strict-csp-zod";
 import { createHashHistory } from "@tanstack/react-router";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
