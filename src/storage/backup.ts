@@ -6,8 +6,8 @@ import {
   sha256Hex,
   sniffImageType,
 } from "../../common/bytes";
-import { MAX_IMAGE_BYTES } from "../../common/document";
-import type { Vault } from "./vault";
+import { type AssetEntry, MAX_IMAGE_BYTES } from "../../common/document";
+import type { ImageRecord } from "./replica-store";
 
 /** The `format` value of a notebook backup file. */
 export const BACKUP_FORMAT = "folio7";
@@ -40,8 +40,33 @@ export interface BackupFile {
   images: BackupImage[];
 }
 
+/** What writing a backup reads of a notebook. */
+export interface BackupSource {
+  readonly doc: Y.Doc;
+  readonly assets: Y.Map<AssetEntry>;
+  readonly store: {
+    flushed(): Promise<void>;
+    image(hash: string): Promise<ImageRecord | undefined>;
+  };
+  /** The notebook has loaded from its server at least once. */
+  readonly ready: boolean;
+  /** The local storage failure text, if any. */
+  readonly error: string;
+}
+
+/** What restoring a backup changes of a notebook. */
+export interface RestoreTarget {
+  readonly doc: Y.Doc;
+  readonly store: {
+    flushed(): Promise<void>;
+    image(hash: string): Promise<ImageRecord | undefined>;
+    saveImage(hash: string, blob: Blob, uploaded: boolean): Promise<void>;
+  };
+  startImageSync(): void;
+}
+
 /** Writes a notebook's whole document and every image as one JSON file. */
-export async function backupVault(vault: Vault): Promise<Blob> {
+export async function backupVault(vault: BackupSource): Promise<Blob> {
   // A notebook whose local storage failed is exactly the one to rescue, loaded or not.
   if (!vault.ready && !vault.error) throw new Error(BACKUP_NOT_DOWNLOADED);
   await vault.store.flushed().catch(() => undefined);
@@ -112,7 +137,7 @@ export async function readBackup(
 }
 
 /** Merges a backup file into the notebook; a file that fails any check changes nothing. */
-export async function restoreVault(vault: Vault, file: Blob): Promise<void> {
+export async function restoreVault(vault: RestoreTarget, file: Blob): Promise<void> {
   const { update, images } = await readBackup(file);
   for (const { hash, blob } of images) {
     if (!(await vault.store.image(hash))) await vault.store.saveImage(hash, blob, false);

@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from "react";
 import { notesMap } from "../../common/document";
 import type { Account } from "./account";
+import { Announcements } from "./announcements";
 import { notebookKey, type SavedNotebook } from "./notebooks";
 import { pausedKey, Vault } from "./vault";
 
@@ -84,8 +85,6 @@ function closeQuietly(vault: Vault): void {
   vault.close().catch(() => undefined);
 }
 
-type Listener = () => void;
-
 /** How the registry opens a working vault; tests give their own. */
 export type VaultLoader = (entry: SavedNotebook) => Promise<Vault>;
 
@@ -96,8 +95,7 @@ export type VaultLoader = (entry: SavedNotebook) => Promise<Vault>;
 export class Session {
   recents: SavedNotebook[] = readRecents();
   opening = false;
-  readonly listeners = new Set<Listener>();
-  version = 0;
+  private readonly announcements = new Announcements();
   readonly restored = new Set<string>();
   kept = new Map<string, SavedNotebook>();
   readonly others = new Map<string, Vault>();
@@ -114,16 +112,15 @@ export class Session {
     private readonly openCopy: (key: string, id: string) => Promise<Vault> = Vault.openReplica,
   ) {}
 
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  /** Listens to every change announcement. */
+  readonly subscribe = this.announcements.subscribe;
 
-  snapshot = (): number => this.version;
+  /** The announcement counter, for views. */
+  readonly snapshot = this.announcements.snapshot;
 
+  /** Announces a change to every listener. */
   emit(): void {
-    this.version += 1;
-    for (const listener of [...this.listeners]) listener();
+    this.announcements.emit();
   }
 
   /** The descriptor of the current notebook, or nothing. */

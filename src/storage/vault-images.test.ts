@@ -10,8 +10,8 @@ import {
   IMAGE_RETRY_MS,
   IMAGE_SIZE_MESSAGE,
   IMAGE_TYPE_MESSAGE,
+  type ImageSyncOptions,
   STORAGE_RETRY_MS,
-  syncAssets,
   waitingSummary,
 } from "./vault-images";
 import { firstNotebook, remoteOf, until, wsSocketFactory } from "./vault-test-support";
@@ -19,10 +19,11 @@ import { firstNotebook, remoteOf, until, wsSocketFactory } from "./vault-test-su
 let devices = 0;
 const open: Vault[] = [];
 
-async function openVault(remote: NotebookRemote): Promise<Vault> {
+async function openVault(remote: NotebookRemote, images?: ImageSyncOptions): Promise<Vault> {
   const vault = await Vault.open(remote.vaultId, remote, {
     socketFactory: wsSocketFactory,
     key: `images-device-${devices++}/${remote.vaultId}`,
+    ...(images ? { images } : {}),
   });
   open.push(vault);
   await vault.whenReady();
@@ -175,15 +176,15 @@ describe("vault images against the real server", () => {
 
   it("one image sync at a time: three failed uploads and one failed download give the exact waiting sentence", async () => {
     const ann = await registerUser(server);
-    const vault = await openVault(
-      remoteOf(server, ann.token, await firstNotebook(server, ann.token)),
-    );
-    vault.imageSync = undefined;
-    for (let i = 0; i < 3; i++) await vault.addImage(new Blob([picture()]));
-    vault.assets.set(await sha256Hex(picture()), { mime: "image/png", bytes: 256 });
     const refusing = (async () =>
       new Response(JSON.stringify({ error: "Down." }), { status: 503 })) as typeof fetch;
-    const running = syncAssets(vault, { fetch: refusing });
+    const vault = await openVault(
+      remoteOf(server, ann.token, await firstNotebook(server, ann.token)),
+      { automatic: false, transfer: { fetch: refusing } },
+    );
+    for (let i = 0; i < 3; i++) await vault.addImage(new Blob([picture()]));
+    vault.assets.set(await sha256Hex(picture()), { mime: "image/png", bytes: 256 });
+    const running = vault.syncAssets();
     expect(vault.syncingImages).toBe(true);
     expect(vault.syncAssets()).toBe(running);
     await running;
@@ -191,7 +192,7 @@ describe("vault images against the real server", () => {
       "3 images are waiting to upload. Local copies are kept. 1 image is waiting to download. Unavailable images will retry automatically.",
     );
     expect(vault.syncingImages).toBe(false);
-    expect(vault.retry).toBeDefined();
+    expect(vault.images.retrying).toBe(true);
   });
 
   it("an image the server lacks waits as a download and is tried again 15 s later", async () => {
@@ -204,7 +205,7 @@ describe("vault images against the real server", () => {
     vault.assets.set(hash, { mime: "image/png", bytes: 256 });
     await until(() => vault.imageError !== "" && !vault.syncingImages, "the summary");
     expect(vault.imageError).toBe(waitingSummary(0, 1));
-    expect(vault.retry).toBeDefined();
+    expect(vault.images.retrying).toBe(true);
     expect(delays).toContain(IMAGE_RETRY_MS);
     expect(await vault.image(hash)).toBeUndefined();
   });
@@ -240,9 +241,9 @@ describe("vault images against the real server", () => {
     const b = await Vault.open(remote.vaultId, remote, {
       socketFactory: wsSocketFactory,
       key: `images-export-${devices++}/${remote.vaultId}`,
+      images: { automatic: false },
     });
     open.push(b);
-    b.imageSync = undefined;
     await b.whenReady();
     expect(await b.image(hash)).toBeUndefined();
     const controller = new AbortController();

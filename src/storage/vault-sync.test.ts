@@ -88,7 +88,14 @@ function setup(
     organizationId: "org",
     role,
   };
+  const hooks = {
+    onImage: vi.fn(),
+    onReady: vi.fn(),
+    onStorageError: vi.fn(),
+    onRejected: vi.fn(),
+  };
   const sync = new VaultSync(remote, doc, awareness, replica, (s) => states.push(s), {
+    hooks,
     fetch: fetch as unknown as typeof globalThis.fetch,
     random,
     socketFactory: (url, protocols) => {
@@ -98,7 +105,7 @@ function setup(
     },
   });
   created.push(sync);
-  return { doc, awareness, replica, sockets, states, fetch, sync };
+  return { doc, awareness, replica, sockets, states, fetch, sync, hooks };
 }
 
 async function settle(): Promise<void> {
@@ -195,13 +202,11 @@ describe("VaultSync", () => {
     [403, "You no longer have access to this notebook. Your copy on this device is kept."],
   ])("a %i ticket answer pauses without retrying", async (status, message) => {
     const env = setup([() => Response.json({ error: "no" }, { status })]);
-    const rejected = vi.fn();
-    env.sync.onRejected = rejected;
     await env.sync.connect();
     await settle();
     expect(env.sync.state).toMatchObject({ paused: true, canWrite: false, error: message });
     expect(env.sync.state.issue?.code).toBe("access");
-    expect(rejected).toHaveBeenCalledWith(status);
+    expect(env.hooks.onRejected).toHaveBeenCalledWith(status);
     await vi.advanceTimersByTimeAsync(120_000);
     expect(env.fetch).toHaveBeenCalledTimes(1);
   });
@@ -246,9 +251,24 @@ describe("VaultSync", () => {
   });
 
   it("a connection that lasted over 30 s retries after about 500 ms when it drops", async () => {
-    const env = setup([], "editor", () => 0.5);
-    env.sync.attempt = 6;
-    const socket = await connectReady(env);
+    const failing = () => Response.json({}, { status: 503 });
+    const env = setup(
+      Array.from({ length: 6 }, () => failing),
+      "editor",
+      () => 0.5,
+    );
+    await env.sync.connect();
+    // Six failed attempts grow the back-off to 30 s.
+    for (let i = 0; i < 6; i++) {
+      await settle();
+      await vi.advanceTimersByTimeAsync((env.sync.state.retryAt ?? 0) - Date.now());
+    }
+    await settle();
+    const socket = env.sockets.at(-1)!;
+    socket.open();
+    socket.message(JSON.stringify({ type: "ready", initialSyncMarker: true, canWrite: true }));
+    await settle();
+    expect(env.sync.state.connected).toBe(true);
     await vi.advanceTimersByTimeAsync(31_000);
     socket.close(1006);
     await settle();
@@ -278,24 +298,21 @@ describe("VaultSync", () => {
     socket.message(JSON.stringify({ type: "ready", initialSyncMarker: true, canWrite: true }));
     await settle();
     expect(env.sync.state.issue).toBeUndefined();
-    const rejected = vi.fn();
-    env.sync.onRejected = rejected;
+    expect(env.hooks.onRejected).not.toHaveBeenCalled();
     socket.message(JSON.stringify({ type: "error", code: "access", fatal: true }));
     await settle();
     expect(env.sync.state).toMatchObject({ paused: true, canWrite: false });
-    expect(rejected).toHaveBeenCalledWith(403);
+    expect(env.hooks.onRejected).toHaveBeenCalledWith(403);
   });
 
   it("a storage failure reports local_storage and stops retrying", async () => {
     const env = setup();
     const socket = await connectReady(env);
-    const failed = vi.fn();
-    env.sync.onStorageError = failed;
     env.replica.flushed.mockRejectedValueOnce(new Error("disk full"));
     socket.message(encodeUpdateFrame(1, Y.encodeStateAsUpdate(new Y.Doc())));
     await settle();
     expect(env.sync.state.issue?.code).toBe("local_storage");
-    expect(failed).toHaveBeenCalled();
+    expect(env.hooks.onStorageError).toHaveBeenCalled();
     expect(env.sync.state.retryAt).toBeUndefined();
   });
 
@@ -345,7 +362,7 @@ describe("VaultSync", () => {
     await vi.advanceTimersByTimeAsync(300_000);
     expect(env.replica.flushed.mock.calls.length).toBeGreaterThan(flushesBefore);
     expect(socket.readyState).toBe(3);
-    expect(env.sync.suspended).toBe(true);
+    // Suspended: coming online while hidden asks for no ticket.
     window.dispatchEvent(new Event("online"));
     await settle();
     expect(env.fetch).toHaveBeenCalledTimes(1);

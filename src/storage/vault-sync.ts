@@ -59,13 +59,25 @@ export interface SyncSocket {
 /** Makes a socket for an address and subprotocols. */
 export type SocketFactory = (url: string, protocols: string[]) => SyncSocket;
 
-/** Options for tests and other hosts: the socket and fetch implementations, randomness. */
+/** What the owner hears of the connection; each does nothing unless given. */
+export interface SyncHooks {
+  /** An image became available on the server. */
+  onImage: (hash: string) => void;
+  /** The first sync of a socket completed, or a socket became ready. */
+  onReady: () => void;
+  /** A write to the replica failed; the connection has stopped. */
+  onStorageError: () => void;
+  /** The server refused the account (401) or the notebook (403). */
+  onRejected: (status: number) => void;
+}
+
+/** Options for tests and other hosts: the socket and fetch implementations, randomness, hooks. */
 export interface VaultSyncOptions {
   socketFactory?: SocketFactory;
   fetch?: typeof fetch;
   random?: () => number;
+  hooks?: Partial<SyncHooks>;
 }
-
 /** How long the socket may stay without `ready`. */
 export const HELLO_TIMEOUT_MS = 12_000;
 /** A connection that lasted longer than this resets the back-off when it closes. */
@@ -93,56 +105,90 @@ function defaultSocketFactory(url: string, protocols: string[]): SyncSocket {
   return new WebSocket(url, protocols) as unknown as SyncSocket;
 }
 
+/** One socket and what the connection knows of it; it ends with the socket. */
+interface Link {
+  readonly socket: SyncSocket;
+  helloTimer: ReturnType<typeof setTimeout> | undefined;
+  /** When `ready` arrived; 0 before. */
+  connectedAt: number;
+  /** The server announced that `state_sent` follows its initial updates. */
+  initialSyncMarker: boolean;
+  /** An update frame arrived on this socket. */
+  received: boolean;
+  /** The initial sync of this socket completed. */
+  initialComplete: boolean;
+  /** The server's state vector has been answered. */
+  sentInitial: boolean;
+  /** The last presence sent was not null. */
+  advertisedPresence: boolean;
+  /** The server announced a change of rights: the coming close is the expected reconnect. */
+  accessChanged: boolean;
+  /** Sequence → checkpoint of each update frame not yet acknowledged. */
+  readonly frames: Map<number, ReplicaCheckpoint>;
+}
+
+/**
+ * What the connection is doing. While a ticket is requested, the socket it replaces may still be
+ * closing; its close is handled as that socket's.
+ */
+type Phase =
+  | { readonly name: "idle" }
+  | {
+      readonly name: "ticket";
+      readonly generation: number;
+      readonly request: AbortController;
+      previous: Link | undefined;
+    }
+  | { readonly name: "socket"; readonly link: Link }
+  | { readonly name: "closed" };
+
+const IDLE: Phase = { name: "idle" };
+
+const noHooks: SyncHooks = {
+  onImage: () => {},
+  onReady: () => {},
+  onStorageError: () => {},
+  onRejected: () => {},
+};
+
 /** The sync connection of one open notebook: ticket, socket, initial exchange, retries, presence. */
 export class VaultSync {
-  state: SyncState;
-  attempt = 0;
-  sequence = 0;
-  readonly pending = new Map<number, ReplicaCheckpoint>();
-  received = false;
-  initialComplete = false;
-  closed = false;
-  chain: Promise<void> = Promise.resolve();
-  connecting = false;
-  generation = 0;
-  initialSyncMarker = false;
-  sentInitial = false;
-  connectedAt = 0;
-  suspended = false;
-  pageHidden = false;
-  nativeHidden = false;
-  advertisedPresence = false;
-  /** The server announced a change of rights; the coming close is the expected reconnect. */
-  accessChanged = false;
-  hiddenAt: number | undefined;
-  socket: SyncSocket | undefined;
-
-  onImage: (hash: string) => void = () => {};
-  onReady: () => void = () => {};
-  onStorageError: () => void = () => {};
-  onRejected: (status: number) => void = () => {};
-
+  private current: SyncState;
+  private phase: Phase = IDLE;
+  // Failed attempts since the last reset: drives the back-off.
+  private attempt = 0;
+  // The last update-frame sequence sent; never reused.
+  private sequence = 0;
+  // Runs socket events one after another.
+  private chain: Promise<void> = Promise.resolve();
+  // Invalidates the results of attempts in flight.
+  private generation = 0;
+  // Hidden too long: no connection until the page is visible again.
+  private suspended = false;
+  private pageHidden = false;
+  private nativeHidden = false;
+  private hiddenAt: number | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
-  private helloTimer: ReturnType<typeof setTimeout> | undefined;
   private backgroundTimer: ReturnType<typeof setTimeout> | undefined;
-  private ticketRequest: AbortController | undefined;
   private readonly socketFactory: SocketFactory;
   private readonly fetchImpl: typeof fetch | undefined;
   private readonly random: () => number;
+  private readonly hooks: SyncHooks;
   private readonly unlisten: (() => void)[] = [];
 
   constructor(
     readonly remote: NotebookRemote,
-    readonly doc: Y.Doc,
-    readonly awareness: Awareness,
-    readonly replica: SyncReplica,
+    private readonly doc: Y.Doc,
+    private readonly awareness: Awareness,
+    private readonly replica: SyncReplica,
     private readonly changed: (state: SyncState) => void,
     options: VaultSyncOptions = {},
   ) {
     this.socketFactory = options.socketFactory ?? defaultSocketFactory;
     this.fetchImpl = options.fetch;
     this.random = options.random ?? Math.random;
-    this.state = {
+    this.hooks = { ...noHooks, ...options.hooks };
+    this.current = {
       connected: false,
       synced: false,
       pending: replica.pending,
@@ -158,25 +204,41 @@ export class VaultSync {
     if (this.isHidden()) this.handleVisibility();
   }
 
+  /** The current state; replaced whole on every change. */
+  get state(): SyncState {
+    return this.current;
+  }
+
+  /** The current socket's link: the open one, or the one still closing while a ticket is asked. */
+  private get link(): Link | undefined {
+    if (this.phase.name === "socket") return this.phase.link;
+    if (this.phase.name === "ticket") return this.phase.previous;
+    return undefined;
+  }
+
+  private get closed(): boolean {
+    return this.phase.name === "closed";
+  }
+
   /** Starts one connection attempt unless one is running or the connection is stopped. */
   async connect(): Promise<void> {
-    if (this.closed || this.suspended || this.backgroundExpired() || this.state.paused) return;
-    if (this.connecting) return;
-    const socket = this.socket;
-    if (socket && (socket.readyState === CONNECTING || socket.readyState === OPEN)) return;
+    if (this.closed || this.suspended || this.backgroundExpired() || this.current.paused) return;
+    if (this.phase.name === "ticket") return;
+    const link = this.link;
+    const state = link?.socket.readyState;
+    if (state === CONNECTING || state === OPEN) return;
     clearTimeout(this.timer);
-    this.connecting = true;
     const generation = ++this.generation;
+    const request = new AbortController();
+    this.phase = { name: "ticket", generation, request, previous: link };
     this.report({ connected: false, connecting: true, retryAt: undefined });
-    const controller = new AbortController();
-    this.ticketRequest = controller;
     let opened = false;
     try {
       const answer = await requestTicket(this.remote, {
-        signal: controller.signal,
+        signal: request.signal,
         ...(this.fetchImpl ? { fetch: this.fetchImpl } : {}),
       });
-      if (this.closed || this.state.paused || generation !== this.generation) return;
+      if (this.closed || this.current.paused || generation !== this.generation) return;
       if (answer.kind === "refused") {
         if (answer.status === 401 || answer.status === 403) {
           this.pause(true);
@@ -185,7 +247,7 @@ export class VaultSync {
             issue: answer.issue,
             error: answer.status === 401 ? SIGNED_OUT_MESSAGE : NO_ACCESS_MESSAGE,
           });
-          this.onRejected(answer.status);
+          this.hooks.onRejected(answer.status);
           return;
         }
         this.report({ issue: answer.issue, error: answer.issue.message });
@@ -200,9 +262,9 @@ export class VaultSync {
         this.retry();
       }
     } finally {
-      if (generation === this.generation) {
-        this.connecting = false;
-        this.ticketRequest = undefined;
+      if (generation === this.generation && this.phase.name === "ticket") {
+        const previous = this.phase.previous;
+        this.phase = previous ? { name: "socket", link: previous } : IDLE;
         if (!opened) this.report({ connecting: false });
       }
     }
@@ -210,11 +272,11 @@ export class VaultSync {
 
   /** Connects now, forgetting the back-off; also resumes a paused connection. */
   retryNow(): void {
-    if (this.closed || this.connecting) return;
+    if (this.closed || this.phase.name === "ticket") return;
     this.attempt = 0;
     clearTimeout(this.timer);
     this.timer = undefined;
-    if (this.state.paused) this.pause(false);
+    if (this.current.paused) this.pause(false);
     else void this.connect();
   }
 
@@ -233,45 +295,48 @@ export class VaultSync {
   /** Sends one locally committed update, when the connection can carry it now. */
   send(update: Uint8Array, checkpoint: ReplicaCheckpoint = this.replica.checkpoint()): void {
     this.report({});
-    const socket = this.socket;
-    if (!this.state.canWrite || !this.sentInitial || !this.state.connected) return;
-    if (!socket || socket.readyState !== OPEN) return;
+    const link = this.link;
+    if (!this.current.canWrite || !link?.sentInitial || !this.current.connected) return;
+    if (link.socket.readyState !== OPEN) return;
     this.sequence += 1;
-    this.pending.set(this.sequence, checkpoint);
-    socket.send(encodeUpdateFrame(this.sequence, update));
+    link.frames.set(this.sequence, checkpoint);
+    link.socket.send(encodeUpdateFrame(this.sequence, update));
     this.report({});
-    if (socket.bufferedAmount > SEND_BUFFER_LIMIT) socket.close();
+    if (link.socket.bufferedAmount > SEND_BUFFER_LIMIT) link.socket.close();
   }
 
   /** Ends the connection for good. */
   destroy(): void {
     this.withdrawPresence();
     for (const stop of this.unlisten.splice(0)) stop();
-    this.closed = true;
+    const link = this.link;
+    if (this.phase.name === "ticket") this.phase.request.abort();
+    this.phase = { name: "closed" };
     this.generation += 1;
-    this.ticketRequest?.abort();
-    this.ticketRequest = undefined;
     clearTimeout(this.timer);
-    clearTimeout(this.helloTimer);
+    clearTimeout(link?.helloTimer);
     clearTimeout(this.backgroundTimer);
-    const socket = this.socket;
-    this.socket = undefined;
-    socket?.close();
+    link?.socket.close();
   }
 
   // -- state ----------------------------------------------------------------------------------
 
   private report(change: Partial<SyncState>): void {
-    const next = { ...this.state, ...change };
-    next.pending = Math.max(this.pending.size, this.replica.pending);
+    const next = { ...this.current, ...change };
+    const link = this.link;
+    next.pending = Math.max(link?.frames.size ?? 0, this.replica.pending);
     next.synced =
-      !next.paused && !next.issue && next.connected && this.initialComplete && next.pending === 0;
-    this.state = next;
+      !next.paused &&
+      !next.issue &&
+      next.connected &&
+      !!link?.initialComplete &&
+      next.pending === 0;
+    this.current = next;
     this.changed(next);
   }
 
   private networkIssue(): void {
-    if (this.state.issue || this.suspended) return;
+    if (this.current.issue || this.suspended) return;
     const issue = syncIssue();
     this.report({ issue, error: issue.message });
   }
@@ -292,43 +357,50 @@ export class VaultSync {
   // -- socket ---------------------------------------------------------------------------------
 
   private openSocket(ticket: string): void {
-    this.advertisedPresence = false;
-    this.accessChanged = false;
-    this.received = false;
-    this.initialComplete = false;
-    this.sentInitial = false;
-    this.pending.clear();
     const socket = this.socketFactory(syncSocketUrl(this.remote), syncSubprotocols(ticket));
     socket.binaryType = "arraybuffer";
-    this.socket = socket;
+    const link: Link = {
+      socket,
+      helloTimer: undefined,
+      connectedAt: 0,
+      initialSyncMarker: false,
+      received: false,
+      initialComplete: false,
+      sentInitial: false,
+      advertisedPresence: false,
+      accessChanged: false,
+      frames: new Map(),
+    };
+    // A socket still closing is replaced: its events are no longer handled.
+    clearTimeout(this.link?.helloTimer);
+    this.phase = { name: "socket", link };
     this.report({});
-    clearTimeout(this.helloTimer);
-    this.helloTimer = setTimeout(() => {
-      if (this.socket === socket && !this.state.connected) socket.close();
+    link.helloTimer = setTimeout(() => {
+      if (this.link === link && !this.current.connected) socket.close();
     }, HELLO_TIMEOUT_MS);
     socket.addEventListener("open", () => {
-      if (this.socket === socket) socket.send(encodeControlFrame(helloFrame(this.doc.clientID)));
+      if (this.link === link) socket.send(encodeControlFrame(helloFrame(this.doc.clientID)));
     });
     socket.addEventListener("message", (event) => {
-      this.inTurn(socket, () => this.handleMessage(socket, event.data));
+      this.inTurn(link, () => this.handleMessage(link, event.data));
     });
     socket.addEventListener("error", () => {
-      if (this.socket === socket) this.networkIssue();
+      if (this.link === link) this.networkIssue();
     });
     socket.addEventListener("close", (event) => {
-      this.inTurn(socket, async () => this.handleClose(event.code));
+      this.inTurn(link, async () => this.handleClose(link, event.code));
     });
   }
 
   /** Runs socket events strictly one after another, dropping those of a replaced socket. */
-  private inTurn(socket: SyncSocket, step: () => Promise<void>): void {
+  private inTurn(link: Link, step: () => Promise<void>): void {
     this.chain = this.chain.then(async () => {
-      if (this.closed || this.socket !== socket) return;
+      if (this.closed || this.link !== link) return;
       try {
         await step();
       } catch {
         this.networkIssue();
-        socket.close();
+        link.socket.close();
       }
     });
   }
@@ -339,14 +411,19 @@ export class VaultSync {
     } catch (error) {
       const issue = syncIssue({ code: "local_storage" });
       this.report({ issue, error: issue.message });
-      this.onStorageError();
+      this.hooks.onStorageError();
       throw error;
     }
   }
 
-  private async handleMessage(socket: SyncSocket, data: unknown): Promise<void> {
+  /** Whether the link is still the current one and its socket open. */
+  private stillOpen(link: Link): boolean {
+    return this.link === link && link.socket.readyState === OPEN;
+  }
+
+  private async handleMessage(link: Link, data: unknown): Promise<void> {
     if (typeof data === "string") {
-      await this.handleControl(socket, data);
+      await this.handleControl(link, data);
       return;
     }
     const bytes =
@@ -361,25 +438,25 @@ export class VaultSync {
     switch (frame.type) {
       case SyncFrame.stateVector: {
         await this.durable(this.replica.flushed());
-        if (this.socket !== socket || socket.readyState !== OPEN) return;
-        this.sentInitial = true;
+        if (!this.stillOpen(link)) return;
+        link.sentInitial = true;
         this.send(Y.encodeStateAsUpdate(this.doc, frame.stateVector), this.replica.checkpoint());
         return;
       }
       case SyncFrame.update: {
         Y.applyUpdate(this.doc, frame.update, REMOTE_ORIGIN);
         await this.durable(this.replica.flushed());
-        this.received = true;
-        if (!this.initialSyncMarker) await this.initialized();
+        link.received = true;
+        if (!link.initialSyncMarker) await this.initialized(link);
         this.report({});
         return;
       }
       case SyncFrame.ack: {
-        const checkpoint = this.pending.get(frame.sequence);
+        const checkpoint = link.frames.get(frame.sequence);
         if (checkpoint) {
           await this.durable(this.replica.acknowledge(checkpoint));
-          this.pending.delete(frame.sequence);
-          if (this.received && this.pending.size === 0 && this.replica.pending === 0) {
+          link.frames.delete(frame.sequence);
+          if (link.received && link.frames.size === 0 && this.replica.pending === 0) {
             this.attempt = 0;
           }
         }
@@ -387,7 +464,7 @@ export class VaultSync {
         return;
       }
       case SyncFrame.imageReady:
-        this.onImage(frame.hash);
+        this.hooks.onImage(frame.hash);
         return;
       case SyncFrame.presence: {
         const update = presenceFrameToAwarenessUpdate(bytes, this.doc.clientID);
@@ -397,13 +474,13 @@ export class VaultSync {
     }
   }
 
-  private async handleControl(socket: SyncSocket, data: string): Promise<void> {
+  private async handleControl(link: Link, data: string): Promise<void> {
     const frame = parseServerControlFrame(data);
     switch (frame?.type) {
       case "ready": {
-        clearTimeout(this.helloTimer);
-        this.connectedAt = Date.now();
-        this.initialSyncMarker = frame.initialSyncMarker;
+        clearTimeout(link.helloTimer);
+        link.connectedAt = Date.now();
+        link.initialSyncMarker = frame.initialSyncMarker;
         this.report({
           connected: true,
           connecting: false,
@@ -417,18 +494,18 @@ export class VaultSync {
           this.awareness.setLocalStateField("user", ownPresenceUser(frame.user));
         }
         await this.durable(this.replica.flushed());
-        if (this.socket !== socket || socket.readyState !== OPEN) return;
-        socket.send(encodeStateVectorFrame(Y.encodeStateVector(this.doc)));
-        this.onReady();
+        if (!this.stillOpen(link)) return;
+        link.socket.send(encodeStateVectorFrame(Y.encodeStateVector(this.doc)));
+        this.hooks.onReady();
         return;
       }
       case "state_sent":
-        await this.initialized();
+        await this.initialized(link);
         return;
       case "access_changed":
-        this.accessChanged = true;
+        link.accessChanged = true;
         this.report({ connected: false, canWrite: false, error: ACCESS_CHANGED_MESSAGE });
-        socket.close();
+        link.socket.close();
         return;
       case "error": {
         const status = frame.status || (frame.fatal ? 403 : 503);
@@ -437,36 +514,33 @@ export class VaultSync {
         if (frame.fatal) {
           this.pause(true);
           this.report({ canWrite: false });
-          if (status === 401 || status === 403) this.onRejected(status);
+          if (status === 401 || status === 403) this.hooks.onRejected(status);
         } else {
-          socket.close();
+          link.socket.close();
         }
         return;
       }
     }
   }
 
-  private async initialized(): Promise<void> {
-    if (!this.received) return;
+  private async initialized(link: Link): Promise<void> {
+    if (!link.received) return;
     if (!this.replica.initialized) await this.durable(this.replica.markInitialized());
-    this.initialComplete = true;
+    link.initialComplete = true;
     this.report({});
-    this.onReady();
+    this.hooks.onReady();
   }
 
-  private handleClose(code: number): void {
-    clearTimeout(this.helloTimer);
-    this.socket = undefined;
-    this.pending.clear();
+  private handleClose(link: Link, code: number): void {
+    clearTimeout(link.helloTimer);
+    if (this.phase.name === "socket" && this.phase.link === link) this.phase = IDLE;
+    else if (this.phase.name === "ticket" && this.phase.previous === link) {
+      this.phase.previous = undefined;
+    }
     this.removeOthers();
-    this.received = false;
-    this.initialComplete = false;
-    if (this.connectedAt && Date.now() - this.connectedAt > STABLE_CONNECTION_MS) this.attempt = 0;
-    this.connectedAt = 0;
+    if (link.connectedAt && Date.now() - link.connectedAt > STABLE_CONNECTION_MS) this.attempt = 0;
     if (this.backgroundExpired()) this.suspended = true;
-    const expected = this.accessChanged;
-    this.accessChanged = false;
-    if (!this.closed && !this.suspended && !this.state.paused && !expected) {
+    if (!this.closed && !this.suspended && !this.current.paused && !link.accessChanged) {
       if (code === CloseCode.messageTooBig) {
         const issue = syncIssue({ code: "update_too_large" });
         this.report({ issue, error: issue.message });
@@ -479,15 +553,15 @@ export class VaultSync {
   }
 
   private retry(): void {
-    if (this.closed || this.suspended || this.state.paused) return;
-    if (this.state.issue && !this.state.issue.retryable) return;
+    if (this.closed || this.suspended || this.current.paused) return;
+    if (this.current.issue && !this.current.issue.retryable) return;
     if (this.backgroundExpired()) {
       void this.suspend();
       return;
     }
     clearTimeout(this.timer);
     const jittered = backoffDelay(this.attempt) * (0.8 + this.random() * 0.4);
-    const delay = Math.max((this.state.issue?.retryAfter ?? 0) * 1000, jittered);
+    const delay = Math.max((this.current.issue?.retryAfter ?? 0) * 1000, jittered);
     this.attempt += 1;
     this.report({ retryAt: Date.now() + delay });
     this.timer = setTimeout(() => {
@@ -497,10 +571,10 @@ export class VaultSync {
   }
 
   private wake(): void {
-    if (this.closed || this.isHidden() || this.state.paused) return;
-    if (this.state.issue && !this.state.issue.retryable) return;
-    const retryAt = this.state.retryAt;
-    if (this.state.issue?.retryAfter && retryAt !== undefined && retryAt > Date.now()) {
+    if (this.closed || this.isHidden() || this.current.paused) return;
+    if (this.current.issue && !this.current.issue.retryable) return;
+    const retryAt = this.current.retryAt;
+    if (this.current.issue?.retryAfter && retryAt !== undefined && retryAt > Date.now()) {
       clearTimeout(this.timer);
       this.timer = setTimeout(() => {
         this.timer = undefined;
@@ -515,25 +589,18 @@ export class VaultSync {
   /** Closes the socket and invalidates attempts in flight; the close event is then ignored. */
   private stopConnection(keepRetryAt: boolean): void {
     this.generation += 1;
-    this.ticketRequest?.abort();
-    this.ticketRequest = undefined;
-    this.connecting = false;
+    const link = this.link;
+    if (this.phase.name === "ticket") this.phase.request.abort();
+    if (!this.closed) this.phase = IDLE;
     clearTimeout(this.timer);
-    clearTimeout(this.helloTimer);
+    clearTimeout(link?.helloTimer);
     this.timer = undefined;
-    const socket = this.socket;
-    this.socket = undefined;
-    socket?.close();
-    this.pending.clear();
-    this.received = false;
-    this.initialComplete = false;
-    this.sentInitial = false;
-    this.connectedAt = 0;
+    link?.socket.close();
     this.removeOthers();
-    const retryAt = this.state.retryAt;
+    const retryAt = this.current.retryAt;
     const keep =
       keepRetryAt &&
-      !!this.state.issue?.retryAfter &&
+      !!this.current.issue?.retryAfter &&
       retryAt !== undefined &&
       retryAt > Date.now();
     this.report({ connected: false, connecting: false, retryAt: keep ? retryAt : undefined });
@@ -620,9 +687,9 @@ export class VaultSync {
   }
 
   private sendVisibility(): void {
-    const socket = this.socket;
-    if (!this.state.connected || !socket || socket.readyState !== OPEN) return;
-    socket.send(encodeControlFrame({ type: "visibility", hidden: this.isHidden() }));
+    const link = this.link;
+    if (!this.current.connected || !link || link.socket.readyState !== OPEN) return;
+    link.socket.send(encodeControlFrame({ type: "visibility", hidden: this.isHidden() }));
   }
 
   // -- presence -------------------------------------------------------------------------------
@@ -641,14 +708,14 @@ export class VaultSync {
   }
 
   private sendPresence(state: Record<string, unknown> | null): void {
-    const socket = this.socket;
-    if (!this.state.connected || !socket || socket.readyState !== OPEN) return;
-    if (state === null && !this.advertisedPresence) return;
+    const link = this.link;
+    if (!this.current.connected || !link || link.socket.readyState !== OPEN) return;
+    if (state === null && !link.advertisedPresence) return;
     const clock = this.awareness.meta.get(this.doc.clientID)?.clock ?? 0;
     const frame = encodePresenceFrame(clock, state);
     if (!frame) return;
-    socket.send(frame);
-    this.advertisedPresence = state !== null;
+    link.socket.send(frame);
+    link.advertisedPresence = state !== null;
   }
 
   private withdrawPresence(): void {

@@ -1,12 +1,13 @@
 import { Awareness } from "y-protocols/awareness";
 import * as Y from "yjs";
 import { type AssetEntry, assetsMap, REMOTE_ORIGIN } from "../../common/document";
+import { Announcements } from "./announcements";
 import { backupVault, restoreVault } from "./backup";
 import { changedDocument } from "./document-changes";
 import { watchDraftTitles } from "./draft-notes";
 import { type NotebookRemote, notebookKey } from "./notebooks";
 import { type ReplicaCheckpoint, ReplicaStore } from "./replica-store";
-import { addImage, exportImage, localImage, syncAssets, watchImage } from "./vault-images";
+import { type ImageSyncOptions, VaultImages } from "./vault-images";
 import { type SyncState, VaultSync, type VaultSyncOptions } from "./vault-sync";
 
 /** The sticky text of a failed local write. */
@@ -40,11 +41,10 @@ function writeFlag(key: string, value: boolean): void {
   }
 }
 
-type Listener = () => void;
-
-/** Options of a vault: how its sync connection reaches the network, and another replica key. */
+/** Options of a vault: how its sync connection reaches the network, another replica key, images. */
 export interface VaultOptions extends VaultSyncOptions {
   key?: string;
+  images?: ImageSyncOptions;
 }
 
 /** One open notebook: its document, presence, durable replica and, with a server, its sync. */
@@ -54,29 +54,22 @@ export class Vault {
   readonly assets: Y.Map<AssetEntry>;
   readonly store: ReplicaStore;
   readonly key: string;
-  readonly listeners = new Set<Listener>();
-  version = 0;
-  saving = 0;
-  error = "";
-  stopped = false;
-  sync: VaultSync | undefined;
+  /** The notebook's images on this device and their sync with the server. */
+  readonly images: VaultImages;
+  /** Called by the sync connection when the server refuses the account (401) or notebook (403). */
   onRejected: (status: number) => void = () => {};
-  /** Events named by image hash, dispatched whenever that image becomes available here. */
-  readonly imageEvents = new EventTarget();
-  /** The out-of-storage message or the waiting-transfers summary; empty when all is well. */
-  imageError = "";
-  /** An image sync is running. */
-  syncingImages = false;
-  /** The running image sync, joined by any sync started meanwhile. */
-  transferring: Promise<void> | undefined;
-  /** The timer of the next image sync attempt. */
-  retry: ReturnType<typeof setTimeout> | undefined;
+  private readonly announcements = new Announcements();
+  private commitsInFlight = 0;
+  private failure = "";
+  private closed = false;
+  private connection: VaultSync | undefined;
   private stopWatchingBackground: () => void = () => {};
 
   constructor(
     readonly id: string,
     readonly remote?: NotebookRemote,
     key?: string,
+    images: ImageSyncOptions = {},
   ) {
     this.key = key ?? notebookKey({ id, remote });
     this.awareness = new Awareness(this.doc);
@@ -84,6 +77,7 @@ export class Vault {
     this.store = new ReplicaStore(this.key, this.doc, {
       onLocalWritten: (update, checkpoint) => this.sendSaved(update, checkpoint),
     });
+    this.images = new VaultImages(this, images);
     watchDraftTitles(this.doc);
   }
 
@@ -93,7 +87,7 @@ export class Vault {
     remote?: NotebookRemote,
     options: VaultOptions = {},
   ): Promise<Vault> {
-    const vault = new Vault(id, remote, options.key);
+    const vault = new Vault(id, remote, options.key, options.images);
     await vault.store.load();
     vault.doc.on("afterTransaction", vault.onTransaction);
     vault.watchBackground();
@@ -113,19 +107,23 @@ export class Vault {
           }
           vault.emit();
         },
-        options,
+        {
+          ...options,
+          hooks: {
+            onReady: () => vault.startImageSync(),
+            onStorageError: () => {
+              vault.failure = LOCAL_SAVE_FAILED;
+              vault.emit();
+            },
+            onRejected: (status) => vault.onRejected(status),
+            onImage: (hash) => {
+              vault.images.announce(hash);
+              vault.startImageSync();
+            },
+          },
+        },
       );
-      sync.onReady = () => vault.startImageSync();
-      sync.onStorageError = () => {
-        vault.error = LOCAL_SAVE_FAILED;
-        vault.emit();
-      };
-      sync.onRejected = (status) => vault.onRejected(status);
-      sync.onImage = (hash) => {
-        vault.imageEvents.dispatchEvent(new Event(hash));
-        vault.startImageSync();
-      };
-      vault.sync = sync;
+      vault.connection = sync;
       if (paused) sync.pause(true);
       else void sync.connect();
     }
@@ -139,9 +137,44 @@ export class Vault {
     return vault;
   }
 
+  /** The sync connection; undefined for a notebook without a server. */
+  get sync(): VaultSync | undefined {
+    return this.connection;
+  }
+
   /** The sync connection's state; undefined for a notebook without a server. */
   get state(): SyncState | undefined {
-    return this.sync?.state;
+    return this.connection?.state;
+  }
+
+  /** Commits handed to the replica and not yet written. */
+  get saving(): number {
+    return this.commitsInFlight;
+  }
+
+  /** Empty, or the local storage failure text; once set it stays for the life of the vault. */
+  get error(): string {
+    return this.failure;
+  }
+
+  /** The vault was closed. */
+  get stopped(): boolean {
+    return this.closed;
+  }
+
+  /** The out-of-storage message or the waiting-transfers summary; empty when all is well. */
+  get imageError(): string {
+    return this.images.error;
+  }
+
+  /** An image sync is running. */
+  get syncingImages(): boolean {
+    return this.images.syncing;
+  }
+
+  /** Events named by image hash, dispatched whenever that image becomes available here. */
+  get imageEvents(): EventTarget {
+    return this.images.events;
   }
 
   /** True once the notebook can be changed: at once without a server, else after a first sync. */
@@ -150,18 +183,14 @@ export class Vault {
   }
 
   /** Listens to every change announcement. */
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.announcements.subscribe;
 
   /** The announcement counter, for views. */
-  snapshot = (): number => this.version;
+  readonly snapshot = this.announcements.snapshot;
 
   /** Announces a change to every listener. */
   emit(): void {
-    this.version += 1;
-    for (const listener of [...this.listeners]) listener();
+    this.announcements.emit();
   }
 
   /** Resolves once the notebook is ready, failing when the connection cannot get there. */
@@ -198,18 +227,18 @@ export class Vault {
 
   /** Records that a local write failed; the text stays for the life of the vault. */
   saveFailed(): void {
-    const first = this.error === "";
-    this.error = LOCAL_SAVE_FAILED;
-    if (first || this.saving === 0) this.emit();
+    const first = this.failure === "";
+    this.failure = LOCAL_SAVE_FAILED;
+    if (first || this.commitsInFlight === 0) this.emit();
   }
 
   /** Shuts the vault down: writes what is queued, sends nothing more, frees the document. */
   async close(): Promise<void> {
-    this.stopped = true;
+    this.closed = true;
     this.stopWatchingBackground();
-    this.sync?.destroy();
+    this.connection?.destroy();
     this.awareness.destroy();
-    clearTimeout(this.retry);
+    this.images.stop();
     try {
       await this.store.close();
     } finally {
@@ -217,37 +246,34 @@ export class Vault {
     }
   }
 
-  /** Starts image transfers; the image module plugs in here. */
+  /** Starts image sync, unless this vault's images sync only when asked. */
   startImageSync(): void {
-    this.imageSync?.(this);
+    this.images.start();
   }
-
-  /** Runs image sync for a vault; replaceable where transfers must not run. */
-  imageSync: ((vault: Vault) => void) | undefined = (vault) => void vault.syncAssets();
 
   /** Stores a picture here, records it in the notebook and starts image sync; gives its hash. */
   addImage(file: Blob): Promise<string> {
-    return addImage(this, file);
+    return this.images.add(file);
   }
 
   /** Runs the callback whenever the image becomes available on this device. */
   watchImage(hash: string, callback: () => void): () => void {
-    return watchImage(this, hash, callback);
+    return this.images.watch(hash, callback);
   }
 
   /** The image as stored on this device, if it is. */
   image(hash: string): Promise<Blob | undefined> {
-    return localImage(this, hash);
+    return this.images.local(hash);
   }
 
   /** The image, downloaded and stored first when only the server has it. */
   exportImage(hash: string, signal?: AbortSignal): Promise<Blob | undefined> {
-    return exportImage(this, hash, signal);
+    return this.images.export(hash, signal);
   }
 
   /** The running image sync, or a new one. */
   syncAssets(): Promise<void> {
-    return syncAssets(this);
+    return this.images.sync();
   }
 
   /** The notebook's whole document and every image as one JSON file. */
@@ -263,17 +289,17 @@ export class Vault {
   /** Commits every transaction that changed the document; the replica reads it back when it writes. */
   private onTransaction = (transaction: Y.Transaction) => {
     if (!changedDocument(transaction)) return;
-    this.saving += 1;
-    if (this.saving === 1) this.emit();
+    this.commitsInFlight += 1;
+    if (this.commitsInFlight === 1) this.emit();
     // Only this device's own changes count as revisions and are sent (see `sendSaved`).
     const local = !!this.remote && transaction.origin !== REMOTE_ORIGIN;
     this.store.commit(transaction, local).then(
       () => {
-        this.saving -= 1;
-        if (this.saving === 0) this.emit();
+        this.commitsInFlight -= 1;
+        if (this.commitsInFlight === 0) this.emit();
       },
       () => {
-        this.saving -= 1;
+        this.commitsInFlight -= 1;
         this.saveFailed();
       },
     );
@@ -285,8 +311,8 @@ export class Vault {
    */
   private sendSaved(update: Uint8Array, checkpoint: ReplicaCheckpoint): void {
     queueMicrotask(() => {
-      if (this.stopped || !this.sync) return;
-      this.sync.send(update, checkpoint);
+      if (this.closed || !this.connection) return;
+      this.connection.send(update, checkpoint);
     });
   }
 
