@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Awareness } from "y-protocols/awareness";
 import * as Y from "yjs";
 import { encodeAckFrame, encodeUpdateFrame, SyncFrame } from "../../common/sync-protocol";
+import { hasPending } from "../../common/update-check";
 import type { NotebookRemote } from "./notebooks";
 import type { ReplicaCheckpoint } from "./replica-store";
 import { backoffDelay, type SyncSocket, type SyncState, VaultSync } from "./vault-sync";
@@ -181,6 +182,46 @@ describe("VaultSync", () => {
     await settle();
     expect(env.replica.acknowledged).toEqual([{ w: 2 }]);
     expect(env.sync.state.pending).toBe(1);
+  });
+
+  /** An update of a fresh client that starts past its first clock, and the client's whole state. */
+  function gappedUpdate() {
+    const doc = new Y.Doc();
+    doc.clientID = 4242;
+    doc.getText("t").insert(0, "a");
+    let second: Uint8Array = new Uint8Array();
+    doc.on("update", (update: Uint8Array) => {
+      second = update;
+    });
+    doc.getText("t").insert(1, "b");
+    return { second, whole: Y.encodeStateAsUpdateV2(doc) };
+  }
+
+  it("takes of a server update what it can and keeps nothing of it pending", async () => {
+    const env = setup();
+    const socket = await connectReady(env);
+    const known = new Y.Doc();
+    known.getText("t").insert(0, "kept");
+    const { second, whole } = gappedUpdate();
+    socket.message(encodeUpdateFrame(1, Y.mergeUpdates([Y.encodeStateAsUpdate(known), second])));
+    // Bytes of another encoding change nothing.
+    socket.message(encodeUpdateFrame(2, whole));
+    await settle();
+    expect(env.doc.getText("t").toString()).toBe("kept");
+    expect(hasPending(env.doc)).toBe(false);
+  });
+
+  it("answers the server without what an earlier build kept pending in the document", async () => {
+    const env = setup();
+    env.doc.getText("t").insert(0, "mine");
+    Y.applyUpdate(env.doc, gappedUpdate().second);
+    const socket = await connectReady(env);
+    socket.message(new Uint8Array([SyncFrame.stateVector, ...Y.encodeStateVector(new Y.Doc())]));
+    await settle();
+    const server = new Y.Doc();
+    Y.applyUpdate(server, socket.frames(SyncFrame.update)[0]!.subarray(5));
+    expect(hasPending(server)).toBe(false);
+    expect(server.getText("t").toString()).toBe("mine");
   });
 
   it("a viewer answers the state vector with nothing yet becomes initialized", async () => {

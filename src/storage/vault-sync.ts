@@ -16,6 +16,7 @@ import {
   SyncFrame,
   syncSubprotocols,
 } from "../../common/sync-protocol";
+import { checkUpdate, dropPending, hasPending } from "../../common/update-check";
 import { androidBridge, callBridge } from "./hosts";
 import type { NotebookRemote } from "./notebooks";
 import type { ReplicaCheckpoint } from "./replica-store";
@@ -440,11 +441,20 @@ export class VaultSync {
         await this.durable(this.replica.flushed());
         if (!this.stillOpen(link)) return;
         link.sentInitial = true;
+        // Changes kept aside from an older build would make the server refuse the whole answer.
+        if (hasPending(this.doc)) dropPending(this.doc);
         this.send(Y.encodeStateAsUpdate(this.doc, frame.stateVector), this.replica.checkpoint());
         return;
       }
       case SyncFrame.update: {
-        Y.applyUpdate(this.doc, frame.update, REMOTE_ORIGIN);
+        const check = checkUpdate(frame.update, (client) => Y.getState(this.doc.store, client));
+        // Unreadable bytes change nothing. What builds on changes this device lacks joins as far
+        // as it can and the rest is let go, not kept aside to be merged again with every later
+        // update and carried into every answer; the next exchange brings it whole.
+        if (check.kind !== "undecodable") {
+          Y.applyUpdate(this.doc, frame.update, REMOTE_ORIGIN);
+          if (check.kind === "missing") dropPending(this.doc);
+        }
         await this.durable(this.replica.flushed());
         link.received = true;
         if (!link.initialSyncMarker) await this.initialized(link);
