@@ -57,8 +57,9 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
         QUILLMERE_DATA_DIR: dataDir,
         QUILLMERE_WEB_ORIGIN: url,
         QUILLMERE_LOG_LEVEL: "warn",
-        // Every test account registers from one loopback address.
+        // Every test account registers and signs in from one loopback address.
         QUILLMERE_SIGNUP_ADDRESS_LIMIT: "1000000",
+        QUILLMERE_SIGNIN_ADDRESS_FAILURES: "1000000",
         ...env,
       },
       stdio: ["ignore", "inherit", "inherit"],

@@ -59,9 +59,10 @@ export async function startTestServer(
     QUILLMERE_LOG_LEVEL: "silent",
     QUILLMERE_WEB_DIR: "",
     QUILLMERE_WEB_ORIGIN: "http://localhost:8787",
-    // Every test account registers from one loopback address; suites that try the limits
-    // set their own.
+    // Every test account registers and signs in from one loopback address; suites that try
+    // the limits set their own.
     QUILLMERE_SIGNUP_ADDRESS_LIMIT: "1000000",
+    QUILLMERE_SIGNIN_ADDRESS_FAILURES: "1000000",
     ...(postgres ? { QUILLMERE_DATABASE_URL: postgres.url } : {}),
     ...env,
   });
