@@ -13,7 +13,8 @@ export interface VirtualAnchor {
 export interface PopoverProps {
   anchor: Element | VirtualAnchor | null;
   open: boolean;
-  onOpenChange: (open: boolean) => void;
+  /** Called with the new state and why it changes (`escape-key`, `outside-press`…). */
+  onOpenChange: (open: boolean, reason: string) => void;
   label: string;
   initialFocus?: FinalFocus;
   finalFocus?: FinalFocus;
@@ -33,7 +34,10 @@ export function Popover({
   children,
 }: PopoverProps) {
   return (
-    <BasePopover.Root open={open} onOpenChange={(next) => onOpenChange(next)}>
+    <BasePopover.Root
+      open={open}
+      onOpenChange={(next, details) => onOpenChange(next, details.reason)}
+    >
       <BasePopover.Portal>
         <BasePopover.Positioner
           anchor={anchor}

@@ -10,12 +10,15 @@ import { attachments, type OpenDrawing } from "./attachments";
 import { calloutBlocks } from "./callout-blocks";
 import { type ChipConfig, chipActions } from "./chips";
 import type { ClipboardPaste } from "./clipboard";
+import { codeBlocks } from "./code-blocks";
+import { codeSpellcheck } from "./code-spellcheck";
 import { sharedText } from "./collab";
+import { diagramPreviews } from "./diagram-previews";
 import { libraryKeymap, markdownKeymap } from "./editor-keymaps";
 import { markdownSupport } from "./editor-language";
 import { editorHighlightStyle, editorTheme } from "./editor-theme";
 import type { ImageSource } from "./image-source";
-import { fenceAutoClose, horizontalRuleInput } from "./input-rules";
+import { horizontalRuleInput } from "./input-rules";
 import { livePreview } from "./live-preview";
 import { type MentionNotebook, mentions, type OpenReference } from "./mentions";
 import { pasteAndDrop } from "./paste-and-drop";
@@ -43,9 +46,9 @@ export interface EditorSlots {
 /** The slots that need nothing of the view's inputs; code blocks already close new fences. */
 export const defaultSlots: Omit<EditorSlots, "attachments" | "chipActions" | "mentions"> = {
   linkTools: [],
-  diagramPreviews: [],
-  codeBlocks: fenceAutoClose,
-  codeSpellcheck: [],
+  diagramPreviews: diagramPreviews(),
+  codeBlocks,
+  codeSpellcheck,
   calloutBlocks,
   tables: [],
   livePreview,

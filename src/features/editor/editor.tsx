@@ -10,7 +10,17 @@ import { ChipPopover, type OpenChip } from "./chip-popover";
 import { setPeople } from "./chips";
 import { clipboardPaste } from "./clipboard";
 import { isolatingDispatch, viewUndoManager } from "./collab";
+import { cursorMemory } from "./cursor-memory";
 import { editorExtensions } from "./editor-extensions";
+import { headingFolds, restoreFolds, revealAnchor } from "./heading-folds";
+import { LinkEditor } from "./link-editor";
+import {
+  closeLinkEditor,
+  currentLinkTarget,
+  type OpenLinkEditor,
+  pasteUrlAsLinks,
+} from "./link-tools";
+import { linkTools } from "./link-tooltip";
 import { BODY_TOO_LONG } from "./size-filter";
 
 /** What the page can ask of a mounted editor. */
@@ -77,15 +87,18 @@ export function Editor(props: EditorProps) {
   const [view, setView] = useState<EditorView | null>(null);
   const [chip, setChip] = useState<OpenChip | null>(null);
   const people = props.people ?? NO_PEOPLE;
+  const [linkEditor, setLinkEditor] = useState<OpenLinkEditor | null>(null);
 
   useLayoutEffect(() => {
     const parent = host.current;
     if (!parent) return;
     const initial = latest.current;
+    const memory = cursorMemory(text, initial.positionKey);
     const undoManager = viewUndoManager(text);
     const clipboard = clipboardPaste({
       image: (file, view) => latest.current.onImage(file, view),
       error: (message) => latest.current.onError(message),
+      pasteText: pasteUrlAsLinks,
     });
     const view = new EditorView({
       parent,
@@ -105,20 +118,33 @@ export function Editor(props: EditorProps) {
           openDate: (anchor, opened) => setChip({ anchor, chip: opened }),
           openPerson: (anchor, opened) => setChip({ anchor, chip: opened }),
         },
+        pasteText: pasteUrlAsLinks,
+        slots: {
+          linkTools: linkTools(setLinkEditor),
+          headingFolds: headingFolds({
+            storageKey: initial.foldKey,
+            copyLink: (anchor) => latest.current.onHeadingLink?.(anchor),
+          }),
+          cursorMemory: memory.extension,
+        },
       }),
       dispatchTransactions: isolatingDispatch(undoManager),
     });
     paste.current = () => void clipboard.paste(view);
     view.dispatch({ effects: setPeople.of(latest.current.people ?? NO_PEOPLE) });
     setView(view);
+    restoreFolds(view, initial.foldKey);
+    const restored = memory.restore(view);
     if (initial.focus) {
-      view.dispatch({ selection: EditorSelection.cursor(view.state.doc.length) });
+      if (!restored) view.dispatch({ selection: EditorSelection.cursor(view.state.doc.length) });
       view.focus();
     }
     return () => {
       paste.current = () => {};
       setView(null);
       setChip(null);
+      setLinkEditor(null);
+      memory.destroy();
       withdrawCaret(initial.awareness, text);
       view.destroy();
       undoManager.destroy();
@@ -128,6 +154,11 @@ export function Editor(props: EditorProps) {
   useLayoutEffect(() => {
     view?.dispatch({ effects: setPeople.of(people) });
   }, [view, people]);
+
+  const { anchor } = props;
+  useLayoutEffect(() => {
+    if (view && anchor) revealAnchor(view, anchor);
+  }, [view, anchor]);
 
   return (
     <>
@@ -140,6 +171,9 @@ export function Editor(props: EditorProps) {
         self={props.self}
         onClose={() => setChip(null)}
       />
+      {view && linkEditor && currentLinkTarget(view.state) ? (
+        <LinkEditor key={linkEditor.id} view={view} close={() => closeLinkEditor(view)} />
+      ) : null}
     </>
   );
 }

@@ -6,6 +6,7 @@ import { EditorView } from "@codemirror/view";
 import * as stylex from "@stylexjs/stylex";
 import { StrictMode, Suspense, useRef, useState, useSyncExternalStore } from "react";
 import { createRoot } from "react-dom/client";
+import * as Y from "yjs";
 import { bodyText, drawingsMap, notesMap, titleText } from "../../../../common/document";
 import type { PresenceUser } from "../../../../common/sync-protocol";
 import { installGlobalStyle } from "../../../../ui/install-global-style";
@@ -21,10 +22,12 @@ import { playgroundPeople, teamList } from "./people";
 import { sampleBody } from "./sample-body";
 import { samplePicture } from "./sample-images";
 import { TitleInput } from "./title-input";
+import { toolsBody } from "./tools-body";
 
 installGlobalStyle();
 
 const SECOND_ID = "bbbbbbbb-bbbb-4bbb-8bbb-bbbbbbbbbbbb";
+const TOOLS_INDEX = 2;
 
 const JOTLINGS = [
   {
@@ -33,6 +36,7 @@ const JOTLINGS = [
     body: sampleBody({ page: SECOND_ID, people: playgroundPeople }),
   },
   { id: SECOND_ID, title: "Second jotling", body: "Another body, for switching.\n" },
+  { id: "cccccccc-cccc-4ccc-8ccc-cccccccccccc", title: "Block tools", body: toolsBody() },
 ] as const;
 
 const styles = stylex.create({
@@ -57,7 +61,9 @@ const styles = stylex.create({
   },
   bar: { display: "flex", gap: "8px", flexWrap: "wrap", alignItems: "center" },
   name: { fontWeight: 600, marginRight: "auto", color: "var(--f7-strong)" },
-  article: { display: "flex", flexDirection: "column", minHeight: "320px" },
+  scroll: { overflowY: "auto", maxHeight: "calc(100vh - 190px)", minHeight: "320px" },
+  // The note page's side padding, which the heading fold buttons sit in.
+  article: { display: "flex", flexDirection: "column", minHeight: "320px", paddingInline: "28px" },
   body: { display: "flex", flexDirection: "column", flexGrow: 1 },
   log: { margin: 0, paddingLeft: "18px", color: "var(--f7-muted)", fontSize: "13px" },
   wide: { gridColumn: "1 / -1" },
@@ -75,14 +81,32 @@ async function attach(vault: Vault, file: File, view: EditorView, wrap = (embed:
   return hash;
 }
 
+// The seed is written by one fixed writer, so every load holds the same items and positions
+// remembered before a reload find their text again.
+const SEED_CLIENT = 1;
+
 function seed(vault: Vault): void {
-  vault.doc.transact(() => {
+  const scratch = new Y.Doc();
+  scratch.clientID = SEED_CLIENT;
+  scratch.transact(() => {
     for (const jotling of JOTLINGS) {
-      notesMap(vault.doc).set(jotling.id, { created: 0 });
-      titleText(vault.doc, jotling.id).insert(0, jotling.title);
-      bodyText(vault.doc, jotling.id).insert(0, jotling.body);
+      notesMap(scratch).set(jotling.id, { created: 0 });
+      titleText(scratch, jotling.id).insert(0, jotling.title);
+      bodyText(scratch, jotling.id).insert(0, jotling.body);
     }
   });
+  Y.applyUpdate(vault.doc, Y.encodeStateAsUpdate(scratch));
+}
+
+const subscribeHash = (listener: () => void) => {
+  window.addEventListener("hashchange", listener);
+  return () => window.removeEventListener("hashchange", listener);
+};
+const currentHash = () => decodeURIComponent(location.hash.slice(1));
+
+/** The address's fragment, which names the heading to reveal as the note page's address does. */
+function useAddressAnchor(): string {
+  return useSyncExternalStore(subscribeHash, currentHash, currentHash);
 }
 
 interface WriterProps {
@@ -127,7 +151,15 @@ function Writer({ vault, user, side, courier }: WriterProps) {
     vault.awareness.setLocalStateField("noteId", JOTLINGS[next]?.id ?? "");
     setIndex(next);
   };
-  const other = () => show((index + 1) % JOTLINGS.length);
+  const other = () => show(index === 0 ? 1 : 0);
+  const addressAnchor = useAddressAnchor();
+  const copyHeadingLink = (anchor: string) => {
+    const link = `${location.origin}${location.pathname}#${anchor}`;
+    navigator.clipboard.writeText(link).then(
+      () => log(`Heading link copied: ${link}`),
+      () => log("Your browser blocked clipboard access"),
+    );
+  };
   // Stands in for the workspace's lookup: jotlings of this notebook open here, others are logged.
   const openReference = (id: string) => {
     const found = JOTLINGS.findIndex((entry) => entry.id === id);
@@ -140,6 +172,9 @@ function Writer({ vault, user, side, courier }: WriterProps) {
         <span {...stylex.props(styles.name)}>{user.name}</span>
         <button type="button" onClick={other}>
           Open the other jotling
+        </button>
+        <button type="button" onClick={() => show(TOOLS_INDEX)}>
+          Open the block tools
         </button>
         <button type="button" onClick={() => setPeople(teamList())}>
           New people list
@@ -157,28 +192,32 @@ function Writer({ vault, user, side, courier }: WriterProps) {
           {`Deliver images (${waiting})`}
         </button>
       </div>
-      <article {...stylex.props(styles.article)}>
-        <TitleInput key={jotling.id} text={titleText(vault.doc, jotling.id)} />
-        <div data-editor="" data-jotling-body="" {...stylex.props(styles.body)}>
-          <Suspense fallback={<p>Opening jotling…</p>}>
-            <Editor
-              ref={handle}
-              text={bodyText(vault.doc, jotling.id)}
-              vault={vault}
-              awareness={vault.awareness}
-              people={people}
-              team="Playground"
-              self={user.id}
-              positionKey={`playground:${side}:${jotling.id}`}
-              foldKey={`playground:${jotling.id}`}
-              onOpenReference={openReference}
-              onOpenDrawing={(id) => log(`Open drawing ${id}`)}
-              onImage={onImage}
-              onError={(message) => log(message)}
-            />
-          </Suspense>
-        </div>
-      </article>
+      <div data-document-scroll="" {...stylex.props(styles.scroll)}>
+        <article {...stylex.props(styles.article)}>
+          <TitleInput key={jotling.id} text={titleText(vault.doc, jotling.id)} />
+          <div data-editor="" data-jotling-body="" {...stylex.props(styles.body)}>
+            <Suspense fallback={<p>Opening jotling…</p>}>
+              <Editor
+                ref={handle}
+                text={bodyText(vault.doc, jotling.id)}
+                vault={vault}
+                awareness={vault.awareness}
+                people={people}
+                team="Playground"
+                self={user.id}
+                positionKey={`playground:${side}:${jotling.id}`}
+                foldKey={`playground:${jotling.id}`}
+                anchor={side === "left" ? addressAnchor || undefined : undefined}
+                onHeadingLink={copyHeadingLink}
+                onOpenReference={openReference}
+                onOpenDrawing={(id) => log(`Open drawing ${id}`)}
+                onImage={onImage}
+                onError={(message) => log(message)}
+              />
+            </Suspense>
+          </div>
+        </article>
+      </div>
       <ul role="log" aria-label={`${user.name}’s messages`} {...stylex.props(styles.log)}>
         {messages.map((message, at) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: the log only grows at its end

@@ -1,0 +1,228 @@
+// Fenced code blocks framed as blocks: every line of a block gets the code look, the opening fence
+// line becomes a header with the language menu and the copy button while the caret is elsewhere,
+// the closing fence hides, and the code is highlighted with the code token classes.
+
+import { commonmarkLanguage } from "@codemirror/lang-markdown";
+import { languageDataProp, syntaxHighlighting, syntaxTree } from "@codemirror/language";
+import type { EditorState, Extension, Range } from "@codemirror/state";
+import {
+  Decoration,
+  type DecorationSet,
+  EditorView,
+  ViewPlugin,
+  type ViewUpdate,
+  WidgetType,
+} from "@codemirror/view";
+import type { SyntaxNode } from "@lezer/common";
+import type { Highlighter } from "@lezer/highlight";
+import { createRoot, type Root } from "react-dom/client";
+import { CodeBlockHeader } from "./code-block-header";
+import { languageInfo } from "./code-languages";
+import { tokenHighlighter } from "./highlight";
+import { fenceAutoClose } from "./input-rules";
+
+/** A fenced block's parts: its opening fence run, its optional closing run and its code. */
+export interface FencedBlock {
+  node: SyntaxNode;
+  open: SyntaxNode;
+  close: SyntaxNode | undefined;
+}
+
+/** The fenced code block whose opening fence run starts at or after a position on its line. */
+function fencedBlockAt(state: EditorState, at: number): FencedBlock | undefined {
+  for (let node: SyntaxNode | null = syntaxTree(state).resolveInner(at, 1); node; ) {
+    if (node.name === "FencedCode") return fencedParts(state, node);
+    node = node.parent;
+  }
+  return undefined;
+}
+
+function fencedParts(state: EditorState, node: SyntaxNode): FencedBlock | undefined {
+  const marks = node.getChildren("CodeMark");
+  const open = marks[0];
+  if (!open) return undefined;
+  const last = marks[marks.length - 1];
+  const openLine = state.doc.lineAt(open.from).number;
+  const close = last && state.doc.lineAt(last.from).number > openLine ? last : undefined;
+  return { node, open, close };
+}
+
+/** A block's code: the lines between its fences (to the block's end when unclosed). */
+export function fencedCode(state: EditorState, block: FencedBlock): string {
+  const from = state.doc.lineAt(block.open.from).to + 1;
+  const to = block.close ? state.doc.lineAt(block.close.from).from - 1 : block.node.to;
+  return from <= to ? state.sliceDoc(from, to) : "";
+}
+
+// One component root per header element, kept while the element is.
+const roots = new WeakMap<HTMLElement, Root>();
+
+class CodeHeaderWidget extends WidgetType {
+  constructor(readonly info: string) {
+    super();
+  }
+
+  override eq(other: CodeHeaderWidget): boolean {
+    return other.info === this.info;
+  }
+
+  override toDOM(view: EditorView): HTMLElement {
+    const dom = document.createElement("span");
+    dom.className = "cm-code-header";
+    dom.contentEditable = "false";
+    roots.set(dom, createRoot(dom));
+    this.render(dom, view);
+    return dom;
+  }
+
+  override updateDOM(dom: HTMLElement, view: EditorView): boolean {
+    if (!roots.has(dom)) return false;
+    this.render(dom, view);
+    return true;
+  }
+
+  private render(dom: HTMLElement, view: EditorView): void {
+    const block = () => {
+      if (!dom.isConnected) return undefined;
+      return fencedBlockAt(view.state, view.posAtDOM(dom));
+    };
+    roots.get(dom)?.render(
+      <CodeBlockHeader
+        language={languageInfo(this.info)}
+        editor={view.contentDOM}
+        code={() => {
+          const found = block();
+          return found ? fencedCode(view.state, found) : "";
+        }}
+        setLanguage={(info) => {
+          const found = block();
+          if (!found) return;
+          const line = view.state.doc.lineAt(found.open.from);
+          view.dispatch({
+            changes: { from: found.open.to, to: line.to, insert: info },
+            userEvent: "input.format",
+          });
+        }}
+      />,
+    );
+  }
+
+  override destroy(dom: HTMLElement): void {
+    const root = roots.get(dom);
+    roots.delete(dom);
+    if (root) queueMicrotask(() => root.unmount());
+  }
+
+  override ignoreEvent(): boolean {
+    return true;
+  }
+}
+
+const hiddenFence = Decoration.replace({});
+
+function touchesLine(state: EditorState, from: number, to: number): boolean {
+  return state.selection.ranges.some((range) => range.from <= to && range.to >= from);
+}
+
+function fenceDecorations(view: EditorView): DecorationSet {
+  const { state } = view;
+  const decorations: Range<Decoration>[] = [];
+  const seen = new Set<number>();
+  for (const visible of view.visibleRanges) {
+    syntaxTree(state).iterate({
+      from: visible.from,
+      to: visible.to,
+      enter(ref) {
+        if (ref.name !== "FencedCode") return undefined;
+        const block = fencedParts(state, ref.node);
+        if (!block) return false;
+        const first = state.doc.lineAt(block.node.from);
+        const last = state.doc.lineAt(block.node.to);
+        const from = Math.max(first.number, state.doc.lineAt(visible.from).number);
+        const to = Math.min(last.number, state.doc.lineAt(visible.to).number);
+        for (let number = from; number <= to; number += 1) {
+          if (seen.has(number)) continue;
+          seen.add(number);
+          const line = state.doc.line(number);
+          const classes = ["cm-code"];
+          if (number === first.number) classes.push("cm-code-open");
+          if (number === last.number) classes.push("cm-code-close");
+          decorations.push(Decoration.line({ class: classes.join(" ") }).range(line.from));
+          if (number === first.number && !touchesLine(state, line.from, line.to)) {
+            const info = state.sliceDoc(block.open.to, line.to);
+            const widget = Decoration.replace({ widget: new CodeHeaderWidget(info) });
+            decorations.push(widget.range(block.open.from, line.to));
+          }
+          if (
+            block.close &&
+            number === last.number &&
+            !touchesLine(state, line.from, line.to) &&
+            block.close.from < line.to
+          ) {
+            decorations.push(hiddenFence.range(block.close.from, line.to));
+          }
+        }
+        return false;
+      },
+    });
+  }
+  return Decoration.set(decorations, true);
+}
+
+const fencePlugin = ViewPlugin.fromClass(
+  class {
+    decorations: DecorationSet;
+    constructor(view: EditorView) {
+      this.decorations = fenceDecorations(view);
+    }
+    update(update: ViewUpdate) {
+      if (
+        update.docChanged ||
+        update.selectionSet ||
+        update.viewportChanged ||
+        syntaxTree(update.startState) !== syntaxTree(update.state)
+      ) {
+        this.decorations = fenceDecorations(update.view);
+      }
+    }
+  },
+  { decorations: (plugin) => plugin.decorations },
+);
+
+// The code token classes apply inside code languages only; the markdown around them keeps the
+// editor's own highlight style.
+const codeHighlighter: Highlighter = {
+  style: (tags) => tokenHighlighter.style(tags),
+  scope: (type) => type.prop(languageDataProp) !== commonmarkLanguage.data,
+};
+
+const codeTheme = EditorView.baseTheme({
+  ".cm-line.cm-code": {
+    fontFamily: "var(--f7-font-mono)",
+    fontSize: "0.86em",
+    lineHeight: "1.6",
+    backgroundColor: "var(--f7-bg-subtle)",
+    paddingInline: "16px",
+  },
+  // Code text inside a block takes the block's size, not the smaller size of inline code.
+  ".cm-line.cm-code span": { fontSize: "inherit" },
+  ".cm-line.cm-code-open": {
+    borderTopLeftRadius: "10px",
+    borderTopRightRadius: "10px",
+    paddingTop: "6px",
+  },
+  ".cm-line.cm-code-close": {
+    borderBottomLeftRadius: "10px",
+    borderBottomRightRadius: "10px",
+    paddingBottom: "6px",
+  },
+  ".cm-code-header": { display: "block", marginInline: "-8px" },
+});
+
+/** Code blocks: fence decorations with the header, closing new fences, and code highlighting. */
+export const codeBlocks: Extension = [
+  fencePlugin,
+  fenceAutoClose,
+  syntaxHighlighting(codeHighlighter),
+  codeTheme,
+];
