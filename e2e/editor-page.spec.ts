@@ -173,6 +173,7 @@ test("@ lists teammates and jotlings, and a choice writes the link and a space",
     /^GGrace/,
     /Field notes/,
     /Second jotling/,
+    /Block tools/,
   ]);
   await expect(list.locator("completion-section")).toHaveText(["People", "This notebook"]);
   await page.keyboard.type("seco");

@@ -92,7 +92,8 @@ export const codeTokenColors: Readonly<Record<string, string>> = {
   "tok-keyword": "color:var(--f7-accent-ink);",
   "tok-string": "color:var(--f7-teal);",
   "tok-literal": "color:var(--f7-amber);",
-  "tok-comment": "color:var(--f7-faint);font-style:italic;",
+  // Muted rather than faint: faint text reads below 4.5:1 on every palette's surfaces.
+  "tok-comment": "color:var(--f7-muted);font-style:italic;",
   "tok-definition": "color:var(--f7-strong);",
 };
 

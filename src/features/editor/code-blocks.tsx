@@ -4,7 +4,7 @@
 
 import { commonmarkLanguage } from "@codemirror/lang-markdown";
 import { languageDataProp, syntaxHighlighting, syntaxTree } from "@codemirror/language";
-import type { EditorState, Extension, Range } from "@codemirror/state";
+import type { ChangeSpec, EditorState, Extension, Range } from "@codemirror/state";
 import {
   Decoration,
   type DecorationSet,
@@ -18,23 +18,15 @@ import type { Highlighter } from "@lezer/highlight";
 import { createRoot, type Root } from "react-dom/client";
 import { CodeBlockHeader } from "./code-block-header";
 import { languageInfo } from "./code-languages";
+import { treeUpTo } from "./editor-language";
 import { tokenHighlighter } from "./highlight";
 import { fenceAutoClose } from "./input-rules";
 
 /** A fenced block's parts: its opening fence run, its optional closing run and its code. */
-export interface FencedBlock {
+interface FencedBlock {
   node: SyntaxNode;
   open: SyntaxNode;
   close: SyntaxNode | undefined;
-}
-
-/** The fenced code block whose opening fence run starts at or after a position on its line. */
-function fencedBlockAt(state: EditorState, at: number): FencedBlock | undefined {
-  for (let node: SyntaxNode | null = syntaxTree(state).resolveInner(at, 1); node; ) {
-    if (node.name === "FencedCode") return fencedParts(state, node);
-    node = node.parent;
-  }
-  return undefined;
 }
 
 function fencedParts(state: EditorState, node: SyntaxNode): FencedBlock | undefined {
@@ -47,11 +39,33 @@ function fencedParts(state: EditorState, node: SyntaxNode): FencedBlock | undefi
   return { node, open, close };
 }
 
-/** A block's code: the lines between its fences (to the block's end when unclosed). */
-export function fencedCode(state: EditorState, block: FencedBlock): string {
+/** The fenced code block whose opening fence run starts at a position. */
+function fencedBlockAt(state: EditorState, at: number): FencedBlock | undefined {
+  for (let node: SyntaxNode | null = treeUpTo(state, at).resolveInner(at, 1); node; ) {
+    if (node.name === "FencedCode") return fencedParts(state, node);
+    node = node.parent;
+  }
+  return undefined;
+}
+
+/** The code of the fenced block opened at a position, without its fences; empty when none. */
+export function blockCode(state: EditorState, at: number): string {
+  const block = fencedBlockAt(state, at);
+  if (!block) return "";
   const from = state.doc.lineAt(block.open.from).to + 1;
   const to = block.close ? state.doc.lineAt(block.close.from).from - 1 : block.node.to;
   return from <= to ? state.sliceDoc(from, to) : "";
+}
+
+/** The change that gives the fenced block opened at a position another info text. */
+export function languageChange(
+  state: EditorState,
+  at: number,
+  info: string,
+): ChangeSpec | undefined {
+  const block = fencedBlockAt(state, at);
+  if (!block) return undefined;
+  return { from: block.open.to, to: state.doc.lineAt(block.open.from).to, insert: info };
 }
 
 // One component root per header element, kept while the element is.
@@ -82,26 +96,20 @@ class CodeHeaderWidget extends WidgetType {
   }
 
   private render(dom: HTMLElement, view: EditorView): void {
-    const block = () => {
-      if (!dom.isConnected) return undefined;
-      return fencedBlockAt(view.state, view.posAtDOM(dom));
-    };
+    // The block is found from the header's place each time, as edits move it.
+    const at = () => (dom.isConnected ? view.posAtDOM(dom) : undefined);
     roots.get(dom)?.render(
       <CodeBlockHeader
         language={languageInfo(this.info)}
         editor={view.contentDOM}
         code={() => {
-          const found = block();
-          return found ? fencedCode(view.state, found) : "";
+          const from = at();
+          return from === undefined ? "" : blockCode(view.state, from);
         }}
         setLanguage={(info) => {
-          const found = block();
-          if (!found) return;
-          const line = view.state.doc.lineAt(found.open.from);
-          view.dispatch({
-            changes: { from: found.open.to, to: line.to, insert: info },
-            userEvent: "input.format",
-          });
+          const from = at();
+          const changes = from === undefined ? undefined : languageChange(view.state, from, info);
+          if (changes) view.dispatch({ changes, userEvent: "input.format" });
         }}
       />,
     );
@@ -201,17 +209,21 @@ const codeTheme = EditorView.baseTheme({
     fontFamily: "var(--f7-font-mono)",
     fontSize: "0.86em",
     lineHeight: "1.6",
-    backgroundColor: "var(--f7-bg-subtle)",
+    // The raised surface keeps every code token colour at 4.5:1 or more.
+    backgroundColor: "var(--f7-raised)",
+    borderInline: "1px solid var(--f7-line)",
     paddingInline: "16px",
   },
   // Code text inside a block takes the block's size, not the smaller size of inline code.
   ".cm-line.cm-code span": { fontSize: "inherit" },
   ".cm-line.cm-code-open": {
+    borderTop: "1px solid var(--f7-line)",
     borderTopLeftRadius: "10px",
     borderTopRightRadius: "10px",
     paddingTop: "6px",
   },
   ".cm-line.cm-code-close": {
+    borderBottom: "1px solid var(--f7-line)",
     borderBottomLeftRadius: "10px",
     borderBottomRightRadius: "10px",
     paddingBottom: "6px",

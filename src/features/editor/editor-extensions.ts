@@ -2,7 +2,7 @@
 // among equal precedence, so the order is part of the behaviour.
 
 import { indentUnit, syntaxHighlighting } from "@codemirror/language";
-import type { Extension } from "@codemirror/state";
+import { EditorState, type Extension } from "@codemirror/state";
 import { drawSelection, dropCursor, EditorView, placeholder } from "@codemirror/view";
 import type { Awareness } from "y-protocols/awareness";
 import type * as Y from "yjs";
@@ -98,7 +98,8 @@ export function editorExtensions(options: EditorExtensionOptions): Extension[] {
     slots.linkTools,
     shortcutKeymap(markdownKeymap),
     shortcutKeymap(libraryKeymap),
-    drawSelection(),
+    // The drawn selection shows several ranges; the multi-caret keys and pastes need them kept.
+    [drawSelection(), EditorState.allowMultipleSelections.of(true)],
     dropCursor(),
     EditorView.lineWrapping,
     slots.attachments,

@@ -311,7 +311,12 @@ const foldTheme = EditorView.baseTheme({
     opacity: "0",
     transition: "opacity 0.12s, transform 0.12s",
   },
-  ".cm-heading-fold": { position: "absolute", transform: "translateX(calc(-100% - 2px))" },
+  // As tall as the heading's line, so the chevron centres on the heading's text.
+  ".cm-heading-fold": {
+    position: "absolute",
+    height: "1.72em",
+    transform: "translateX(calc(-100% - 2px))",
+  },
   ".cm-heading-fold[aria-expanded=false]": {
     transform: "translateX(calc(-100% - 2px)) rotate(-90deg)",
   },

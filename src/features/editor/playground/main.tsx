@@ -61,6 +61,7 @@ const styles = stylex.create({
   },
   bar: { display: "flex", gap: "8px", flexWrap: "wrap", alignItems: "center" },
   name: { fontWeight: 600, marginRight: "auto", color: "var(--f7-strong)" },
+  // The block tools scroll inside their page, as the note page does, so its scroll is kept too.
   scroll: { overflowY: "auto", maxHeight: "calc(100vh - 190px)", minHeight: "320px" },
   // The note page's side padding, which the heading fold buttons sit in.
   article: { display: "flex", flexDirection: "column", minHeight: "320px", paddingInline: "28px" },
@@ -192,7 +193,7 @@ function Writer({ vault, user, side, courier }: WriterProps) {
           {`Deliver images (${waiting})`}
         </button>
       </div>
-      <div data-document-scroll="" {...stylex.props(styles.scroll)}>
+      <div data-document-scroll="" {...stylex.props(index === TOOLS_INDEX && styles.scroll)}>
         <article {...stylex.props(styles.article)}>
           <TitleInput key={jotling.id} text={titleText(vault.doc, jotling.id)} />
           <div data-editor="" data-jotling-body="" {...stylex.props(styles.body)}>
@@ -306,7 +307,9 @@ function startPlayground(): void {
       },
       caret: (side: number) => {
         const view = viewOf(side);
-        return view ? { head: view.state.selection.main.head, focused: view.hasFocus } : null;
+        if (!view) return null;
+        const { head, anchor } = view.state.selection.main;
+        return { head, anchor, focused: view.hasFocus };
       },
       /** Puts the caret of a writer's editor at a position and focuses it. */
       place: (side: number, at: number) => {

@@ -1,0 +1,93 @@
+// Code blocks drawn in a mounted editor: the header in place of the opening fence, the hidden
+// closing fence, and spell checking kept out of code.
+
+import { EditorView } from "@codemirror/view";
+import { render } from "@testing-library/react";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { bodyText } from "../../../common/document";
+import { Vault } from "../../storage/vault";
+import { deferSelectionChanges } from "./dom-test-support";
+import { Editor } from "./editor";
+
+function mount(doc: string) {
+  const vault = new Vault("notebook");
+  const body = bodyText(vault.doc, "jotling");
+  body.insert(0, doc);
+  const { container } = render(
+    <Editor
+      text={body}
+      vault={vault}
+      awareness={vault.awareness}
+      onImage={vi.fn()}
+      onError={vi.fn()}
+    />,
+  );
+  const element = container.querySelector(".cm-editor");
+  const view = element instanceof HTMLElement ? EditorView.findFromDOM(element) : null;
+  if (!view) throw new Error("no editor view");
+  const lines = () => [...container.querySelectorAll(".cm-line")] as HTMLElement[];
+  return { view, container, lines };
+}
+
+let restore = () => {};
+beforeAll(() => {
+  restore = deferSelectionChanges();
+});
+afterAll(() => restore());
+
+describe("code block decorations", () => {
+  const doc = "Before.\n\n```py\nprint(1)\n```\n\nAfter.";
+
+  it("frame the block, show the header away from the caret and the raw fence at it", () => {
+    const { view, lines, container } = mount(doc);
+    const code = lines().filter((line) => line.classList.contains("cm-code"));
+    expect(code.map((line) => line.className.replace("cm-line ", ""))).toEqual([
+      "cm-code cm-code-open",
+      "cm-code",
+      "cm-code cm-code-close",
+    ]);
+    expect(container.querySelector(".cm-code-header")).not.toBeNull();
+    expect(code[0]?.textContent).not.toContain("```py");
+    expect(code[2]?.textContent).toBe("");
+
+    view.dispatch({ selection: { anchor: doc.indexOf("```py") + 5 } });
+    expect(container.querySelector(".cm-code-header")).toBeNull();
+    expect(lines().find((line) => line.classList.contains("cm-code-open"))?.textContent).toBe(
+      "```py",
+    );
+
+    view.dispatch({ selection: { anchor: doc.lastIndexOf("```") } });
+    expect(lines().find((line) => line.classList.contains("cm-code-close"))?.textContent).toBe(
+      "```",
+    );
+    expect(container.querySelector(".cm-code-header")).not.toBeNull();
+  });
+
+  it("give an unclosed fence a header and hide none of its lines", () => {
+    const { view, container, lines } = mount("```js\nlet a = 1;\nlet b = 2;");
+    view.dispatch({ selection: { anchor: view.state.doc.length } });
+    expect(container.querySelector(".cm-code-header")).not.toBeNull();
+    expect(lines().map((line) => line.textContent)).toEqual(["", "let a = 1;", "let b = 2;"]);
+  });
+
+  it("keep spell checking and autocorrection out of code", () => {
+    const text = "Say `npm test` now.\n\n```\nteh code\n```";
+    const { view, container, lines } = mount(text);
+    const content = container.querySelector(".cm-content");
+    expect(lines()[0]?.querySelector("[spellcheck=false]")?.textContent).toBe("`npm test`");
+    expect(
+      lines()
+        .filter((line) => line.classList.contains("cm-code"))
+        .every((line) => line.getAttribute("spellcheck") === "false"),
+    ).toBe(true);
+    expect(content?.getAttribute("autocorrect")).toBe("on");
+    expect(content?.getAttribute("autocapitalize")).toBe("sentences");
+    view.dispatch({ selection: { anchor: text.indexOf("test") } });
+    expect(content?.getAttribute("autocorrect")).toBe("off");
+    expect(content?.getAttribute("autocapitalize")).toBe("off");
+    view.dispatch({ selection: { anchor: text.indexOf("` now") + 1 } });
+    expect(content?.getAttribute("autocorrect")).toBe("on");
+    view.dispatch({ selection: { anchor: text.indexOf("teh") } });
+    expect(content?.getAttribute("autocorrect")).toBe("off");
+  });
+});
