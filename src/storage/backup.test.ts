@@ -8,6 +8,7 @@ import {
   drawingElementsMap,
   drawingsMap,
   listNotes,
+  MAX_IMAGE_BYTES,
   trashMap,
 } from "../../common/document";
 import {
@@ -152,6 +153,14 @@ describe("notebook backups", () => {
       async () => ({ hash: "0".repeat(64), mime: "image/gif", data: "%%%" }),
     ],
     ["a hash that is not one", async () => ({ hash: "../x", mime: "image/gif", data: "" })],
+    [
+      "a picture over 12 MiB",
+      async () => {
+        const bytes = new Uint8Array(MAX_IMAGE_BYTES + 1);
+        bytes.set(picture("big"));
+        return { hash: await sha256Hex(bytes), mime: "image/gif", data: encodeBase64(bytes) };
+      },
+    ],
     ["an entry that is not an object", async () => null],
   ])("refuses an image with %s", async (_what, make) => {
     const source = await filledVault();

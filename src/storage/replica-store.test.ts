@@ -549,10 +549,15 @@ describe("compaction", () => {
     expect((await openNotebook()).body.toString()).toBe(expected);
   });
 
-  it("starts by itself after 128 records and a quiet second", async () => {
+  it("starts by itself after 128 records and a quiet second, and again for 128 written meanwhile", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
-    const { store } = await notebookWithRecords(128);
+    const { store, type } = await notebookWithRecords(128);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
     const requested = vi.fn(async (updates: readonly Uint8Array[]) => {
+      if (requested.mock.calls.length === 1) await held;
       const { foldUpdates } = await import("./fold-updates");
       return foldUpdates(updates);
     });
@@ -560,9 +565,24 @@ describe("compaction", () => {
     vi.advanceTimersByTime(999);
     expect(requested).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
-    await store.compact();
+    await vi.waitFor(() => expect(requested).toHaveBeenCalledTimes(1));
+    // While the first one folds, 128 more records arrive; once it is done, they are folded too.
+    for (let i = 0; i < 128; i++) {
+      type(String(i % 10));
+      store.drain();
+    }
+    await store.flushed();
+    // Their own quiet second passes while the first compaction still runs: it only joins it.
+    vi.advanceTimersByTime(1_000);
+    release();
+    await vi.waitFor(async () => expect(await logOf()).toHaveLength(129));
     expect(requested).toHaveBeenCalledTimes(1);
-    expect(await logOf()).toHaveLength(1);
+    vi.advanceTimersByTime(1_000);
+    await vi.waitFor(async () => {
+      expect(requested).toHaveBeenCalledTimes(2);
+      expect(await logOf()).toHaveLength(1);
+    });
+    expect(store.writes).toBe(0);
   });
 
   it("schedules compaction when a long log is loaded", async () => {

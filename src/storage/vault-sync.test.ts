@@ -2,52 +2,25 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Awareness } from "y-protocols/awareness";
 import * as Y from "yjs";
-import { encodeAckFrame, encodeUpdateFrame, SyncFrame } from "../../common/sync-protocol";
+import {
+  encodeAckFrame,
+  encodeImageReadyFrame,
+  encodeUpdateFrame,
+  SyncFrame,
+} from "../../common/sync-protocol";
 import { hasPending } from "../../common/update-check";
 import type { NotebookRemote } from "./notebooks";
 import type { ReplicaCheckpoint } from "./replica-store";
-import { backoffDelay, type SyncSocket, type SyncState, VaultSync } from "./vault-sync";
+import {
+  backoffDelay,
+  HELLO_TIMEOUT_MS,
+  SEND_BUFFER_LIMIT,
+  type SyncState,
+  VaultSync,
+} from "./vault-sync";
+import { ScriptedSocket } from "./vault-test-support";
 
 const TICKET = "a".repeat(64);
-
-/** A socket the test drives by hand. */
-class FakeSocket implements SyncSocket {
-  binaryType = "blob";
-  readyState = 0;
-  bufferedAmount = 0;
-  sent: (string | Uint8Array)[] = [];
-  private handlers = new Map<string, ((event: never) => void)[]>();
-  constructor(
-    readonly url: string,
-    readonly protocols: string[],
-  ) {}
-  addEventListener(type: string, listener: (event: never) => void): void {
-    this.handlers.set(type, [...(this.handlers.get(type) ?? []), listener]);
-  }
-  fire(type: string, event: unknown = {}): void {
-    for (const handler of this.handlers.get(type) ?? []) handler(event as never);
-  }
-  send(data: string | Uint8Array): void {
-    this.sent.push(data);
-  }
-  close(code = 1000): void {
-    if (this.readyState === 3) return;
-    this.readyState = 3;
-    this.fire("close", { code });
-  }
-  open(): void {
-    this.readyState = 1;
-    this.fire("open");
-  }
-  message(data: string | Uint8Array): void {
-    this.fire("message", {
-      data: typeof data === "string" ? data : data.slice().buffer,
-    });
-  }
-  frames(type: number): Uint8Array[] {
-    return this.sent.filter((d): d is Uint8Array => typeof d !== "string" && d[0] === type);
-  }
-}
 
 function fakeReplica() {
   return {
@@ -68,14 +41,14 @@ function fakeReplica() {
 const created: VaultSync[] = [];
 
 function setup(
-  answers: (() => Response)[] = [],
+  answers: (() => Response | Promise<Response>)[] = [],
   role: NotebookRemote["role"] = "editor",
   random = () => 0.5,
 ) {
   const doc = new Y.Doc();
   const awareness = new Awareness(doc);
   const replica = fakeReplica();
-  const sockets: FakeSocket[] = [];
+  const sockets: ScriptedSocket[] = [];
   const states: SyncState[] = [];
   const fetch = vi.fn(async () => {
     const next = answers.shift();
@@ -100,7 +73,7 @@ function setup(
     fetch: fetch as unknown as typeof globalThis.fetch,
     random,
     socketFactory: (url, protocols) => {
-      const socket = new FakeSocket(url, protocols);
+      const socket = new ScriptedSocket(url, protocols);
       sockets.push(socket);
       return socket;
     },
@@ -108,6 +81,10 @@ function setup(
   created.push(sync);
   return { doc, awareness, replica, sockets, states, fetch, sync, hooks };
 }
+
+/** The state vector frame of a server that holds nothing yet. */
+const serverStateVector = () =>
+  new Uint8Array([SyncFrame.stateVector, ...Y.encodeStateVector(new Y.Doc())]);
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 10; i++) await Promise.resolve();
@@ -423,5 +400,134 @@ describe("VaultSync", () => {
     await vi.advanceTimersByTimeAsync(300_000);
     expect(socket.readyState).toBe(3);
     env.sync.destroy();
+  });
+
+  it("counts as synced only while nothing is pending", async () => {
+    const env = setup();
+    const socket = await connectReady(env, { initialSyncMarker: false, canWrite: true });
+    socket.message(serverStateVector());
+    socket.message(encodeUpdateFrame(1, Y.encodeStateAsUpdate(new Y.Doc())));
+    await settle();
+    // The answer to the server's state vector waits for its acknowledgement.
+    expect(env.sync.state).toMatchObject({ synced: false, pending: 1 });
+    socket.message(encodeAckFrame(1));
+    await settle();
+    expect(env.sync.state.synced).toBe(true);
+    env.sync.send(new Uint8Array([0, 0]), { w: 3 });
+    expect(env.sync.state).toMatchObject({ synced: false, pending: 1 });
+    socket.message(encodeAckFrame(2));
+    await settle();
+    expect(env.sync.state).toMatchObject({ synced: true, pending: 0 });
+    // Revisions the replica holds unacknowledged keep it unsynced too, frames or not.
+    env.replica.pending = 2;
+    socket.message(encodeAckFrame(99));
+    await settle();
+    expect(env.sync.state).toMatchObject({ synced: false, pending: 2 });
+  });
+
+  it("a ticket request that fails on the network shows the network issue and retries", async () => {
+    const env = setup([
+      () => {
+        throw new TypeError("Failed to fetch");
+      },
+    ]);
+    await env.sync.connect();
+    await settle();
+    expect(env.sync.state.issue?.code).toBe("network");
+    expect(env.sync.state.error).toBe("Cannot connect to server. Sync will retry automatically.");
+    expect(env.sync.state.connecting).toBe(false);
+    await vi.advanceTimersByTimeAsync((env.sync.state.retryAt ?? 0) - Date.now());
+    expect(env.fetch).toHaveBeenCalledTimes(2);
+    expect(env.sockets).toHaveLength(1);
+  });
+
+  it.each([
+    ["paused", (sync: VaultSync) => sync.pause(true)],
+    ["closed", (sync: VaultSync) => sync.destroy()],
+  ])("a ticket answer that arrives once the connection is %s opens no socket", async (_, stop) => {
+    let answer: (response: Response) => void = () => {};
+    const env = setup([() => new Promise<Response>((resolve) => (answer = resolve))]);
+    const connecting = env.sync.connect();
+    await settle();
+    stop(env.sync);
+    answer(Response.json({ ticket: TICKET }));
+    await connecting;
+    await settle();
+    expect(env.sockets).toHaveLength(0);
+  });
+
+  it("a connect attempt superseded by a newer one goes no further", async () => {
+    const answers: ((response: Response) => void)[] = [];
+    const deferred = () => new Promise<Response>((resolve) => answers.push(resolve));
+    const env = setup([deferred, deferred]);
+    const first = env.sync.connect();
+    await settle();
+    env.sync.pause(true);
+    env.sync.pause(false);
+    await settle();
+    expect(env.fetch).toHaveBeenCalledTimes(2);
+    answers[1]!(Response.json({ ticket: "b".repeat(64) }));
+    answers[0]!(Response.json({ ticket: TICKET }));
+    await first;
+    await settle();
+    expect(env.sockets.map((socket) => socket.protocols[1])).toEqual([
+      `folio7-ticket.${"b".repeat(64)}`,
+    ]);
+  });
+
+  it("a fatal storage-limit error pauses without being taken for lost access", async () => {
+    const env = setup();
+    const socket = await connectReady(env);
+    socket.message(
+      JSON.stringify({
+        type: "error",
+        code: "storage_limit",
+        status: 507,
+        fatal: true,
+        retryable: false,
+      }),
+    );
+    await settle();
+    expect(env.sync.state).toMatchObject({ paused: true, canWrite: false });
+    expect(env.sync.state.issue?.code).toBe("storage_limit");
+    expect(env.hooks.onRejected).not.toHaveBeenCalled();
+  });
+
+  it("hands image-ready frames to the image hook", async () => {
+    const env = setup();
+    const socket = await connectReady(env);
+    const hash = "c".repeat(64);
+    socket.message(encodeImageReadyFrame(hash));
+    await settle();
+    expect(env.hooks.onImage).toHaveBeenCalledWith(hash);
+  });
+
+  it("closes a socket that holds more than 4 MiB waiting to be sent, and reconnects", async () => {
+    const env = setup();
+    const socket = await connectReady(env);
+    socket.message(serverStateVector());
+    await settle();
+    socket.bufferedAmount = SEND_BUFFER_LIMIT;
+    env.sync.send(new Uint8Array([0, 0]));
+    expect(socket.readyState).toBe(1);
+    socket.bufferedAmount = SEND_BUFFER_LIMIT + 1;
+    env.sync.send(new Uint8Array([0, 0]));
+    expect(socket.readyState).toBe(3);
+    await settle();
+    expect(env.sync.state.retryAt).toBeDefined();
+  });
+
+  it("closes a socket that is not ready 12 s after it was made, and retries", async () => {
+    const env = setup();
+    await env.sync.connect();
+    const socket = env.sockets[0]!;
+    socket.open();
+    await vi.advanceTimersByTimeAsync(HELLO_TIMEOUT_MS - 1);
+    expect(socket.readyState).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(socket.readyState).toBe(3);
+    await settle();
+    expect(env.sync.state.issue?.code).toBe("network");
+    expect(env.sync.state.retryAt).toBeDefined();
   });
 });

@@ -52,3 +52,42 @@ export function remoteOf(
     role,
   };
 }
+
+/** A socket the test drives by hand: it records what is sent and fires the events it is told to. */
+export class ScriptedSocket implements SyncSocket {
+  binaryType = "blob";
+  readyState = 0;
+  bufferedAmount = 0;
+  sent: (string | Uint8Array)[] = [];
+  private handlers = new Map<string, ((event: never) => void)[]>();
+  constructor(
+    readonly url: string,
+    readonly protocols: string[],
+  ) {}
+  addEventListener(type: string, listener: (event: never) => void): void {
+    this.handlers.set(type, [...(this.handlers.get(type) ?? []), listener]);
+  }
+  fire(type: string, event: unknown = {}): void {
+    for (const handler of this.handlers.get(type) ?? []) handler(event as never);
+  }
+  send(data: string | Uint8Array): void {
+    this.sent.push(data);
+  }
+  close(code = 1000): void {
+    if (this.readyState === 3) return;
+    this.readyState = 3;
+    this.fire("close", { code });
+  }
+  open(): void {
+    this.readyState = 1;
+    this.fire("open");
+  }
+  message(data: string | Uint8Array): void {
+    this.fire("message", {
+      data: typeof data === "string" ? data : data.slice().buffer,
+    });
+  }
+  frames(type: number): Uint8Array[] {
+    return this.sent.filter((d): d is Uint8Array => typeof d !== "string" && d[0] === type);
+  }
+}

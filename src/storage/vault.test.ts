@@ -1,4 +1,5 @@
 import "fake-indexeddb/auto";
+import { rmSync } from "node:fs";
 import { createServer, type Server } from "node:net";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import WebSocket from "ws";
@@ -225,6 +226,7 @@ describe("vaults across a server crash", () => {
   });
   afterAll(async () => {
     await server?.kill();
+    if (server) rmSync(server.dataDir, { recursive: true, force: true });
   });
 
   it("edits made while the server is down are stored, then sent and acknowledged; an acknowledged edit survives SIGKILL", async () => {
