@@ -115,6 +115,22 @@ describe("vault images against the real server", () => {
     expect(b.imageError).toBe("");
   });
 
+  it("images added while an image sync runs are uploaded by that same sync", async () => {
+    const ann = await registerUser(server);
+    const vault = await openVault(
+      remoteOf(server, ann.token, await firstNotebook(server, ann.token)),
+    );
+    const pictures = [picture(), picture(), picture()];
+    // Each add starts a sync; the later ones arrive while the first pass is running.
+    const hashes = await Promise.all(pictures.map((bytes) => vault.addImage(new Blob([bytes]))));
+    for (const hash of hashes) {
+      await until(async () => (await vault.store.image(hash))?.uploaded === true, "the upload");
+      expect(await serverRecords(server, hash)).toBe(1);
+    }
+    await until(() => !vault.syncingImages, "the end of image sync");
+    expect(vault.imageError).toBe("");
+  });
+
   it("the same picture added twice is stored once, with one assets entry and one server record", async () => {
     const ann = await registerUser(server);
     const vault = await openVault(

@@ -195,13 +195,21 @@ export class VaultImages {
     this.announce(hash);
   }
 
+  // The pass also takes the images recorded while it runs: a sync asked for meanwhile joins this
+  // pass, so an image it had not listed would otherwise wait for some later trigger.
   private async run(): Promise<void> {
-    const work = [...this.host.assets.entries()]
-      .filter(
-        ([hash, entry]) =>
-          isImageHash(hash) && typeof entry?.bytes === "number" && entry.bytes <= MAX_IMAGE_BYTES,
-      )
-      .map(([hash]) => hash);
+    const attempted = new Set<string>();
+    const untried = () =>
+      [...this.host.assets.entries()]
+        .filter(
+          ([hash, entry]) =>
+            isImageHash(hash) &&
+            !attempted.has(hash) &&
+            typeof entry?.bytes === "number" &&
+            entry.bytes <= MAX_IMAGE_BYTES,
+        )
+        .map(([hash]) => hash);
+    let work: string[] = [];
     let uploads = 0;
     let downloads = 0;
     let outOfStorage = "";
@@ -219,7 +227,10 @@ export class VaultImages {
         }
       }
     };
-    await Promise.all(Array.from({ length: IMAGE_WORKERS }, worker));
+    for (work = untried(); work.length > 0 && this.canTransfer(); work = untried()) {
+      for (const hash of work) attempted.add(hash);
+      await Promise.all(Array.from({ length: IMAGE_WORKERS }, worker));
+    }
     this.errorText = outOfStorage || waitingSummary(uploads, downloads);
     if ((uploads > 0 || downloads > 0) && !this.host.stopped) {
       this.cancelRetry();
