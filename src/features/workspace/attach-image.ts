@@ -15,7 +15,8 @@ export interface AttachTarget {
 /**
  * Stores an image in the notebook and puts its embed where the selection was (or at the end of
  * the body without an editor). The place is anchored in the shared text before the image is
- * processed, so edits that arrive meanwhile, from anyone, move it along with the text.
+ * processed, so edits that arrive meanwhile, from anyone, move it along with the text and are
+ * never replaced by it.
  */
 export async function attachImage(
   { vault, noteId, editable }: AttachTarget,
@@ -27,8 +28,10 @@ export async function attachImage(
   const selection = view?.state.selection.main;
   const start = selection?.from ?? text.length;
   const end = selection?.to ?? text.length;
-  const startAnchor = Y.createRelativePositionFromTypeIndex(text, start, -1);
-  const endAnchor = Y.createRelativePositionFromTypeIndex(text, end, end > start ? 0 : -1);
+  // A selection's ends hold on to its own first and last characters, so text others type
+  // right beside it stays outside what the image replaces; a caret holds on to the text before.
+  const startAnchor = Y.createRelativePositionFromTypeIndex(text, start, end > start ? 0 : -1);
+  const endAnchor = Y.createRelativePositionFromTypeIndex(text, end, -1);
   try {
     const hash = await vault.addImage(await downscaleImage(file));
     const markdown = `![Image](attachment:${hash})`;

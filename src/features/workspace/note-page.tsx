@@ -133,6 +133,7 @@ function JotlingView({
     if (editable) openDrawing(insertDrawing(vault.doc, noteId));
   };
   const onImage = (file: File, view?: EditorView) => void attachImage(target, file, view);
+  const opening = <p {...stylex.props(s.loading)}>Opening jotling…</p>;
 
   return (
     <div data-note-page="" {...stylex.props(s.page)}>
@@ -189,9 +190,9 @@ function JotlingView({
           />
           <div aria-hidden="true" {...stylex.props(s.seam)} />
           <div hidden={collapsed} {...stylex.props(s.body)}>
-            <Suspense fallback={<p {...stylex.props(s.loading)}>Opening jotling…</p>}>
-              {editable ? (
-                <div data-editor="" data-jotling-body="" {...stylex.props(s.body, s.editor)}>
+            {editable ? (
+              <div data-editor="" data-jotling-body="" {...stylex.props(s.body, s.editor)}>
+                <Suspense fallback={opening}>
                   <Editor
                     ref={editor}
                     text={body}
@@ -222,9 +223,11 @@ function JotlingView({
                     onImage={onImage}
                     onError={(message) => toast.error(message)}
                   />
-                </div>
-              ) : (
-                <div data-jotling-body="">
+                </Suspense>
+              </div>
+            ) : (
+              <div data-jotling-body="">
+                <Suspense fallback={opening}>
                   <ReadOnlyBody
                     body={body}
                     vault={vault}
@@ -232,9 +235,9 @@ function JotlingView({
                     onDrawing={openDrawing}
                     onHeadingLink={(heading) => headingLink(noteId, heading)}
                   />
-                </div>
-              )}
-            </Suspense>
+                </Suspense>
+              </div>
+            )}
           </div>
         </article>
       </div>
