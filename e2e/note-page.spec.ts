@@ -1,147 +1,135 @@
 import type { Browser, Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 
-type Harness = {
-  noteHarness: {
-    create(title: string, body: string): string;
-    body(id: string): string;
-    synced(): boolean;
-    image(hash: string): Promise<number | undefined>;
-  };
-};
+// The note page in the app the server serves, used as people would: accounts made on the
+// welcome page, jotlings written in the title and the editor, a second device or a teammate
+// in another browser context.
 
-interface Account {
-  endpoint: string;
+interface StoredAccount {
   token: string;
-  user: { id: string; name: string; email: string };
+  user: { id: string; email: string };
 }
 
-let counter = 0;
+const PASSWORD = "a long enough password";
+const address = (who: string) => `${who}-${crypto.randomUUID()}@example.test`;
 
-async function post(url: string, path: string, body: unknown, token?: string) {
-  const answer = await fetch(`${url}${path}`, {
-    method: "POST",
-    headers: {
-      "content-type": "application/json",
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: JSON.stringify(body),
-  });
-  const parsed = await answer.json();
-  if (!answer.ok) throw new Error(`${path}: ${JSON.stringify(parsed)}`);
-  return parsed;
+async function fill(page: Page, fields: Record<string, string>, button: string) {
+  for (const [label, value] of Object.entries(fields)) {
+    await page.getByLabel(label, { exact: true }).fill(value);
+  }
+  await page.getByRole("form", { name: button }).getByRole("button", { name: button }).click();
+  await expect(page.locator("[data-workspace]")).toBeVisible();
 }
 
-async function register(url: string, name: string): Promise<Account> {
-  const email = `note-${Date.now()}-${counter++}@example.test`;
-  const signIn = await post(url, "/api/account/register", {
-    name,
-    email,
-    password: "a long enough password",
-  });
-  return { endpoint: url, token: signIn.token, user: signIn.user };
-}
-
-/** Registers a teammate and brings them into the owner's workspace with a role. */
-async function teammate(url: string, owner: Account, name: string, role: "editor" | "viewer") {
-  const member = await register(url, name);
-  const me = await fetch(`${url}/api/account/me`, {
-    headers: { authorization: `Bearer ${owner.token}` },
-  }).then((answer) => answer.json());
-  const invitation = await post(
-    url,
-    `/api/organizations/${me.activeOrganizationId}/invites`,
-    { email: member.user.email, role },
-    owner.token,
-  );
-  await post(url, "/api/invitations/accept", { token: invitation.token }, member.token);
-  await post(
-    url,
-    "/api/account/organization",
-    { organizationId: me.activeOrganizationId },
-    member.token,
-  );
-  return member;
-}
-
-/** A browser context signed in to the account, on the note page harness. */
-async function signedIn(browser: Browser, pages: string, account: Account): Promise<Page> {
+/** A browser context of its own, as another device or another person would have. */
+async function device(browser: Browser): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-  await context.addInitScript((stored) => {
-    localStorage.setItem("folio7:account", stored);
-  }, JSON.stringify(account));
-  const page = await context.newPage();
-  await page.goto(`${pages}/dev/note.html`);
-  await expect(page.locator("body[data-ready=true]")).toBeAttached();
-  return page;
+  return context.newPage();
 }
 
-const bodyOf = (page: Page, id: string) =>
-  page.evaluate((note) => (window as unknown as Harness).noteHarness.body(note), id);
-
-async function openJotling(page: Page, pages: string, id: string) {
-  await page.goto(`${pages}/dev/note.html#/notes/${id}`);
-  await expect(page.getByRole("textbox", { name: "Jotling title" })).toBeVisible();
+async function register(page: Page, origin: string, name: string, email: string, at = "/") {
+  await page.goto(`${origin}${at}`);
+  await page
+    .getByRole("group", { name: "Account" })
+    .getByRole("button", { name: "Create account" })
+    .click();
+  await fill(page, { "Your name": name, Email: email, Password: PASSWORD }, "Create account");
+  return page.evaluate(
+    () => JSON.parse(localStorage.getItem("folio7:account") ?? "null") as StoredAccount,
+  );
 }
 
-const editor = (page: Page) => page.locator("[data-jotling-body] .cm-content");
+async function signIn(page: Page, origin: string, email: string) {
+  await page.goto(`${origin}/`);
+  await fill(page, { Email: email, Password: PASSWORD }, "Sign in");
+}
+
+/** Invites a teammate into the owner's active workspace; gives the invitation link. */
+async function invite(origin: string, owner: StoredAccount, email: string, role: string) {
+  const headers = { authorization: `Bearer ${owner.token}`, "content-type": "application/json" };
+  const me = await (await fetch(`${origin}/api/account/me`, { headers })).json();
+  const answer = await fetch(`${origin}/api/organizations/${me.activeOrganizationId}/invites`, {
+    method: "POST",
+    headers,
+    body: JSON.stringify({ email, role }),
+  });
+  return `/#invite=${(await answer.json()).token}`;
+}
+
+// Tabs keep their pages mounted; the one shown is the visible one of the focused pane.
+const shown = (page: Page) =>
+  page.locator("[data-editor-group][data-active] [role=tabpanel]:visible");
+const title = (page: Page) => shown(page).locator("[data-note-title]");
+// The text of the body, with the other devices' carets (drawn with a name) in it.
+const editor = (page: Page) => shown(page).locator("[data-jotling-body] .cm-content");
+
+/** Writes a new jotling with the keyboard; gives its address. */
+async function writeJotling(page: Page, name: string, body: string): Promise<string> {
+  // A new account opens on its welcome jotling first.
+  await expect(title(page)).toHaveValue("Welcome to Quillmere");
+  await page.keyboard.press("Control+n");
+  await expect(page.locator("[data-note-title]:focus")).toBeVisible();
+  await page.keyboard.type(name);
+  await page.keyboard.press("Enter");
+  await expect(editor(page)).toBeFocused();
+  await page.keyboard.type(body);
+  return page.url();
+}
+
+async function open(page: Page, url: string) {
+  await page.goto(url);
+  await expect(title(page)).toBeVisible();
+}
 
 test("two devices of one account write the same jotling and see each other's text", async ({
   browser,
   server,
-  devPages,
 }) => {
-  const account = await register(server.url, "Ada Writer");
-  const first = await signedIn(browser, devPages.url, account);
-  const id = await first.evaluate(() =>
-    (window as unknown as Harness).noteHarness.create("Trip plan", "Pack the tent.\n"),
-  );
-  const second = await signedIn(browser, devPages.url, account);
-  await openJotling(first, devPages.url, id);
-  await openJotling(second, devPages.url, id);
-  await expect(second.getByRole("textbox", { name: "Jotling title" })).toHaveValue("Trip plan");
+  const email = address("ada");
+  const first = await device(browser);
+  await register(first, server.url, "Ada Writer", email);
+  const url = await writeJotling(first, "Trip plan", "Pack the tent.");
+  const second = await device(browser);
+  await signIn(second, server.url, email);
+  await open(second, url);
+  await expect(title(second)).toHaveValue("Trip plan");
+  await expect(editor(second)).toContainText("Pack the tent.");
 
-  const title = first.getByRole("textbox", { name: "Jotling title" });
-  await title.click();
-  await title.press("End");
-  await title.pressSequentially(" for May");
-  await expect(second.getByRole("textbox", { name: "Jotling title" })).toHaveValue(
-    "Trip plan for May",
-  );
+  await title(second).click();
+  await title(second).press("End");
+  await title(second).pressSequentially(" for May");
+  await expect(title(first)).toHaveValue("Trip plan for May");
+  await expect(first.getByRole("tab", { name: "Trip plan for May" })).toBeVisible();
 
-  await editor(first).click();
-  await first.keyboard.press("ControlOrMeta+End");
-  await first.keyboard.type("Buy maps.");
-  await expect(editor(second)).toContainText("Buy maps.");
   await editor(second).click();
   await second.keyboard.press("ControlOrMeta+End");
-  await second.keyboard.type(" Book the ferry.");
-  await expect(editor(first)).toContainText("Buy maps. Book the ferry.");
+  await second.keyboard.type(" Buy maps.");
+  await expect(editor(first)).toContainText("Pack the tent. Buy maps.");
+  await editor(first).click();
+  await first.keyboard.press("ControlOrMeta+End");
+  await first.keyboard.type(" Book the ferry.");
+  await expect(editor(second)).toContainText("Pack the tent. Buy maps. Book the ferry.");
   // The other device's caret is drawn with the account's name.
-  await expect(first.locator(".cm-ySelectionCaret")).toContainText("Ada Writer");
+  await expect(second.locator(".cm-ySelectionCaret")).toContainText("Ada Writer");
 
-  // The same person on two devices is one person: nobody else is shown as here.
+  // The same person on two devices is one person: nobody else is listed as here.
   await expect(first.locator("[data-presence]")).toHaveCount(0);
   await expect(first.getByText("View only")).toHaveCount(0);
   await first.screenshot({ path: test.info().outputPath("two-devices.png") });
-  const bodies = await Promise.all([first, second].map((page) => bodyOf(page, id)));
-  expect(bodies[0]).toBe(bodies[1]);
 });
 
 test("a teammate in the same jotling appears in the presence stack and its list", async ({
   browser,
   server,
-  devPages,
 }) => {
-  const owner = await register(server.url, "Ada Writer");
-  const mate = await teammate(server.url, owner, "Grace Hopper", "editor");
-  const first = await signedIn(browser, devPages.url, owner);
-  const id = await first.evaluate(() =>
-    (window as unknown as Harness).noteHarness.create("Standup", "Notes.\n"),
-  );
-  const second = await signedIn(browser, devPages.url, mate);
-  await openJotling(first, devPages.url, id);
-  await openJotling(second, devPages.url, id);
+  const first = await device(browser);
+  const owner = await register(first, server.url, "Ada Writer", address("ada"));
+  const url = await writeJotling(first, "Standup", "Notes.");
+  const mateEmail = address("grace");
+  const second = await device(browser);
+  const link = await invite(server.url, owner, mateEmail, "editor");
+  await register(second, server.url, "Grace Hopper", mateEmail, link);
+  await open(second, url);
 
   const stack = first.getByRole("button", { name: "View everyone in this jotling · 2 people" });
   await expect(stack).toBeVisible();
@@ -152,7 +140,7 @@ test("a teammate in the same jotling appears in the presence stack and its list"
   await expect(dialog).toContainText("2 people are viewing this jotling.");
   await expect(dialog.getByRole("option")).toHaveText([
     /Ada Writer\s*You/,
-    /Grace Hopper\s*Viewing/,
+    /Grace Hopper\s*Viewing this jotling/,
   ]);
   const search = dialog.getByRole("combobox", { name: "Search people" });
   await expect(search).toBeFocused();
@@ -164,58 +152,69 @@ test("a teammate in the same jotling appears in the presence stack and its list"
   await search.press("Escape");
   await expect(dialog).toBeHidden();
   await expect(stack).toBeFocused();
+  // The page behind is still there: Escape closed only the dialog.
+  await expect(title(first)).toHaveValue("Standup");
 
   // Leaving the jotling takes the teammate off the stack.
-  await second.goto(`${devPages.url}/dev/note.html#/`);
+  await second.getByRole("button", { name: "Close Standup", exact: true }).click();
   await expect(first.locator("[data-presence]")).toHaveCount(0);
 });
 
-test("a viewer reads the jotling live but cannot change it", async ({
-  browser,
-  server,
-  devPages,
-}) => {
-  const owner = await register(server.url, "Ada Writer");
-  const reader = await teammate(server.url, owner, "Vera Viewer", "viewer");
-  const first = await signedIn(browser, devPages.url, owner);
-  const id = await first.evaluate(() =>
-    (window as unknown as Harness).noteHarness.create("Policies", "Read me.\n"),
+test("a viewer reads the jotling live but cannot change it", async ({ browser, server }) => {
+  const first = await device(browser);
+  const owner = await register(first, server.url, "Ada Writer", address("ada"));
+  const url = await writeJotling(first, "Policies", "Read me.");
+  const readerEmail = address("vera");
+  const second = await device(browser);
+  await register(
+    second,
+    server.url,
+    "Vera Viewer",
+    readerEmail,
+    await invite(server.url, owner, readerEmail, "viewer"),
   );
-  const second = await signedIn(browser, devPages.url, reader);
-  await openJotling(second, devPages.url, id);
+  await open(second, url);
 
   await expect(second.getByText("View only")).toBeVisible();
-  const title = second.getByRole("textbox", { name: "Jotling title" });
-  await expect(title).toHaveAttribute("readonly", "");
-  await expect(second.locator("[data-jotling-body]")).toContainText("Read me.");
-  await expect(second.locator("[data-jotling-body] .cm-content")).toHaveCount(0);
-  await title.click();
+  await expect(title(second)).toHaveAttribute("readonly", "");
+  const body = shown(second).locator("[data-jotling-body]");
+  await expect(body).toContainText("Read me.");
+  await expect(body.locator(".cm-content")).toHaveCount(0);
+  await title(second).click();
   await second.keyboard.type("Changed");
-  await expect(title).toHaveValue("Policies");
+  await expect(title(second)).toHaveValue("Policies");
 
   await second.getByRole("button", { name: "Jotling actions" }).click();
-  for (const item of ["Paste from clipboard", "Insert drawing", "Attach image", "Rename"]) {
+  for (const item of [
+    "Paste from clipboard",
+    "Insert drawing",
+    "Attach image",
+    "Rename",
+    "Duplicate jotling",
+    "Move to trash",
+  ]) {
     await expect(second.getByRole("menuitem", { name: item })).toHaveAttribute(
       "aria-disabled",
       "true",
     );
   }
-  await expect(second.getByRole("menuitem", { name: "Share…" })).not.toHaveAttribute(
-    "aria-disabled",
-    "true",
-  );
+  for (const item of ["Share…", "Copy jotling link", "Export Markdown"]) {
+    await expect(second.getByRole("menuitem", { name: item })).not.toHaveAttribute(
+      "aria-disabled",
+      "true",
+    );
+  }
   await second.screenshot({ path: test.info().outputPath("viewer.png") });
   await second.keyboard.press("Escape");
 
   // What the owner writes reaches the reader's page as it is written.
-  await openJotling(first, devPages.url, id);
   await editor(first).click();
   await first.keyboard.press("ControlOrMeta+End");
-  await first.keyboard.type("New rule.");
-  await expect(second.locator("[data-jotling-body]")).toContainText("New rule.");
+  await first.keyboard.type(" New rule.");
+  await expect(body).toContainText("Read me. New rule.");
 });
 
-// A 2 × 2 PNG: small enough to be stored as it is.
+// A 2 × 2 PNG.
 const PNG = Buffer.from(
   "iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==",
   "base64",
@@ -224,33 +223,62 @@ const PNG = Buffer.from(
 test("an image attached on one device shows in the jotling on the other", async ({
   browser,
   server,
-  devPages,
 }) => {
-  const account = await register(server.url, "Ada Writer");
-  const first = await signedIn(browser, devPages.url, account);
-  const id = await first.evaluate(() =>
-    (window as unknown as Harness).noteHarness.create("Moodboard", "Colours:\n"),
-  );
-  const second = await signedIn(browser, devPages.url, account);
-  await openJotling(first, devPages.url, id);
-  await openJotling(second, devPages.url, id);
+  const email = address("ada");
+  const first = await device(browser);
+  await register(first, server.url, "Ada Writer", email);
+  const url = await writeJotling(first, "Moodboard", "Colours:");
+  const second = await device(browser);
+  await signIn(second, server.url, email);
+  await open(second, url);
+  await expect(editor(second)).toContainText("Colours:");
 
   await first.getByRole("button", { name: "Jotling actions" }).click();
   const chooser = first.waitForEvent("filechooser");
   await first.getByRole("menuitem", { name: "Attach image" }).click();
   await (await chooser).setFiles({ name: "swatch.png", mimeType: "image/png", buffer: PNG });
 
-  const embed = /!\[Image\]\(attachment:([0-9a-f]{64})\)/;
-  await expect(editor(second)).toContainText(embed);
-  const hash = embed.exec(await bodyOf(second, id))?.[1] ?? "";
-  // The file chooser puts the image at the end of the body.
-  expect(await bodyOf(second, id)).toBe(`Colours:\n![Image](attachment:${hash})`);
-  await second.waitForFunction(
-    (image) => (window as unknown as Harness).noteHarness.image(image),
-    hash,
-  );
-  expect(
-    await second.evaluate((image) => (window as unknown as Harness).noteHarness.image(image), hash),
-  ).toBe(PNG.length);
+  const image = editor(second).locator("img[alt=Image]");
+  await expect(image).toBeVisible();
+  await expect
+    .poll(() => image.evaluate((element) => (element as HTMLImageElement).naturalWidth))
+    .toBe(2);
   await second.screenshot({ path: test.info().outputPath("image-other-side.png") });
+});
+
+test("offline, a device keeps writing with the offline chip, and its changes arrive once back", async ({
+  browser,
+  server,
+}) => {
+  const email = address("ada");
+  const first = await device(browser);
+  await register(first, server.url, "Ada Writer", email);
+  const url = await writeJotling(first, "Field log", "Day one.");
+  await expect(first.locator("[data-sync-notice]")).toHaveCount(0);
+
+  // The device goes offline and the server with it.
+  await first.context().setOffline(true);
+  await server.kill();
+  const chip = first.getByRole("button", { name: "Offline. View connection status" });
+  await expect(chip).toBeVisible();
+  await expect(first.getByRole("status").filter({ hasText: "Offline." })).toHaveText(
+    "Offline. You can keep writing on this device.",
+  );
+  await editor(first).click();
+  await first.keyboard.press("ControlOrMeta+End");
+  await first.keyboard.type(" Rain.");
+  await chip.click();
+  const panel = first.getByRole("dialog", { name: "Connection status" });
+  await expect(panel).toContainText("Changes saved on this device.");
+  await expect(panel.getByRole("button", { name: "Reconnect" })).toBeVisible();
+  await first.screenshot({ path: test.info().outputPath("offline.png") });
+  await first.keyboard.press("Escape");
+
+  await server.restart();
+  await first.context().setOffline(false);
+  await expect(chip).toBeHidden();
+  const second = await device(browser);
+  await signIn(second, server.url, email);
+  await open(second, url);
+  await expect(editor(second)).toContainText("Day one. Rain.");
 });

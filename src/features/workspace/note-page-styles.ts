@@ -149,16 +149,6 @@ export const notePageStyles = stylex.create({
     color: c.muted,
     fontFamily: "var(--f7-font-text)",
   },
-  readOnly: {
-    margin: 0,
-    paddingLeft: 6,
-    whiteSpace: "pre-wrap",
-    overflowWrap: "anywhere",
-    color: c.ink,
-    fontFamily: "var(--f7-font-text)",
-    fontSize: 17,
-    lineHeight: 1.72,
-  },
   loading: { margin: 0, paddingBlock: 24, color: c.muted, fontFamily: kit.fontUi, fontSize: 14 },
   missing: {
     boxSizing: "border-box",

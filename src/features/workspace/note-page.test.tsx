@@ -1,7 +1,7 @@
 import "fake-indexeddb/auto";
 import { createMemoryHistory } from "@tanstack/react-router";
 import { act, configure, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createNote, trashMap } from "../../../common/document";
 import { session } from "../../storage/session";
 import { Vault } from "../../storage/vault";
@@ -10,6 +10,11 @@ import { collapsedKey } from "./use-jotling-collapsed";
 
 // A loaded machine may take a while to render; nothing here waits for a clock.
 configure({ asyncUtilTimeout: 10_000 });
+
+// The renderer's sanitiser refuses to run in a simulated DOM; Chromium shows the real one.
+vi.mock("../editor/load-markdown", () => ({
+  Markdown: ({ text }: { text: string }) => <p data-rendered="">{text}</p>,
+}));
 
 async function mount(vault: Vault, path: string) {
   const router = harnessRouter(createMemoryHistory({ initialEntries: [path] }));
@@ -66,7 +71,11 @@ describe("the note page", () => {
     await mount(vault, `/notes/${id}`);
     await screen.findByText("This jotling is in Trash. Edits from other devices are kept.");
     expect(title().readOnly).toBe(true);
-    expect(document.querySelector("[data-jotling-body]")?.textContent).toBe("Kept for later.");
+    await waitFor(() =>
+      expect(document.querySelector("[data-jotling-body] [data-rendered]")?.textContent).toBe(
+        "Kept for later.",
+      ),
+    );
     expect(document.querySelector("[data-editor]")).toBeNull();
     expect(document.querySelector("[data-note-editable]")).toBeNull();
     // Deleting forever needs a server; this notebook lives only here.

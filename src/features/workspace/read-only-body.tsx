@@ -1,6 +1,7 @@
 import * as stylex from "@stylexjs/stylex";
 import type * as Y from "yjs";
 import type { Vault } from "../../storage/vault";
+import { Markdown } from "../editor/load-markdown";
 import { useSharedText } from "./jotling-hooks";
 import { notePageStyles as s } from "./note-page-styles";
 
@@ -13,12 +14,17 @@ export interface ReadOnlyBodyProps {
   onHeadingLink: (anchor: string) => void;
 }
 
-/**
- * A jotling body that cannot be edited here, kept live as others write it. Until the rendered
- * form exists it shows the markdown as written, which loses nothing and runs no markup.
- */
-export function ReadOnlyBody({ body }: ReadOnlyBodyProps) {
+/** A jotling body that cannot be edited here, rendered and kept live as others write it. */
+export function ReadOnlyBody({ body, vault, anchor, onDrawing, onHeadingLink }: ReadOnlyBodyProps) {
   const text = useSharedText(body);
   if (text === "") return <p {...stylex.props(s.emptyBody)}>This jotling is empty.</p>;
-  return <div {...stylex.props(s.readOnly)}>{text}</div>;
+  return (
+    <Markdown
+      text={text}
+      vault={vault}
+      {...(anchor ? { anchor } : {})}
+      onDrawing={onDrawing}
+      onHeadingLink={onHeadingLink}
+    />
+  );
 }
