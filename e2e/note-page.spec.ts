@@ -246,7 +246,7 @@ test("an image attached on one device shows in the jotling on the other", async 
   await second.screenshot({ path: test.info().outputPath("image-other-side.png") });
 });
 
-test("offline, a device keeps writing with the offline chip, and its changes arrive once back", async ({
+test("with the server gone, a device keeps writing under the offline chip, and its changes arrive once back", async ({
   browser,
   server,
 }) => {
@@ -256,11 +256,10 @@ test("offline, a device keeps writing with the offline chip, and its changes arr
   const url = await writeJotling(first, "Field log", "Day one.");
   await expect(first.locator("[data-sync-notice]")).toHaveCount(0);
 
-  // The device goes offline and the server with it.
-  await first.context().setOffline(true);
   await server.kill();
+  // A dropped connection is held back a few seconds before the chip says so.
   const chip = first.getByRole("button", { name: "Offline. View connection status" });
-  await expect(chip).toBeVisible();
+  await expect(chip).toBeVisible({ timeout: 20_000 });
   await expect(first.getByRole("status").filter({ hasText: "Offline." })).toHaveText(
     "Offline. You can keep writing on this device.",
   );
@@ -270,13 +269,11 @@ test("offline, a device keeps writing with the offline chip, and its changes arr
   await chip.click();
   const panel = first.getByRole("dialog", { name: "Connection status" });
   await expect(panel).toContainText("Changes saved on this device.");
-  await expect(panel.getByRole("button", { name: "Reconnect" })).toBeVisible();
   await first.screenshot({ path: test.info().outputPath("offline.png") });
-  await first.keyboard.press("Escape");
 
   await server.restart();
-  await first.context().setOffline(false);
-  await expect(chip).toBeHidden();
+  await panel.getByRole("button", { name: "Reconnect" }).click();
+  await expect(chip).toBeHidden({ timeout: 20_000 });
   const second = await device(browser);
   await signIn(second, server.url, email);
   await open(second, url);
