@@ -94,7 +94,9 @@ test("the start-up page and the welcome page load under the policy without a vio
     localStorage.setItem("folio7:theme", "dark");
   }, JSON.stringify(account));
   await page.goto(`${server.url}/`);
-  await expect(page.getByRole("heading", { name: "Your notes" })).toBeVisible();
+  await expect(page.locator("[data-workspace]")).toBeVisible();
+  // Whatever the first screen is (the welcome jotling on a first run), it settles in full.
+  await page.waitForLoadState("networkidle");
   expect(await page.evaluate(() => document.documentElement.getAttribute("data-theme"))).toBe(
     "dark",
   );
@@ -137,8 +139,12 @@ test("the editor syncs, attaches an image and shows images under the policy with
   const chooser = page.waitForEvent("filechooser");
   await page.getByRole("menuitem", { name: "Attach image" }).click();
   await (await chooser).setFiles({ name: "swatch.png", mimeType: "image/png", buffer: PNG });
-  await expect(body.locator(".cm-content")).toContainText(/attachment:[0-9a-f]{64}/);
-  // Pasted and downloaded images are shown from blob: and data: addresses.
+  const attached = body.getByRole("img", { name: "Image" });
+  await expect(attached).toBeVisible();
+  await expect
+    .poll(() => attached.evaluate((image) => (image as HTMLImageElement).naturalWidth))
+    .toBe(2);
+  // Pasted and downloaded images may also be shown from blob: and data: addresses.
   const shown = await page.evaluate(async (base64) => {
     const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
     const sources = [
@@ -160,8 +166,8 @@ test("the editor syncs, attaches an image and shows images under the policy with
   }, PNG.toString("base64"));
   expect(shown).toEqual([2, 2]);
 
-  await body.locator(".cm-content").click();
-  await page.keyboard.press("ControlOrMeta+Home");
+  await body.locator(".cm-line", { hasText: "Before." }).click();
+  await page.keyboard.press("Home");
   await page.keyboard.type("Typed. ");
   await page.waitForFunction(() => (window as unknown as Harness).noteHarness.synced());
   expect(
