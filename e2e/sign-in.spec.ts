@@ -70,15 +70,13 @@ test("a new user registers on the welcome page, signs out, and signs in again", 
     user: { name: "Newcomer", email },
   });
 
-  // Signing out (as the account menu does it): the server revokes the token and the page forgets
-  // the account.
+  // Signing out from the account menu: the server revokes the token and the page forgets the
+  // account.
   const { token } = await storedAccount(page);
-  await page.request.post(`${server.url}/api/account/logout`, {
-    headers: { authorization: `Bearer ${token}` },
-    data: {},
-  });
-  await page.evaluate(() => localStorage.removeItem("folio7:account"));
-  await page.goto(`${server.url}/`);
+  // Once the notebook is open, so the shell that holds the menu stays.
+  await expect(page.getByRole("textbox", { name: "Jotling title" })).toBeVisible();
+  await page.getByRole("button", { name: "Account menu" }).click();
+  await page.getByRole("menuitem", { name: "Sign out" }).click();
   await expect(page).toHaveURL(`${server.url}/welcome`);
   const revoked = await page.request.get(`${server.url}/api/account/me`, {
     headers: { authorization: `Bearer ${token}` },
@@ -196,7 +194,6 @@ test("an invited person opens the link signed out, registers and lands in the sh
 test("creating a workspace makes it active and lands on its team page with no notebooks", async ({
   page,
   server,
-  devPages,
 }) => {
   const signIn = await (
     await fetch(`${server.url}/api/account/register`, {
@@ -215,16 +212,14 @@ test("creating a workspace makes it active and lands on its team page with no no
       creates.push(request.url());
     }
   });
-  await page.goto(`${devPages.url}/dev/create-workspace.html`);
-  await expect(page.locator("body[data-ready=true]")).toBeAttached();
-  await page.evaluate(
-    (account) =>
-      (
-        window as unknown as { quillmere: { accountStore: { set(a: unknown): void } } }
-      ).quillmere.accountStore.set(account),
+  await page.addInitScript(
+    (account) => localStorage.setItem("folio7:account", JSON.stringify(account)),
     { endpoint: server.url, ...signIn },
   );
-  await page.getByRole("button", { name: "New workspace" }).click();
+  await page.goto(`${server.url}/`);
+  await expect(page.getByRole("textbox", { name: "Jotling title" })).toBeVisible();
+  await page.getByRole("button", { name: /^Workspace: .*Switch workspace$/ }).click();
+  await page.getByRole("menuitem", { name: "Create workspace" }).click();
   const dialog = page.getByRole("dialog", { name: "Create workspace" });
   await expect(dialog.getByText("You’ll be its owner. It starts with no notebooks.")).toBeVisible();
   const name = dialog.getByLabel("Workspace name");
@@ -236,7 +231,7 @@ test("creating a workspace makes it active and lands on its team page with no no
     input.form?.requestSubmit();
     input.form?.requestSubmit();
   });
-  await expect(page.locator("[data-location]")).toHaveText("/team");
+  await expect(page).toHaveURL(`${server.url}/team`);
   await expect(dialog).toHaveCount(0);
   await expect(page.getByText("Workspace created")).toBeVisible();
   expect(creates).toHaveLength(1);
