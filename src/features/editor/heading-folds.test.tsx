@@ -112,6 +112,17 @@ describe("heading folds", () => {
     expect(again.view.state.selection.main.head).toBe(TWO_PLANS.indexOf("one"));
   });
 
+  it("fold a section of a long body up to the next heading, past the body's parse sections", () => {
+    const paragraphs = Array.from({ length: 700 }, (_, at) => `Paragraph ${at} of the survey.`);
+    const doc = `# Long\n\n${paragraphs.join("\n\n")}\n\n# Next\n\nafter`;
+    const { view } = mount(doc);
+    view.dispatch({ selection: { anchor: doc.indexOf("Paragraph 699") } });
+    expect(toggleFoldAtCaret(view)).toBe(true);
+    const [hidden] = folded(view);
+    expect(hidden?.startsWith("\n\nParagraph 0 ")).toBe(true);
+    expect(hidden?.endsWith("Paragraph 699 of the survey.")).toBe(true);
+  });
+
   it.each(["not json", '{"plan":true}', "[]", "[1, null]"])(
     "restore nothing from the stored value %s",
     (value) => {

@@ -67,15 +67,27 @@ function foldAt(state: EditorState, line: Line): { from: number; to: number } | 
   return found;
 }
 
+/** Where the section under a heading line ends at the latest: the next heading of its rank. */
+function sectionLimit(state: EditorState, lineNumber: number): number {
+  const headings = headingAnchors(state.doc.toString().split("\n"));
+  const own = headings.find((heading) => heading.line === lineNumber - 1);
+  const next = headings.find(
+    (heading) => heading.line > lineNumber - 1 && own && heading.level <= own.level,
+  );
+  return next ? state.doc.line(next.line + 1).from : state.doc.length;
+}
+
 /** Folds or unfolds the section of a heading line; false when it has neither. */
 export function toggleHeadingFold(view: EditorView, lineNumber: number): boolean {
-  const { state } = view;
-  const line = state.doc.line(lineNumber);
-  const folded = foldAt(state, line);
+  const folded = foldAt(view.state, view.state.doc.line(lineNumber));
   if (folded) {
     view.dispatch({ effects: unfoldEffect.of(folded), userEvent: "fold" });
     return true;
   }
+  // The fold range comes from the syntax tree, which must reach the section's end first.
+  forceParsing(view, sectionLimit(view.state, lineNumber), 200);
+  const { state } = view;
+  const line = state.doc.line(lineNumber);
   const range = foldable(state, line.from, line.to);
   if (!range) return false;
   const head = state.selection.main.head;

@@ -16,13 +16,14 @@ import {
   applyLink,
   closeLinkEditor,
   currentLinkTarget,
+  findActiveEditor,
   linkEditorField,
   openLinkEditor,
   pasteUrlAsLinks,
   removeLink,
 } from "./link-tools";
 
-function mount(doc: string) {
+function mount(doc: string, host?: HTMLElement) {
   const vault = new Vault("notebook");
   const body = bodyText(vault.doc, "host");
   body.insert(0, doc);
@@ -34,6 +35,7 @@ function mount(doc: string) {
       onImage={vi.fn()}
       onError={vi.fn()}
     />,
+    host ? { container: host } : {},
   );
   const element = container.querySelector(".cm-editor");
   const view = element instanceof HTMLElement ? EditorView.findFromDOM(element) : null;
@@ -42,7 +44,7 @@ function mount(doc: string) {
 }
 
 /** Mounts a marked text (`«…»` ranges, `|` carets) with its selection. */
-function mountMarked(text: string) {
+function mountMarked(text: string, host?: HTMLElement) {
   const ranges: { anchor: number; head: number }[] = [];
   let doc = "";
   let start = 0;
@@ -52,7 +54,7 @@ function mountMarked(text: string) {
     else if (char === "»") ranges.push({ anchor: start, head: doc.length });
     else doc += char;
   }
-  const mounted = mount(doc);
+  const mounted = mount(doc, host);
   mounted.view.dispatch({
     selection: EditorSelection.create(ranges.map((r) => EditorSelection.range(r.anchor, r.head))),
   });
@@ -212,5 +214,48 @@ describe("pasting an address", () => {
     const { view } = mountMarked(before);
     expect(pasteUrlAsLinks(view, pasted)).toBe(false);
     expect(shown(view)).toBe(before);
+  });
+});
+
+describe("findActiveEditor", () => {
+  function workspace() {
+    document.body.innerHTML = `
+      <aside data-sidebar=""><input aria-label="Search jotlings"></aside>
+      <section data-editor-group="a"><div role="tabpanel" id="other"></div></section>
+      <section data-editor-group="b" data-active="">
+        <div role="tabpanel" id="hidden" hidden></div>
+        <div role="tabpanel" id="shown"></div>
+      </section>`;
+    const host = (id: string) => document.getElementById(id) as HTMLElement;
+    return {
+      other: mountMarked("other «pane» text", host("other")).view,
+      hidden: mountMarked("hidden «tab» text", host("hidden")).view,
+      shown: mountMarked("shown «tab» text", host("shown")).view,
+      search: document.querySelector("input") as HTMLInputElement,
+    };
+  }
+
+  it("takes the focused editor, else the active pane's visible tab", () => {
+    const { other, shown } = workspace();
+    expect(findActiveEditor()).toBe(shown);
+    other.focus();
+    expect(findActiveEditor()).toBe(other);
+  });
+
+  it("gives nothing while the sidebar search has focus", () => {
+    const { search } = workspace();
+    search.focus();
+    expect(findActiveEditor()).toBeUndefined();
+  });
+
+  it("gives nothing for an empty selection or one that takes no link", () => {
+    const { shown } = workspace();
+    shown.dispatch({ selection: { anchor: 2 } });
+    expect(findActiveEditor()).toBeUndefined();
+    shown.dispatch({
+      changes: { from: 0, to: shown.state.doc.length, insert: "`code`" },
+      selection: { anchor: 1, head: 5 },
+    });
+    expect(findActiveEditor()).toBeUndefined();
   });
 });

@@ -11,8 +11,9 @@ import {
   StateEffect,
   StateField,
 } from "@codemirror/state";
-import { type EditorView, ViewPlugin } from "@codemirror/view";
+import { EditorView, ViewPlugin } from "@codemirror/view";
 import type { SyntaxNode } from "@lezer/common";
+import { EDITOR_GROUP_MARKER } from "../../shortcuts/page-markers";
 import { formattingKeyHooks } from "./editor-keymaps";
 import { treeUpTo } from "./editor-language";
 
@@ -266,6 +267,32 @@ export function pasteUrlAsLinks(view: EditorView, text: string): boolean {
     scrollIntoView: true,
   });
   return true;
+}
+
+function typesText(element: Element): boolean {
+  const tag = element.tagName;
+  return tag === "INPUT" || tag === "TEXTAREA" || (element as HTMLElement).isContentEditable;
+}
+
+/**
+ * The editor whose selected text a link command would link: the focused editor, else the one in
+ * the active pane's visible tab. Nothing while the user types in another field, or when the
+ * editor's one selection range is empty or cannot take a link.
+ */
+export function findActiveEditor(doc: Document = document): EditorView | undefined {
+  const focused = doc.activeElement;
+  let content = focused?.closest(".cm-content") ?? null;
+  if (!content && focused && typesText(focused)) return undefined;
+  if (!content) {
+    const pane = doc.querySelector(`[${EDITOR_GROUP_MARKER}][data-active]`);
+    const panels = pane ? [...pane.querySelectorAll<HTMLElement>('[role="tabpanel"]')] : [];
+    content = panels.find((panel) => !panel.hidden)?.querySelector(".cm-content") ?? null;
+  }
+  const view = content instanceof HTMLElement ? EditorView.findFromDOM(content) : null;
+  if (!view) return undefined;
+  const { ranges, main } = view.state.selection;
+  if (ranges.length !== 1 || main.empty || !linkAtSelection(view.state)) return undefined;
+  return view;
 }
 
 /** The link editor's state, reported to the host whenever it changes, and Mod-Shift-k's command. */
