@@ -345,6 +345,8 @@ describe.each(databaseKinds)("image uploads still arriving on %s", (kind) => {
     ]);
     expect(answer).toMatch(/^HTTP\/1\.1 503 /);
     expect(answer).toMatch(/retry-after: 5/i);
+    // Refused before its body is read, the upload's connection ends rather than reading it.
+    expect(answer).toMatch(/connection: close/i);
     const bytes = png();
     const refused = await put(server, me.token, me.notebookId, sha(bytes), bytes);
     expect(refused).toMatchObject({

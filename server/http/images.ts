@@ -136,11 +136,17 @@ export function imageRoutes(app: FastifyInstance, ctx: ServerContext): void {
         bodyLimit: MAX_IMAGE_BYTES,
         // Refused callers are answered before their bytes are read.
         onRequest: async (request, reply) => {
-          // A caller over the uploads in flight is refused before any further query.
-          const image = await target(request, true, (userId) =>
-            reserveUpload(request, reply, userId),
-          );
-          targets.set(request, image);
+          try {
+            // A caller over the uploads in flight is refused before any further query.
+            const image = await target(request, true, (userId) =>
+              reserveUpload(request, reply, userId),
+            );
+            targets.set(request, image);
+          } catch (error) {
+            // The connection ends with the refusal, so the body it announced is never read.
+            reply.header("Connection", "close");
+            throw error;
+          }
         },
       },
       async (request) => {
