@@ -9,6 +9,8 @@ import { startServer } from "./server-process";
 type Harness = {
   vaultHarness: {
     open(remote: unknown): Promise<void>;
+    openLocal(id: string): Promise<void>;
+    drain(): void;
     createNote(title: string, body: string): string;
     append(id: string, text: string): void;
     text(id: string): string;
@@ -128,4 +130,29 @@ test("edits left unacknowledged when a browser closes are sent when it opens aga
     rmSync(profile, { recursive: true, force: true });
     rmSync(server.dataDir, { recursive: true, force: true });
   }
+});
+
+test("edits made just before the page goes away are on the device when it opens again", async ({
+  page,
+  devPages,
+}) => {
+  const notebook = crypto.randomUUID();
+  await page.goto(`${devPages.url}/dev/vault.html`);
+  await expect(page.locator("body[data-ready=true]")).toBeAttached();
+  await page.evaluate((id) => (window as unknown as Harness).vaultHarness.openLocal(id), notebook);
+  const note = await page.evaluate(() => {
+    const harness = (window as unknown as Harness).vaultHarness;
+    const id = harness.createNote("Last words", "first");
+    // One write is under way when the rest is typed, well inside the save delay.
+    harness.drain();
+    harness.append(id, " second");
+    harness.append(id, " third");
+    return id;
+  });
+  await page.reload();
+  await expect(page.locator("body[data-ready=true]")).toBeAttached();
+  await page.evaluate((id) => (window as unknown as Harness).vaultHarness.openLocal(id), notebook);
+  expect(
+    await page.evaluate((id) => (window as unknown as Harness).vaultHarness.text(id), note),
+  ).toBe("first second third");
 });

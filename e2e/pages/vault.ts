@@ -11,6 +11,13 @@ const harness = {
     vault = await Vault.open(remote.vaultId, remote);
     await vault.whenReady();
   },
+  async openLocal(id: string) {
+    vault = await Vault.open(id);
+  },
+  /** Starts writing what is queued, so the next edits wait behind a write still running. */
+  drain() {
+    vault!.store.drain();
+  },
   createNote(title: string, body: string) {
     return createNote(vault!.doc, title, body);
   },

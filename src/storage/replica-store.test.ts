@@ -329,7 +329,7 @@ describe("write batches", () => {
     const transaction = db.transaction.bind(db);
     let writes = 0;
     db.transaction = ((...args: Parameters<IDBDatabase["transaction"]>) => {
-      if (args[1] === "readwrite") writes += 1;
+      if (args[1] === "readwrite" && [args[0]].flat().includes("updates")) writes += 1;
       return transaction(...args);
     }) as IDBDatabase["transaction"];
     body.insert(0, "one ");
@@ -501,7 +501,17 @@ describe("a failed write", () => {
     let failing = true;
     db.transaction = ((...args: Parameters<IDBDatabase["transaction"]>) => {
       const opened = transaction(...args);
-      if (failing && args[1] === "readwrite") queueMicrotask(() => opened.abort());
+      if (failing && args[1] === "readwrite") {
+        // The write fails once it is asked to complete, or on its own when it never is.
+        opened.commit = () => opened.abort();
+        queueMicrotask(() => {
+          try {
+            opened.abort();
+          } catch {
+            // Already over.
+          }
+        });
+      }
       return opened;
     }) as IDBDatabase["transaction"];
 

@@ -134,6 +134,8 @@ export class ReplicaStore {
   // The batches of the write step that has not started yet, which later drains join.
   private waiting: Batch[] | undefined;
   private closed = false;
+  // A write failed: the chain stays rejected and nothing more is written.
+  private failed = false;
   private revision = 0;
   private known = new Map<string, number>();
   private confirmed = new Map<string, number>();
@@ -247,21 +249,8 @@ export class ReplicaStore {
 
   /** Writes the queued commits now, as one log record. */
   drain(): void {
-    clearTimeout(this.saveTimer);
-    this.saveTimer = undefined;
-    if (this.queued.length === 0) return;
-    const commits = this.queued;
-    const run = this.queuedRun;
-    this.queued = [];
-    this.queuedBytes = 0;
-    this.queuedRun = undefined;
-    const batch: Batch = { commits, encoded: undefined, failure: undefined };
-    // Encoded now: later transactions may merge into the batch's content and prevent the cut.
-    try {
-      batch.encoded = this.encodeBatch(commits, run);
-    } catch (error) {
-      batch.failure = error;
-    }
+    const batch = this.takeQueued();
+    if (!batch) return;
     if (this.waiting) {
       this.waiting.push(batch);
       return;
@@ -275,6 +264,50 @@ export class ReplicaStore {
       return this.writeBatches(group);
     });
     this.setTail(step);
+    this.settle(group, step);
+  }
+
+  /**
+   * Writes everything committed so far at once, without waiting for earlier writes to finish:
+   * for a page that may be closed any moment now. The browser drops a page's writes that are
+   * still waiting for their turn, or that were never told they are complete, when it unloads.
+   */
+  persistNow(): Promise<void> {
+    const group = this.waiting ? this.waiting.splice(0) : [];
+    this.waiting = undefined;
+    const batch = this.takeQueued();
+    if (batch) group.push(batch);
+    if (group.length === 0 || this.failed) return this.tail;
+    // The database runs writes in the order they were opened, so this one still lands after
+    // those already running.
+    const step = this.writeBatches(group);
+    this.setTail(Promise.all([this.tail, step]).then(() => undefined));
+    this.settle(group, step);
+    return this.tail;
+  }
+
+  /** The queued commits as one batch, encoded now; nothing when none are queued. */
+  private takeQueued(): Batch | undefined {
+    clearTimeout(this.saveTimer);
+    this.saveTimer = undefined;
+    if (this.queued.length === 0) return undefined;
+    const commits = this.queued;
+    const run = this.queuedRun;
+    this.queued = [];
+    this.queuedBytes = 0;
+    this.queuedRun = undefined;
+    const batch: Batch = { commits, encoded: undefined, failure: undefined };
+    // Encoded now: later transactions may merge into the batch's content and prevent the cut.
+    try {
+      batch.encoded = this.encodeBatch(commits, run);
+    } catch (error) {
+      batch.failure = error;
+    }
+    return batch;
+  }
+
+  /** Settles each commit of a group, and hands its local part to the owner, once it is written. */
+  private settle(group: readonly Batch[], step: Promise<void>): void {
     step.then(
       () => {
         for (const { commits, encoded } of group) {
@@ -357,48 +390,72 @@ export class ReplicaStore {
     return parts.length === 1 ? parts[0]! : mergeBatch(parts);
   }
 
-  /** One durable transaction: a log record per batch and, with local commits, the replica record. */
+  /**
+   * Writes a log record per batch, in a transaction told at once that it is complete, so it
+   * survives the page being closed right after; then, for local commits, the replica record.
+   */
   private async writeBatches(group: readonly Batch[]): Promise<void> {
+    if (group.length === 0) return;
     const failed = group.find((batch) => !batch.encoded);
     if (failed) throw failed.failure;
     const db = await openDatabase();
     const commits = group.flatMap((batch) => batch.commits);
     const local = commits.some((commit) => commit.local);
-    // A log without a record reads as an old build's data on the next load, so the first batch
-    // writes the record even when it holds only the server's changes.
-    const withRecord = local || !this.recorded;
-    const stores = withRecord ? [UPDATES_STORE, REPLICAS_STORE] : [UPDATES_STORE];
-    const transaction = db.transaction(stores, "readwrite", { durability: "strict" });
-    const done = transactionDone(transaction);
+    // Checkpoints only grow, so the last one covers every batch of the group.
+    const checkpoint = this.checkpointAt(commits[commits.length - 1]!.revision);
+    const transaction = db.transaction(UPDATES_STORE, "readwrite", { durability: "strict" });
+    const written = transactionDone(transaction);
     const updates = transaction.objectStore(UPDATES_STORE);
     for (const { encoded } of group) {
       const entry: UpdateRecord = { vault: this.key, update: encoded!.update };
       updates.add(entry);
     }
-    if (withRecord) {
-      const replicas = transaction.objectStore(REPLICAS_STORE);
-      // Checkpoints only grow, so the last one covers every batch of the group.
-      const checkpoint = this.checkpointAt(commits[commits.length - 1]!.revision);
-      const request = replicas.get(this.key);
-      request.onsuccess = () => {
-        const stored = readRecord(request.result);
-        if (!local && stored) return;
-        const record = stored ?? { initialized: this.isInitialized, pending: {} };
-        for (const [writer, revision] of Object.entries(checkpoint)) {
-          const entry = record.pending[writer];
-          if (writer !== this.writer && entry) continue;
-          setEntry(record, writer, {
-            written: Math.max(revision, entry?.written ?? 0),
-            acknowledged: Math.max(this.confirmed.get(writer) ?? 0, entry?.acknowledged ?? 0),
-          });
-        }
-        replicas.put(record, this.key);
-      };
-    }
-    await done;
-    if (withRecord) this.recorded = true;
+    transaction.commit();
+    // A log without a record reads as an old build's data on the next load, so the first batch
+    // writes the record too, even when it holds only the server's changes. Opened right after
+    // the log's write, so the database runs it next; should the page close before it is done,
+    // the record only undercounts what waits for the server, which the next exchange sends anyway.
+    const recorded = local || !this.recorded ? this.writeRecord(db, checkpoint, local) : undefined;
+    await Promise.all([written, recorded]);
+    this.recorded = true;
     this.writeCount += group.length;
     this.scheduleCompaction();
+  }
+
+  /** Merges this writer's revisions into the stored replica record, keeping other writers'. */
+  private async writeRecord(
+    db: IDBDatabase,
+    checkpoint: ReplicaCheckpoint,
+    local: boolean,
+  ): Promise<void> {
+    const transaction = db.transaction(REPLICAS_STORE, "readwrite", { durability: "strict" });
+    const done = transactionDone(transaction);
+    const replicas = transaction.objectStore(REPLICAS_STORE);
+    const request = replicas.get(this.key);
+    request.onsuccess = () => {
+      const stored = readRecord(request.result);
+      if (!local && stored) {
+        transaction.commit();
+        return;
+      }
+      const record = stored ?? { initialized: this.isInitialized, pending: {} };
+      this.mergeCheckpoint(record, checkpoint);
+      replicas.put(record, this.key);
+      transaction.commit();
+    };
+    await done;
+  }
+
+  /** Sets this writer's entry, and the entries of writers the record lacks, from a checkpoint. */
+  private mergeCheckpoint(record: ReplicaRecord, checkpoint: ReplicaCheckpoint): void {
+    for (const [writer, revision] of Object.entries(checkpoint)) {
+      const entry = record.pending[writer];
+      if (writer !== this.writer && entry) continue;
+      setEntry(record, writer, {
+        written: Math.max(revision, entry?.written ?? 0),
+        acknowledged: Math.max(this.confirmed.get(writer) ?? 0, entry?.acknowledged ?? 0),
+      });
+    }
   }
 
   /** Records that the server holds everything up to these revisions. */
@@ -551,6 +608,8 @@ export class ReplicaStore {
   // A failed step leaves the chain rejected, so nothing is ever written past a lost update.
   private setTail(step: Promise<void>): void {
     this.tail = step;
-    step.catch(() => undefined);
+    step.catch(() => {
+      this.failed = true;
+    });
   }
 }

@@ -318,8 +318,9 @@ export class Vault {
 
   private watchBackground(): void {
     if (typeof window === "undefined" || typeof document === "undefined") return;
+    // The page may be closed right after any of these: everything goes to the disk at once.
     const flush = () => {
-      this.store.flushed().catch(() => this.saveFailed());
+      this.store.persistNow().catch(() => this.saveFailed());
     };
     const onVisibility = () => {
       if (document.visibilityState === "hidden") flush();
