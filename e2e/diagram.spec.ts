@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
+import { scriptVectors } from "./script-vectors";
 
 const HOSTILE_SVG = `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" onload="alert(1)">
   <script>alert(2)</script>
@@ -18,27 +19,6 @@ const HOSTILE_SVG = `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http:/
   <title><![CDATA[</title><script>alert(13)</script>]]></title>
   <style>text { font-weight: bold }</style>
 </svg>`;
-
-/** Every element or attribute of some markup that could run script once inserted (parsed inertly). */
-function scriptVectors(page: Page, markup: string) {
-  return page.evaluate((html) => {
-    const parsed = new DOMParser().parseFromString(`<div>${html}</div>`, "text/html");
-    const found: string[] = [];
-    for (const element of parsed.body.querySelectorAll("div *")) {
-      const name = element.localName.toLowerCase();
-      if (/^(script|foreignobject|iframe|embed|object|img|animate.*|set)$/.test(name)) {
-        found.push(name);
-      }
-      for (const attribute of element.attributes) {
-        if (/^on/i.test(attribute.name)) found.push(`${name} ${attribute.name}`);
-        if (/^\s*(javascript|data|vbscript):/i.test(attribute.value)) {
-          found.push(`${name} ${attribute.name}=${attribute.value.slice(0, 16)}`);
-        }
-      }
-    }
-    return found;
-  }, markup);
-}
 
 async function openHarness(page: Page, url: string) {
   await page.goto(`${url}/dev/diagram.html`);

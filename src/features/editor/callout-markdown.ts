@@ -24,10 +24,14 @@ function callouts(state: StateCore): void {
     const [firstLine = "", ...rest] = inline.content.split("\n");
     const kind = parseCalloutMarker(firstLine);
     if (!kind) continue;
-    const close = tokens.findIndex(
-      (token, index) => index > at && token.type === "blockquote_close" && token.level === 0,
-    );
-    if (close < 0) continue;
+    // Searched from the quote onwards: a search from the start makes long bodies quadratic.
+    let close = at + 1;
+    while (close < tokens.length) {
+      const token = tokens[close] as Token;
+      if (token.type === "blockquote_close" && token.level === 0) break;
+      close += 1;
+    }
+    if (close >= tokens.length) continue;
     markKind(open, kind);
     markKind(tokens[close] as Token, kind);
     if (rest.length > 0) inline.content = rest.join("\n");

@@ -37,16 +37,23 @@ export const codeLanguages: readonly CodeLanguage[] = [
   { name: "YAML", info: "yaml" },
 ];
 
+// A fuzzy search of the whole catalogue per lookup; a long body repeats a few words many times.
+const RESOLVED_WORDS = 256;
+const resolved = new Map<string, LanguageDescription | null>();
+
 /**
  * The loadable language a fence word names: by name or alias (fuzzily), else by file extension,
  * so that `py`, `rs` or `kt` find their languages too.
  */
 export function catalogueLanguage(word: string): LanguageDescription | null {
   if (!word) return null;
-  return (
+  const known = resolved.get(word);
+  if (known !== undefined) return known;
+  const found =
     LanguageDescription.matchLanguageName(languages, word, true) ??
-    LanguageDescription.matchFilename(languages, `code.${word}`)
-  );
+    LanguageDescription.matchFilename(languages, `code.${word}`);
+  if (resolved.size < RESOLVED_WORDS) resolved.set(word, found);
+  return found;
 }
 
 const offered = codeLanguages.map((language) => ({

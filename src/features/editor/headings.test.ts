@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { isDiagramFence } from "./fences";
 import { headingAnchors, headingSlug, parseHeadingLine, uniqueSlugs } from "./headings";
@@ -36,6 +37,25 @@ describe("headingSlug", () => {
   it("numbers repeated anchors, also against numbered ones already given", () => {
     expect(uniqueSlugs(["A", "A", "A 1"])).toEqual(["a", "a-1", "a-1-1"]);
     expect(uniqueSlugs(["Intro", "Intro", "Intro"])).toEqual(["intro", "intro-1", "intro-2"]);
+  });
+
+  it("gives each text the first free numbered anchor, however the texts repeat", () => {
+    const firstFree = (texts: readonly string[]) => {
+      const taken = new Set<string>();
+      return texts.map((text) => {
+        const slug = headingSlug(text);
+        let anchor = slug;
+        for (let n = 1; taken.has(anchor); n++) anchor = `${slug}-${n}`;
+        taken.add(anchor);
+        return anchor;
+      });
+    };
+    const text = fc.constantFrom("A", "A 1", "A 1 1", "a-2", "B", "", "A-1-1");
+    fc.assert(
+      fc.property(fc.array(text, { maxLength: 30 }), (texts) => {
+        expect(uniqueSlugs(texts)).toEqual(firstFree(texts));
+      }),
+    );
   });
 });
 

@@ -39,10 +39,18 @@ export function headingSlug(text: string): string {
 /** Anchors for heading texts in order, numbering repeats so that every anchor is unique. */
 export function uniqueSlugs(texts: readonly string[]): string[] {
   const taken = new Set<string>();
+  // Where the search for a free number resumes per slug: taken anchors stay taken, so the numbers
+  // below it are still taken, and a body of many equal headings is not searched from 1 each time.
+  const next = new Map<string, number>();
   return texts.map((text) => {
     const slug = headingSlug(text);
     let anchor = slug;
-    for (let n = 1; taken.has(anchor); n++) anchor = `${slug}-${n}`;
+    let n = next.get(slug) ?? 1;
+    while (taken.has(anchor)) {
+      anchor = `${slug}-${n}`;
+      n += 1;
+    }
+    next.set(slug, n);
     taken.add(anchor);
     return anchor;
   });

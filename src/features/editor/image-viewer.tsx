@@ -120,6 +120,15 @@ interface Pan {
 
 const clamp01 = (value: number) => Math.min(1, Math.max(0, value));
 
+/** The centre of what the area shows, its scroll bars left out, in page coordinates. */
+function areaCentre(area: HTMLElement): { x: number; y: number } {
+  const frame = area.getBoundingClientRect();
+  return {
+    x: frame.left + area.clientLeft + area.clientWidth / 2,
+    y: frame.top + area.clientTop + area.clientHeight / 2,
+  };
+}
+
 /** One image fitted to the area, zoomed in steps, shown at 100 %, panned by dragging. */
 export function ImageViewer({ src, alt, close }: ImageViewerProps) {
   const area = useRef<HTMLElement>(null);
@@ -155,9 +164,9 @@ export function ImageViewer({ src, alt, close }: ImageViewerProps) {
     const box = area.current;
     if (!point || !img || !box) return;
     const drawn = img.getBoundingClientRect();
-    const frame = box.getBoundingClientRect();
-    box.scrollLeft += drawn.left + point.x * drawn.width - (frame.left + frame.width / 2);
-    box.scrollTop += drawn.top + point.y * drawn.height - (frame.top + frame.height / 2);
+    const centre = areaCentre(box);
+    box.scrollLeft += drawn.left + point.x * drawn.width - centre.x;
+    box.scrollTop += drawn.top + point.y * drawn.height - centre.y;
   });
 
   const setZoom = (next: number | "fit") => {
@@ -165,10 +174,10 @@ export function ImageViewer({ src, alt, close }: ImageViewerProps) {
     const box = area.current;
     if (img && box && natural.width) {
       const drawn = img.getBoundingClientRect();
-      const frame = box.getBoundingClientRect();
+      const centre = areaCentre(box);
       keep.current = {
-        x: clamp01((frame.left + frame.width / 2 - drawn.left) / (drawn.width || 1)),
-        y: clamp01((frame.top + frame.height / 2 - drawn.top) / (drawn.height || 1)),
+        x: clamp01((centre.x - drawn.left) / (drawn.width || 1)),
+        y: clamp01((centre.y - drawn.top) / (drawn.height || 1)),
       };
     }
     setZoomState(next === "fit" ? null : clampScale(next, fit));

@@ -1,5 +1,4 @@
 import type { MarkdownIt, StateCore, Token } from "markdown-it";
-import { iconMarkup } from "./icon-nodes";
 import {
   dateLinkPattern,
   formatChipDate,
@@ -13,7 +12,7 @@ function chipMarkup(md: MarkdownIt, href: string, inside: readonly Token[]): str
   const day = dateLinkPattern.exec(href)?.[1];
   if (day) {
     return (
-      `<time class="date-chip" datetime="${escapeHtml(day)}">${iconMarkup("calendar", 13)}` +
+      `<time class="date-chip" datetime="${escapeHtml(day)}">` +
       `${escapeHtml(formatChipDate(day))}</time>`
     );
   }
@@ -34,8 +33,9 @@ function chips(md: MarkdownIt, state: StateCore): void {
     for (let at = 0; at < children.length; at += 1) {
       const open = children[at];
       if (open?.type !== "link_open") continue;
-      const close = children.findIndex((token, index) => index > at && token.type === "link_close");
-      if (close < 0) continue;
+      let close = at + 1;
+      while (close < children.length && children[close]?.type !== "link_close") close += 1;
+      if (close >= children.length) continue;
       const markup = chipMarkup(md, attribute(open, "href"), children.slice(at + 1, close));
       if (markup === undefined) continue;
       const chip = new state.Token("html_inline", "", 0);

@@ -34,19 +34,34 @@ export function showDiagrams(root: HTMLElement, render = defaultRenderDiagram): 
   };
 }
 
-/** Highlights each code block of a known language; others stay plain. */
+/** Work on a long body goes on in slices this long, so the page keeps painting and answering. */
+const SLICE_MS = 8;
+
+const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** Highlights each code block of a known language, in document order; others stay plain. */
 export function highlightCode(root: HTMLElement): StopPass {
   let current = true;
-  for (const code of root.querySelectorAll<HTMLElement>("code[data-language]")) {
-    const language = code.dataset.language ?? "";
-    if (!language) continue;
-    highlightCodeToFragment(code.textContent ?? "", language, root.ownerDocument).then(
-      (fragment) => {
-        if (current && fragment) code.replaceChildren(fragment);
-      },
-      () => {},
-    );
-  }
+  const blocks = [...root.querySelectorAll<HTMLElement>("code[data-language]")].filter(
+    (code) => code.dataset.language,
+  );
+  const run = async () => {
+    let slice = performance.now();
+    for (const code of blocks) {
+      if (performance.now() - slice > SLICE_MS) {
+        await nextTask();
+        slice = performance.now();
+      }
+      if (!current) return;
+      const fragment = await highlightCodeToFragment(
+        code.textContent ?? "",
+        code.dataset.language ?? "",
+        root.ownerDocument,
+      ).catch(() => null);
+      if (current && fragment) code.replaceChildren(fragment);
+    }
+  };
+  void run();
   return () => {
     current = false;
   };

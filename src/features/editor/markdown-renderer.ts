@@ -6,7 +6,6 @@ import { calloutMarkdown } from "./callout-markdown";
 import { languageInfo } from "./code-languages";
 import { isDiagramFence } from "./fences";
 import { headingAnchors } from "./headings";
-import { iconMarkup } from "./icon-nodes";
 import { parseImageLabel } from "./image-embeds";
 import { markdownChips } from "./markdown-chips";
 import { rewriteAppLink } from "./markdown-links";
@@ -79,15 +78,16 @@ function unlinkDataUrls(state: StateCore): void {
   }
 }
 
+// The buttons' icons are drawn by the prose style sheet: icon markup repeated for every heading
+// and code block would double a long body's markup and the sanitiser's work on it.
 const foldButton =
   '<button type="button" class="heading-fold" data-heading-fold="" aria-expanded="true" ' +
-  `aria-label="Collapse section" title="Collapse section">${iconMarkup("chevronDown", 16)}</button>`;
+  'aria-label="Collapse section" title="Collapse section"></button>';
 
 function headingLinkButton(anchor: string): string {
   return (
     `<button type="button" class="heading-link" data-heading-link="${escapeHtml(anchor)}" ` +
-    'aria-label="Copy link to heading" title="Copy link to heading">' +
-    `${iconMarkup("link", 15)}</button>`
+    'aria-label="Copy link to heading" title="Copy link to heading"></button>'
   );
 }
 
@@ -112,7 +112,7 @@ function fenceMarkup(token: Token, index: number): string {
     '<div class="code-block"><div class="code-block-header">' +
     `<span class="code-block-language">${escapeHtml(languageInfo(info).name)}</span>` +
     '<button type="button" class="code-block-copy" title="Copy code" data-copy-code="">' +
-    `${iconMarkup("copy", 14)}<span>Copy</span></button></div>` +
+    "<span>Copy</span></button></div>" +
     `<pre><code data-language="${escapeHtml(info)}">${escapeHtml(token.content)}</code></pre></div>\n`
   );
 }

@@ -25,7 +25,7 @@ import {
 } from "./markdown-page-code";
 import { markdownRenderer } from "./markdown-renderer";
 import { installProseStyle } from "./prose-style";
-import { sanitizeHtml } from "./sanitize";
+import { sanitizeHtmlToFragment } from "./sanitize";
 
 /** What the renderer reads of a notebook: its document, and its images. */
 export interface MarkdownVault extends ImageSource {
@@ -48,11 +48,6 @@ export interface MarkdownProps {
 
 /** How long a code block's copy button says "Copied". */
 const COPIED_MS = 1_600;
-
-/** A body as sanitised HTML, ready to be set as markup. */
-export function renderMarkdown(text: string): string {
-  return sanitizeHtml(markdownRenderer.render(text));
-}
 
 /** A counter that moves whenever the map changes. */
 function useMapVersion(map: Y.Map<unknown>): number {
@@ -97,7 +92,8 @@ export function Markdown({
   onHeadingLink,
 }: MarkdownProps) {
   const root = useRef<HTMLDivElement>(null);
-  const html = useMemo(() => renderMarkdown(text), [text]);
+  // The renderer's markup; only the sanitiser's nodes of it ever reach the page.
+  const html = useMemo(() => markdownRenderer.render(text), [text]);
   const previews = usePreviews(vault.doc);
   const purged = useMapVersion(purgedMap(vault.doc) as Y.Map<unknown>);
   const [viewer, setViewer] = useState<{ src: string; alt: string } | null>(null);
@@ -111,7 +107,7 @@ export function Markdown({
   useLayoutEffect(() => {
     const element = root.current;
     if (!element) return;
-    element.innerHTML = html;
+    element.replaceChildren(sanitizeHtmlToFragment(html));
     const stopDiagrams = showDiagrams(element);
     const stopCode = highlightCode(element);
     return () => {

@@ -1,8 +1,26 @@
 // The look of rendered jotling bodies: everything under an element marked `data-prose`.
 
 import { calloutColorRules } from "./callouts";
+import { type IconName, iconMarkup } from "./icon-nodes";
 
 const scope = "[data-prose]";
+
+/** An icon as a mask image, painted in the text colour. */
+function iconMask(name: IconName, size: number): Record<string, string> {
+  // An SVG file, unlike SVG inside HTML, needs its namespace.
+  const svg = iconMarkup(name, 24).replace("<svg", '<svg xmlns="http://www.w3.org/2000/svg"');
+  const image = `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
+  return {
+    content: '""',
+    display: "inline-block",
+    "flex-shrink": "0",
+    width: `${size}px`,
+    height: `${size}px`,
+    "background-color": "currentColor",
+    "-webkit-mask": `${image} center / contain no-repeat`,
+    mask: `${image} center / contain no-repeat`,
+  };
+}
 
 const rules: Record<string, Record<string, string>> = {
   [scope]: {
@@ -10,6 +28,12 @@ const rules: Record<string, Record<string, string>> = {
     "line-height": "1.72",
     color: "var(--f7-ink)",
     "overflow-wrap": "anywhere",
+  },
+  // A long body lays out and paints only the blocks near the view. Headings are left out: their
+  // fold buttons hang outside them, where a skipped block's painting is cut off.
+  [`${scope} > :not(h1, h2, h3, h4, h5, h6)`]: {
+    "content-visibility": "auto",
+    "contain-intrinsic-size": "auto 1.7em",
   },
   // Folded sections hide their elements; a display set below must not show them again.
   [`${scope} [hidden]`]: { display: "none !important" },
@@ -42,7 +66,7 @@ const rules: Record<string, Record<string, string>> = {
     cursor: "pointer",
     "vertical-align": "middle",
     opacity: "0",
-    transition: "opacity 0.14s, transform 0.14s",
+    transition: "opacity 0.14s",
   },
   [`${scope} .heading-fold`]: { position: "absolute", left: "-30px", top: "0.15em" },
   [`${scope} :is(h1, h2, h3, h4, h5, h6):hover :is(.heading-fold, .heading-link), ${scope} :is(.heading-fold, .heading-link):focus-visible, ${scope} [data-folded] .heading-fold`]:
@@ -51,9 +75,16 @@ const rules: Record<string, Record<string, string>> = {
     color: "var(--f7-ink)",
     "background-color": "var(--f7-hover)",
   },
-  [`${scope} :is(.heading-fold, .heading-link, .code-block-copy, .attachment-open):focus-visible`]:
-    { outline: "2px solid var(--f7-focus)", "outline-offset": "2px" },
-  [`${scope} [data-folded] .heading-fold`]: { transform: "rotate(-90deg)" },
+  [`${scope} :is(.heading-fold, .heading-link, .code-block-copy):focus-visible`]: {
+    outline: "2px solid var(--f7-focus)",
+    "outline-offset": "2px",
+  },
+  // Inside the picture: a block's painting ends at its edge.
+  [`${scope} .attachment-open:focus-visible`]: {
+    outline: "3px solid var(--f7-focus)",
+    "outline-offset": "-3px",
+  },
+  [`${scope} [data-folded] .heading-fold::before`]: { transform: "rotate(-90deg)" },
   [`${scope} p, ${scope} ul, ${scope} ol, ${scope} blockquote, ${scope} .table-scroll`]: {
     margin: "0 0 0.9em",
   },
@@ -213,6 +244,13 @@ const rules: Record<string, Record<string, string>> = {
     color: "var(--f7-accent-ink)",
     "background-color": "var(--f7-accent-soft)",
   },
+  [`${scope} .heading-fold::before`]: {
+    ...iconMask("chevronDown", 16),
+    transition: "transform 0.14s",
+  },
+  [`${scope} .heading-link::before`]: iconMask("link", 15),
+  [`${scope} .code-block-copy::before`]: iconMask("copy", 14),
+  [`${scope} .date-chip::before`]: iconMask("calendar", 13),
   ...calloutColorRules(`${scope} `),
 };
 

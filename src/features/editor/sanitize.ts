@@ -24,14 +24,25 @@ export function sanitizeSvg(svg: string): string {
   });
 }
 
+const HTML = {
+  USE_PROFILES: { html: true, svg: true },
+  FORBID_TAGS: ANIMATIONS,
+  ADD_ATTR: ["target"],
+};
+
 /**
  * HTML markup, inline SVG icons included, with scripts, event handlers, animations and script
  * URLs removed; links may say where they open (`target`).
  */
 export function sanitizeHtml(html: string): string {
-  return purifier().sanitize(html, {
-    USE_PROFILES: { html: true, svg: true },
-    FORBID_TAGS: ANIMATIONS,
-    ADD_ATTR: ["target"],
-  });
+  return purifier().sanitize(html, HTML);
+}
+
+/** The same clean HTML as `sanitizeHtml`, as nodes ready to insert (no second parse). */
+export function sanitizeHtmlToFragment(html: string): DocumentFragment {
+  // Nothing comes back only for markup that cannot be parsed; then nothing is shown.
+  return (
+    purifier().sanitize(html, { ...HTML, RETURN_DOM_FRAGMENT: true }) ??
+    document.createDocumentFragment()
+  );
 }
