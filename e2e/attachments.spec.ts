@@ -4,7 +4,7 @@ import { expect, test } from "./fixtures";
 type Playground = {
   editorPlayground: {
     body(side: number, id?: string): string;
-    caret(side: number): { head: number; focused: boolean } | null;
+    caret(side: number): { head: number; anchor: number; focused: boolean } | null;
     place(side: number, at: number): void;
     hold(): void;
     release(): void;
@@ -149,9 +149,13 @@ test("a press beside the middle places the caret, and Backspace removes the embe
     page.evaluate(() => (window as unknown as Playground).editorPlayground.caret(1));
 
   await page.mouse.click(box.x + box.width * 0.75, box.y + box.height / 2);
-  expect(await caret()).toEqual({ head: from + embed.length, focused: true });
+  expect(await caret()).toMatchObject({ head: from + embed.length, focused: true });
   await page.mouse.click(box.x + box.width * 0.25, box.y + box.height / 2);
-  expect(await caret()).toEqual({ head: from, focused: true });
+  expect(await caret()).toMatchObject({ head: from, focused: true });
+  await page.keyboard.down("Shift");
+  await page.mouse.click(box.x + box.width * 0.75, box.y + box.height / 2);
+  await page.keyboard.up("Shift");
+  expect(await caret()).toMatchObject({ anchor: from, head: from + embed.length });
 
   await page.mouse.click(box.x + box.width * 0.75, box.y + box.height / 2);
   await page.keyboard.type("abc");

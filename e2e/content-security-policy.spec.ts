@@ -27,6 +27,7 @@ test.beforeAll(async () => {
           index: "public/index.html",
           note: "public/dev/note.html",
           diagram: "public/dev/diagram.html",
+          markdown: "public/dev/markdown.html",
         },
       },
     },
@@ -200,4 +201,48 @@ test("a diagram renders under the policy without a violation, and a hostile one'
   await expect(page.locator("#plain svg")).toBeVisible();
   await page.screenshot({ path: test.info().outputPath("diagram-under-the-policy.png") });
   expect(await violations()).toEqual(hostile);
+});
+
+type MarkdownWindow = {
+  markdownHarness: {
+    render(text: string): void;
+    picture(width: number, height: number): Promise<string>;
+  };
+};
+
+test("a rendered body with its images, icons, code and diagram shows under the policy without a violation", async ({
+  page,
+}) => {
+  const violations = await watchPolicy(page);
+  await page.goto(`${server.url}/dev/markdown.html`);
+  await expect(page.locator("body[data-ready=true]")).toBeAttached();
+  await page.evaluate(async () => {
+    const harness = (window as unknown as MarkdownWindow).markdownHarness;
+    const hash = await harness.picture(40, 30);
+    harness.render(
+      [
+        "# Plan",
+        "",
+        `Due [Jan 5, 2026](date:2026-01-05). ![Swatch](attachment:${hash})`,
+        "",
+        "```ts",
+        "const a = 1;",
+        "```",
+        "",
+        "```mermaid",
+        "graph TD",
+        "  Plan --> Ship",
+        "```",
+      ].join("\n"),
+    );
+  });
+  const prose = page.locator("[data-prose]");
+  await expect(prose.getByRole("img", { name: "Swatch" })).toHaveJSProperty("naturalWidth", 40);
+  await expect(prose.locator("svg")).toContainText("Ship", { timeout: 30_000 });
+  await expect(prose.locator(".tok-keyword")).toHaveText("const");
+  const icon = await prose
+    .locator(".date-chip")
+    .evaluate((chip) => getComputedStyle(chip, "::before").maskImage);
+  expect(icon).toMatch(/^url\("data:image\/svg\+xml/);
+  expect(await violations()).toEqual([]);
 });

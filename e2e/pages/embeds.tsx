@@ -1,3 +1,4 @@
+import "../../src/strict-csp-zod";
 import { createRoot } from "react-dom/client";
 import { sha256Hex } from "../../common/bytes";
 import { bodyText, createNote } from "../../common/document";

@@ -1,3 +1,4 @@
+import "../../src/strict-csp-zod";
 import { createRoot } from "react-dom/client";
 import * as Y from "yjs";
 import { sha256Hex } from "../../common/bytes";

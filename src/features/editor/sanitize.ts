@@ -2,13 +2,15 @@
 // here before it is inserted as markup.
 import DOMPurify from "dompurify";
 
-const PROBE = '<p><img src="x" onerror="alert(1)"><script>alert(2)</script></p>';
+// No event handler in the probe: a page under a policy that refuses inline handlers reports one
+// even while the library parses it to remove it.
+const PROBE = '<p><a href="javascript:alert(1)">x</a><script>alert(2)</script></p>';
 let trusted: boolean | undefined;
 
 function purifier(): typeof DOMPurify {
   // Without a working DOM the library hands its input back untouched (no DOM at all) or only
   // half cleaned (some simulated DOMs); refuse instead of passing markup on.
-  trusted ??= DOMPurify.isSupported && DOMPurify.sanitize(PROBE) === '<p><img src="x"></p>';
+  trusted ??= DOMPurify.isSupported && DOMPurify.sanitize(PROBE) === "<p><a>x</a></p>";
   if (!trusted) throw new Error("This content can’t be shown safely here.");
   return DOMPurify;
 }
