@@ -279,3 +279,29 @@ test("with the server gone, a device keeps writing under the offline chip, and i
   await open(second, url);
   await expect(editor(second)).toContainText("Day one. Rain.");
 });
+
+test("on a phone the toolbar leads back to the list and switches pages; the desktop tools stand aside", async ({
+  browser,
+  server,
+}) => {
+  const page = await device(browser);
+  await register(page, server.url, "Ada Writer", address("ada"));
+  await writeJotling(page, "Pocket list", "Keys, wallet.");
+  await page.setViewportSize({ width: 390, height: 800 });
+  await expect(editor(page)).toContainText("Keys, wallet.");
+  const toolbar = shown(page).locator("[data-note-toolbar]");
+  for (const name of ["Back to jotlings", "Switch page", "New page", "Jotling actions"]) {
+    await expect(toolbar.getByRole("button", { name })).toBeVisible();
+  }
+  for (const name of ["Share jotling", "Make page wide", "Fonts", "Enter zen mode"]) {
+    await expect(toolbar.getByRole("button", { name })).toBeHidden();
+  }
+  await expect(toolbar.getByRole("navigation", { name: "Jotling location" })).toBeHidden();
+  await page.screenshot({ path: test.info().outputPath("phone.png") });
+
+  await toolbar.getByRole("button", { name: "Back to jotlings" }).click();
+  await expect(page).toHaveURL(`${server.url}/`);
+  await expect(
+    page.locator("[data-sidebar]").getByRole("link", { name: "Pocket list" }),
+  ).toBeVisible();
+});

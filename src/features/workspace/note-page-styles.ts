@@ -92,11 +92,12 @@ export const notePageStyles = stylex.create({
   titleFold: {
     position: "absolute",
     right: "100%",
-    marginRight: 2,
+    // A phone's 20 px margin holds the button only at its narrower width.
+    marginRight: { default: 2, [PHONE]: 0 },
     display: "inline-flex",
     alignItems: "center",
     justifyContent: "center",
-    width: 28,
+    width: { default: 28, [PHONE]: 20 },
     height: 28,
     padding: 0,
     borderWidth: 0,
