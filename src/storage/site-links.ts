@@ -9,5 +9,7 @@ export const privacyLink = `${SITE_ORIGIN}/privacy`;
 export const termsLink = `${SITE_ORIGIN}/terms`;
 /** The product site's help page. */
 export const helpLink = `${SITE_ORIGIN}/help`;
+/** The product site's page on installing the apps. */
+export const installHelpLink = `${SITE_ORIGIN}/help/getting-started/install-the-apps`;
 /** The support e-mail address, a build setting. */
 export const supportAddress = buildEnv.VITE_QUILLMERE_SUPPORT_EMAIL || "support@quillmere.com";

@@ -1,3 +1,4 @@
+import { appearanceSection } from "./appearance-section";
 import { buttonsSection } from "./buttons-section";
 import { calendarSection } from "./calendar-section";
 import { dialogsSection } from "./dialogs-section";
@@ -22,4 +23,5 @@ export const sections: GallerySection[] = [
   displaySection,
   formsSection,
   calendarSection,
+  appearanceSection,
 ];
