@@ -35,3 +35,16 @@ export function normalizePresenceColor(color: unknown): string {
 export function lightPresenceColor(color: string): string {
   return color + LIGHT_ALPHA;
 }
+
+/**
+ * The colour a peer is shown in. Every client publishes the own-user colour for itself, so a peer
+ * arriving in that colour is given one of the others instead, chosen by its user id (its client
+ * id without one): each person keeps one colour on every device and every screen.
+ */
+export function peerPresenceColor(color: unknown, identity: string): string {
+  const normalized = normalizePresenceColor(color);
+  if (normalized !== PRESENCE_COLORS[0]) return normalized;
+  let hash = 0;
+  for (let i = 0; i < identity.length; i++) hash = (hash * 31 + identity.charCodeAt(i)) >>> 0;
+  return PRESENCE_COLORS[1 + (hash % (PRESENCE_COLORS.length - 1))] as string;
+}

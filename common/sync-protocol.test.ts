@@ -178,6 +178,24 @@ describe("presence", () => {
     });
   });
 
+  it("gives peers who publish the own colour colours of their own, one per person", () => {
+    const own = PRESENCE_COLORS[0];
+    const people = ["u-ana", "u-bo", "u-cy", "u-di", "u-eve", "u-fay", "u-gus"];
+    const entries = people.flatMap((id, i) => [
+      { clientId: 100 + i, clock: 1, state: { user: { id, name: id, color: own } } },
+      // The same person on a second device.
+      { clientId: 200 + i, clock: 1, state: { user: { id, name: id, color: own } } },
+    ]);
+    const awareness = new Awareness(new Y.Doc());
+    const update = presenceFrameToAwarenessUpdate(encodePresenceListFrame(entries), 1);
+    applyAwarenessUpdate(awareness, update!, "remote");
+    const colorOf = (clientId: number) => awareness.getStates().get(clientId)?.user.color;
+    const colors = people.map((_, i) => colorOf(100 + i));
+    expect(colors).not.toContain(own);
+    expect(people.map((_, i) => colorOf(200 + i))).toEqual(colors);
+    expect(new Set(colors).size).toBeGreaterThan(3);
+  });
+
   it("applies a relayed list as one awareness update, recoloured and without the own client", () => {
     const doc = new Y.Doc();
     const awareness = new Awareness(doc);

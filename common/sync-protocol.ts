@@ -1,5 +1,5 @@
 import * as encoding from "lib0/encoding";
-import { lightPresenceColor, normalizePresenceColor, PRESENCE_COLORS } from "./presence-colors";
+import { lightPresenceColor, PRESENCE_COLORS, peerPresenceColor } from "./presence-colors";
 
 // Everything that crosses the sync socket, encoded and decoded in one place for the client and
 // the server alike. Nothing here touches the page or the network: the ticket request lives with
@@ -340,7 +340,7 @@ export function encodePresenceListFrame(entries: readonly PresenceEntry[]): Uint
   return withType(SyncFrame.presence, new TextEncoder().encode(JSON.stringify(entries)));
 }
 
-function recolored(state: unknown): unknown {
+function recolored(state: unknown, clientId: number): unknown {
   if (!state || typeof state !== "object" || Array.isArray(state)) return state;
   const user = (state as { user?: unknown }).user;
   if (
@@ -350,7 +350,8 @@ function recolored(state: unknown): unknown {
   ) {
     return state;
   }
-  const color = normalizePresenceColor((user as { color: string }).color);
+  const { id, color: published } = user as { id?: unknown; color: string };
+  const color = peerPresenceColor(published, typeof id === "string" && id ? id : String(clientId));
   return { ...state, user: { ...user, color, colorLight: lightPresenceColor(color) } };
 }
 
@@ -386,7 +387,10 @@ export function presenceFrameToAwarenessUpdate(
   for (const entry of entries) {
     encoding.writeVarUint(encoder, entry.clientId);
     encoding.writeVarUint(encoder, entry.clock);
-    encoding.writeVarString(encoder, JSON.stringify(recolored(entry.state ?? null)));
+    encoding.writeVarString(
+      encoder,
+      JSON.stringify(recolored(entry.state ?? null, entry.clientId)),
+    );
   }
   return encoding.toUint8Array(encoder);
 }
