@@ -145,6 +145,9 @@ function requestFrom(
 
 let accountCounter = 0;
 
+/** The password of every account `registerUser` makes. */
+export const TEST_PASSWORD = "a long enough password";
+
 /** Registers a fresh account and returns its token and user. */
 export async function registerUser(
   server: { url: string },
@@ -152,10 +155,15 @@ export async function registerUser(
 ): Promise<{ token: string; user: { id: string; name: string; email: string } }> {
   const email = `user${Date.now()}-${accountCounter++}@example.test`;
   const answer = await call(server, "/api/account/register", {
-    body: { name, email, password: "a long enough password" },
+    body: { name, email, password: TEST_PASSWORD },
   });
   if (answer.status !== 200) throw new Error(`register failed: ${JSON.stringify(answer.body)}`);
   return answer.body as { token: string; user: { id: string; name: string; email: string } };
+}
+
+/** Signs in to an account `registerUser` made, starting another session of its own. */
+export function logIn(server: { url: string }, email: string) {
+  return call(server, "/api/account/login", { body: { email, password: TEST_PASSWORD } });
 }
 
 /** Registers an account and adds it to the workspace of a notebook with a role. */

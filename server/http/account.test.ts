@@ -6,6 +6,7 @@ import {
   databaseKinds,
   registerUser,
   startTestServer,
+  TEST_PASSWORD,
   type TestServer,
 } from "../test-support";
 
@@ -85,7 +86,7 @@ describe.each(databaseKinds)("accounts on %s", (kind) => {
     expect(unknown.status).toBe(400);
     expect(wrong.body.error).toBe(unknown.body.error);
     const right = await call(server, "/api/account/login", {
-      body: { email: user.email.toUpperCase(), password: "a long enough password" },
+      body: { email: user.email.toUpperCase(), password: TEST_PASSWORD },
     });
     expect(right.status).toBe(200);
     expect(

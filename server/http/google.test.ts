@@ -5,8 +5,10 @@ import { loadConfig } from "../config";
 import {
   call,
   databaseKinds,
+  logIn,
   registerUser,
   startTestServer,
+  TEST_PASSWORD,
   type TestServer,
 } from "../test-support";
 
@@ -268,9 +270,7 @@ describe.each(databaseKinds)("Google sign-in on %s", (kind) => {
       verified.secrets.verifier,
     );
     expect((signedIn.body.user as { id: string }).id).toBe(registered.user.id);
-    const password = await call(server, "/api/account/login", {
-      body: { email: registered.user.email, password: "a long enough password" },
-    });
+    const password = await logIn(server, registered.user.email);
     expect(password.status).toBe(200);
   });
 
@@ -291,7 +291,7 @@ describe.each(databaseKinds)("Google sign-in on %s", (kind) => {
     expect(
       (await exchange(done.back.searchParams.get("code") ?? "", done.secrets.verifier)).status,
     ).toBe(200);
-    for (const password of ["", "a long enough password"]) {
+    for (const password of ["", TEST_PASSWORD]) {
       const login = await call(server, "/api/account/login", {
         body: { email: someone.email, password },
       });

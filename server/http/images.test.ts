@@ -5,15 +5,8 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { MAX_IMAGE_BYTES } from "../../common/document";
 import { SyncFrame } from "../../common/sync-protocol";
-import { rootNotebook, TestClient } from "../sync/test-client";
-import {
-  addMember,
-  call,
-  databaseKinds,
-  registerUser,
-  startTestServer,
-  type TestServer,
-} from "../test-support";
+import { registerOwner, TestClient } from "../sync/test-client";
+import { addMember, call, databaseKinds, startTestServer, type TestServer } from "../test-support";
 
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
@@ -26,11 +19,6 @@ function png(size = 64): Uint8Array {
 }
 
 const sha = (bytes: Uint8Array) => createHash("sha256").update(bytes).digest("hex");
-
-async function owner(server: TestServer, name = "Owner") {
-  const account = await registerUser(server, name);
-  return { ...account, notebookId: await rootNotebook(server, account.token) };
-}
 
 function imagePath(notebookId: string, hash: string, step = ""): string {
   return `/api/vaults/${notebookId}/images/${hash}${step}`;
@@ -84,7 +72,7 @@ describe.each(databaseKinds)("the image store on %s", (kind) => {
   });
 
   it("stores an image by its hash and gives back the same bytes with their sniffed type", async () => {
-    const me = await owner(server);
+    const me = await registerOwner(server);
     const bytes = png(500);
     const hash = sha(bytes);
     expect((await plan(server, me.token, me.notebookId, hash, bytes.length)).body).toEqual({
@@ -138,7 +126,7 @@ describe.each(databaseKinds)("the image store on %s", (kind) => {
     ],
     ["an empty body", () => ({ bytes: new Uint8Array(0), name: sha(new Uint8Array(0)) }), 413],
   ])("refuses a PUT of %s and stores nothing", async (_what, make, status) => {
-    const me = await owner(server);
+    const me = await registerOwner(server);
     const { bytes, name } = make();
     const answer = await put(server, me.token, me.notebookId, name, bytes);
     expect(answer.status).toBe(status);
@@ -148,7 +136,7 @@ describe.each(databaseKinds)("the image store on %s", (kind) => {
   });
 
   it("checks the notebook id and the image name by format before anything else", async () => {
-    const me = await owner(server);
+    const me = await registerOwner(server);
     const hash = sha(png());
     for (const path of [
       imagePath("not-a-notebook", hash),
@@ -163,10 +151,10 @@ describe.each(databaseKinds)("the image store on %s", (kind) => {
   });
 
   it("lets a viewer read images but not add them, and keeps each workspace's images its own", async () => {
-    const me = await owner(server);
+    const me = await registerOwner(server);
     const viewer = await addMember(server, me.notebookId, "viewer");
     const editor = await addMember(server, me.notebookId, "editor");
-    const stranger = await owner(server, "Stranger");
+    const stranger = await registerOwner(server, "Stranger");
     const bytes = png();
     const hash = sha(bytes);
     expect((await put(server, viewer.token, me.notebookId, hash, bytes)).status).toBe(403);
@@ -182,7 +170,7 @@ describe.each(databaseKinds)("the image store on %s", (kind) => {
   });
 
   it("reads an image only through a notebook it was stored for, keeping private sub-notebooks' images private", async () => {
-    const me = await owner(server);
+    const me = await registerOwner(server);
     const editor = await addMember(server, me.notebookId, "editor");
     const { org_id } = await server.context.db
       .selectFrom("documents")
@@ -230,7 +218,7 @@ describe.each(databaseKinds)("the image store on %s", (kind) => {
   });
 
   it("tells the notebook's open connections once an image is stored", async () => {
-    const me = await owner(server);
+    const me = await registerOwner(server);
     const client = await TestClient.connect(server, me.token, me.notebookId);
     try {
       const bytes = png();
@@ -256,7 +244,7 @@ describe.each(databaseKinds)("the workspace storage quota on %s", (kind) => {
   });
 
   it("answers 402 storage_quota once a workspace's images would pass the setting", async () => {
-    const me = await owner(server);
+    const me = await registerOwner(server);
     const first = png(600);
     expect((await put(server, me.token, me.notebookId, sha(first), first)).status).toBe(200);
     const second = png(600);
@@ -270,14 +258,14 @@ describe.each(databaseKinds)("the workspace storage quota on %s", (kind) => {
     expect((await plan(server, me.token, me.notebookId, sha(first), 600)).body).toEqual({
       method: "none",
     });
-    const other = await owner(server, "Other");
+    const other = await registerOwner(server, "Other");
     expect((await put(server, other.token, other.notebookId, sha(second), second)).status).toBe(
       200,
     );
   });
 
   it("never passes the quota however many uploads arrive at once", async () => {
-    const me = await owner(server);
+    const me = await registerOwner(server);
     const images = Array.from({ length: 20 }, () => png(300));
     const answers = await Promise.all(
       images.map((bytes) => put(server, me.token, me.notebookId, sha(bytes), bytes)),
@@ -338,7 +326,7 @@ describe.each(databaseKinds)("image uploads still arriving on %s", (kind) => {
   }
 
   it("answers an account's upload past its budget with 503 at once, while others upload", async () => {
-    const me = await owner(server);
+    const me = await registerOwner(server);
     const { answer, held } = await firstRefused([
       unfinishedUpload(me.token, me.notebookId),
       unfinishedUpload(me.token, me.notebookId),
@@ -353,7 +341,7 @@ describe.each(databaseKinds)("image uploads still arriving on %s", (kind) => {
       status: 503,
       body: { code: "server_capacity", retryable: true, retryAfter: 5 },
     });
-    const other = await owner(server, "Other");
+    const other = await registerOwner(server, "Other");
     expect((await put(server, other.token, other.notebookId, sha(bytes), bytes)).status).toBe(200);
     for (const { socket } of held) socket.destroy();
     await expect
@@ -363,15 +351,15 @@ describe.each(databaseKinds)("image uploads still arriving on %s", (kind) => {
 
   it("answers uploads past the server's budget with 503 however many accounts send them", async () => {
     const accounts = await Promise.all([
-      owner(server, "A"),
-      owner(server, "B"),
-      owner(server, "C"),
+      registerOwner(server, "A"),
+      registerOwner(server, "B"),
+      registerOwner(server, "C"),
     ]);
     const { answer, held } = await firstRefused(
       accounts.map((account) => unfinishedUpload(account.token, account.notebookId)),
     );
     expect(answer).toMatch(/^HTTP\/1\.1 503 /);
-    const late = await owner(server, "Late");
+    const late = await registerOwner(server, "Late");
     const bytes = png();
     expect((await put(server, late.token, late.notebookId, sha(bytes), bytes)).status).toBe(503);
     for (const { socket } of held) socket.destroy();

@@ -7,13 +7,13 @@ import {
   addMember,
   call,
   databaseKinds,
-  registerUser,
+  logIn,
   startTestServer,
   type TestServer,
 } from "../test-support";
 import {
   openSocket,
-  rootNotebook,
+  registerOwner,
   sendPartialFrame,
   TestClient,
   textUpdate,
@@ -31,12 +31,10 @@ async function storedCount(server: TestServer, notebookId: string): Promise<numb
 
 /** An account with a second sign-in of its own, and its notebook. */
 async function twoSignIns(server: TestServer) {
-  const first = await registerUser(server, "Twice");
-  const second = await call(server, "/api/account/login", {
-    body: { email: first.user.email, password: "a long enough password" },
-  });
+  const first = await registerOwner(server, "Twice");
+  const second = await logIn(server, first.user.email);
   return {
-    notebookId: await rootNotebook(server, first.token),
+    notebookId: first.notebookId,
     first: first.token,
     second: String(second.body.token),
   };
@@ -137,10 +135,9 @@ describe.each(databaseKinds)("sockets refused by the server on %s", (kind) => {
         },
       ],
     ])("neither stores, relays nor keeps %s, and lets the sender retry", async (_label, junk) => {
-      const me = await registerUser(server);
-      const notebookId = await rootNotebook(server, me.token);
-      const sender = await TestClient.synced(server, me.token, notebookId);
-      const reader = await TestClient.synced(server, me.token, notebookId);
+      const { token, notebookId } = await registerOwner(server);
+      const sender = await TestClient.synced(server, token, notebookId);
+      const reader = await TestClient.synced(server, token, notebookId);
       sender.sendUpdate(1, junk());
       expect(await sender.nextText("error")).toEqual({
         type: "error",
@@ -154,35 +151,33 @@ describe.each(databaseKinds)("sockets refused by the server on %s", (kind) => {
       await reader.roundTrip();
       expect(reader.binaries(SyncFrame.update)).toHaveLength(2);
       expect(await storedCount(server, notebookId)).toBe(0);
-      const joining = await TestClient.synced(server, me.token, notebookId);
+      const joining = await TestClient.synced(server, token, notebookId);
       expect(hasPending(joining.doc)).toBe(false);
       expect(Y.encodeStateVector(joining.doc)).toEqual(Y.encodeStateVector(new Y.Doc()));
       await Promise.all([reader.close(), joining.close()]);
     });
 
     it("takes what was refused once the client's next exchange sends what it built on", async () => {
-      const me = await registerUser(server);
-      const notebookId = await rootNotebook(server, me.token);
+      const { token, notebookId } = await registerOwner(server);
       const { doc, updates } = twoEdits();
-      const first = await TestClient.synced(server, me.token, notebookId);
+      const first = await TestClient.synced(server, token, notebookId);
       first.sendUpdate(1, updates[1]);
       await first.nextText("error");
-      const again = await TestClient.connect(server, me.token, notebookId);
+      const again = await TestClient.connect(server, token, notebookId);
       Y.applyUpdate(again.doc, Y.encodeStateAsUpdate(doc));
       again.sendBinary(encodeStateVectorFrame(Y.encodeStateVector(again.doc)));
       const theirs = await again.nextBinary(SyncFrame.stateVector);
       again.sendUpdate(2, Y.encodeStateAsUpdate(again.doc, theirs.stateVector));
       expect((await again.nextBinary(SyncFrame.ack)).sequence).toBe(2);
-      const reader = await TestClient.synced(server, me.token, notebookId);
+      const reader = await TestClient.synced(server, token, notebookId);
       expect(reader.doc.getText("body:test").toString()).toBe("bcd");
       await Promise.all([again.close(), reader.close()]);
     });
 
     it("leaves out a stored update whose dependencies never arrived, and folds it away", async () => {
-      const me = await registerUser(server);
-      const notebookId = await rootNotebook(server, me.token);
+      const { token, notebookId } = await registerOwner(server);
       const { updates } = twoEdits();
-      const writer = await TestClient.synced(server, me.token, notebookId);
+      const writer = await TestClient.synced(server, token, notebookId);
       writer.sendUpdate(1, textUpdate(writer.doc, "kept"));
       await writer.nextBinary(SyncFrame.ack);
       await writer.close();
@@ -197,7 +192,7 @@ describe.each(databaseKinds)("sockets refused by the server on %s", (kind) => {
           created_at: 0,
         })
         .execute();
-      const joining = await TestClient.synced(server, me.token, notebookId);
+      const joining = await TestClient.synced(server, token, notebookId);
       expect(joining.doc.getText("body:test").toString()).toBe("kept");
       expect(hasPending(joining.doc)).toBe(false);
       expect(Y.getState(joining.doc.store, 4242)).toBe(0);
@@ -216,10 +211,9 @@ describe.each(databaseKinds)("sockets refused by the server on %s", (kind) => {
     });
 
     it("refuses version-2 bytes with a fatal sync_rejected, storing and relaying nothing", async () => {
-      const me = await registerUser(server);
-      const notebookId = await rootNotebook(server, me.token);
-      const sender = await TestClient.synced(server, me.token, notebookId);
-      const reader = await TestClient.synced(server, me.token, notebookId);
+      const { token, notebookId } = await registerOwner(server);
+      const sender = await TestClient.synced(server, token, notebookId);
+      const reader = await TestClient.synced(server, token, notebookId);
       sender.sendUpdate(1, Y.encodeStateAsUpdateV2(twoEdits().doc));
       expect(await sender.nextText("error")).toMatchObject({
         code: "sync_rejected",
@@ -234,10 +228,9 @@ describe.each(databaseKinds)("sockets refused by the server on %s", (kind) => {
     });
 
     it("answers an undecodable update with a fatal sync_rejected, stores and relays nothing", async () => {
-      const me = await registerUser(server);
-      const notebookId = await rootNotebook(server, me.token);
-      const sender = await TestClient.synced(server, me.token, notebookId);
-      const reader = await TestClient.synced(server, me.token, notebookId);
+      const { token, notebookId } = await registerOwner(server);
+      const sender = await TestClient.synced(server, token, notebookId);
+      const reader = await TestClient.synced(server, token, notebookId);
       sender.sendUpdate(1, new Uint8Array([1, 200, 200, 200]));
       expect(await sender.nextText("error")).toEqual({
         type: "error",
@@ -280,8 +273,8 @@ describe.each(databaseKinds)("sockets refused by the server on %s", (kind) => {
     }
 
     it("refuses a viewer's third socket on a shared notebook while its owner still gets in", async () => {
-      const owner = await registerUser(capped, "Owner");
-      const notebookId = await rootNotebook(capped, owner.token);
+      const owner = await registerOwner(capped);
+      const { notebookId } = owner;
       const viewer = await addMember(capped, notebookId, "viewer", "Vic");
       const held = [
         await TestClient.connect(capped, viewer.token, notebookId),
@@ -300,8 +293,8 @@ describe.each(databaseKinds)("sockets refused by the server on %s", (kind) => {
     });
 
     it("refuses an account's socket past its server-wide cap while another account gets in", async () => {
-      const greedy = await registerUser(capped, "Greedy");
-      const first = await rootNotebook(capped, greedy.token);
+      const greedy = await registerOwner(capped, "Greedy");
+      const first = greedy.notebookId;
       const second = await anotherNotebook(greedy.token);
       const third = await anotherNotebook(greedy.token);
       const held = [
@@ -312,18 +305,14 @@ describe.each(databaseKinds)("sockets refused by the server on %s", (kind) => {
       const refused = await ticketFor(capped, greedy.token, third);
       expect(refused.status).toBe(503);
       expect(refused.body).toMatchObject({ code: "room_capacity", retryable: true });
-      const other = await registerUser(capped, "Other");
-      const theirs = await TestClient.synced(
-        capped,
-        other.token,
-        await rootNotebook(capped, other.token),
-      );
+      const other = await registerOwner(capped, "Other");
+      const theirs = await TestClient.synced(capped, other.token, other.notebookId);
       await Promise.all([theirs, ...held].map((client) => client.close()));
     });
 
     it("admits no more than the cap from a burst of sockets whose tickets were all issued first", async () => {
-      const me = await registerUser(capped, "Burst");
-      const notebookId = await rootNotebook(capped, me.token);
+      const me = await registerOwner(capped, "Burst");
+      const { notebookId } = me;
       const tickets = await Promise.all(
         [1, 2, 3, 4, 5].map(async () =>
           String((await ticketFor(capped, me.token, notebookId)).body.ticket),
@@ -377,9 +366,8 @@ describe.each(databaseKinds)("sockets refused by the server on %s", (kind) => {
 
     /** A connected account and its notebook. */
     async function writer(name: string) {
-      const account = await registerUser(budget, name);
-      const notebookId = await rootNotebook(budget, account.token);
-      return { token: account.token, notebookId };
+      const { token, notebookId } = await registerOwner(budget, name);
+      return { token, notebookId };
     }
 
     const charged = () => budget.context.rooms.partialFrameBytes;

@@ -2,14 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import * as Y from "yjs";
 import { syncIssue } from "../../common/sync-issue";
 import { encodeStateVectorFrame, SyncFrame, syncSubprotocols } from "../../common/sync-protocol";
-import {
-  addMember,
-  databaseKinds,
-  registerUser,
-  startTestServer,
-  type TestServer,
-} from "../test-support";
-import { openSocket, rootNotebook, TestClient, textUpdate, ticketFor } from "./test-client";
+import { addMember, databaseKinds, startTestServer, type TestServer } from "../test-support";
+import { openSocket, registerOwner, TestClient, textUpdate, ticketFor } from "./test-client";
 import { CommitControl } from "./test-commits";
 
 async function storedUpdates(server: TestServer, notebookId: string) {
@@ -22,11 +16,6 @@ async function storedUpdates(server: TestServer, notebookId: string) {
 }
 
 /** A user with a notebook of their own, ready to connect. */
-async function owner(server: TestServer, name = "Owner") {
-  const account = await registerUser(server, name);
-  return { ...account, notebookId: await rootNotebook(server, account.token) };
-}
-
 describe.each(databaseKinds)("notebook sync on %s", (kind) => {
   let server: TestServer;
   const commits = new CommitControl();
@@ -39,7 +28,7 @@ describe.each(databaseKinds)("notebook sync on %s", (kind) => {
 
   describe("tickets", () => {
     it("gives 64 lower-case hex digits to an account that may open the notebook", async () => {
-      const me = await owner(server);
+      const me = await registerOwner(server);
       const answer = await ticketFor(server, me.token, me.notebookId);
       expect(answer.status).toBe(200);
       expect(answer.body.ticket).toMatch(/^[0-9a-f]{64}$/);
@@ -47,8 +36,8 @@ describe.each(databaseKinds)("notebook sync on %s", (kind) => {
     });
 
     it("answers 401 only for a bad token, 403 without access or for a deleted notebook", async () => {
-      const me = await owner(server);
-      const stranger = await owner(server, "Stranger");
+      const me = await registerOwner(server);
+      const stranger = await registerOwner(server, "Stranger");
       expect((await ticketFor(server, "nonsense", me.notebookId)).status).toBe(401);
       const foreign = await ticketFor(server, stranger.token, me.notebookId);
       expect(foreign.status).toBe(403);
@@ -69,8 +58,8 @@ describe.each(databaseKinds)("notebook sync on %s", (kind) => {
     ] as const)(
       "refuses at %s with the code, the wait and a Retry-After header",
       async (code, limit) => {
-        const first = await owner(server);
-        const second = await owner(server, "Second");
+        const first = await registerOwner(server);
+        const second = await registerOwner(server, "Second");
         const open = await TestClient.connect(server, first.token, first.notebookId);
         const saved = { ...server.context.rooms.limits };
         Object.assign(server.context.rooms.limits, limit, { retryAfterSeconds: 7 });
@@ -96,8 +85,8 @@ describe.each(databaseKinds)("notebook sync on %s", (kind) => {
 
   describe("the socket", () => {
     it("refuses a reused, unknown or misdirected ticket before the upgrade", async () => {
-      const me = await owner(server);
-      const other = await owner(server, "Other");
+      const me = await registerOwner(server);
+      const other = await registerOwner(server, "Other");
       const ticket = String((await ticketFor(server, me.token, me.notebookId)).body.ticket);
       const used = await openSocket(server, me.notebookId, syncSubprotocols(ticket));
       used.close();
@@ -118,7 +107,7 @@ describe.each(databaseKinds)("notebook sync on %s", (kind) => {
     });
 
     it("runs the handshake and the initial exchange of an empty notebook", async () => {
-      const me = await owner(server, "Ada");
+      const me = await registerOwner(server, "Ada");
       const ticket = String((await ticketFor(server, me.token, me.notebookId)).body.ticket);
       const socket = await openSocket(server, me.notebookId, syncSubprotocols(ticket));
       expect(socket.protocol).toBe("folio7.v1");
@@ -141,7 +130,7 @@ describe.each(databaseKinds)("notebook sync on %s", (kind) => {
     });
 
     it("ends a connection that answers no ping", async () => {
-      const me = await owner(server);
+      const me = await registerOwner(server);
       const ticket = String((await ticketFor(server, me.token, me.notebookId)).body.ticket);
       const socket = await openSocket(server, me.notebookId, syncSubprotocols(ticket), {
         autoPong: false,
@@ -158,7 +147,7 @@ describe.each(databaseKinds)("notebook sync on %s", (kind) => {
     });
 
     it("stops a client whose hello speaks another protocol version: fatal error, then 1002", async () => {
-      const me = await owner(server);
+      const me = await registerOwner(server);
       const ticket = String((await ticketFor(server, me.token, me.notebookId)).body.ticket);
       const client = new TestClient(
         await openSocket(server, me.notebookId, syncSubprotocols(ticket)),
@@ -178,7 +167,7 @@ describe.each(databaseKinds)("notebook sync on %s", (kind) => {
     });
 
     it("acknowledges an update only once it is in the database, then relays it to others", async () => {
-      const me = await owner(server);
+      const me = await registerOwner(server);
       const writer = await TestClient.synced(server, me.token, me.notebookId);
       const reader = await TestClient.synced(server, me.token, me.notebookId);
       const update = textUpdate(writer.doc, "hello");
@@ -195,7 +184,7 @@ describe.each(databaseKinds)("notebook sync on %s", (kind) => {
     });
 
     it("merges concurrent edits of two writers the same way for everyone, also after a reload", async () => {
-      const me = await owner(server);
+      const me = await registerOwner(server);
       const a = await TestClient.synced(server, me.token, me.notebookId);
       const b = await TestClient.synced(server, me.token, me.notebookId);
       for (let i = 0; i < 20; i++) {
@@ -219,7 +208,7 @@ describe.each(databaseKinds)("notebook sync on %s", (kind) => {
     });
 
     it("holds the acknowledgement while the commit is under way, and acks in order", async () => {
-      const me = await owner(server);
+      const me = await registerOwner(server);
       const client = await TestClient.synced(server, me.token, me.notebookId);
       const inside = commits.hold();
       try {
@@ -241,7 +230,7 @@ describe.each(databaseKinds)("notebook sync on %s", (kind) => {
     });
 
     it("answers a failed commit with storage_unavailable and no acknowledgement", async () => {
-      const me = await owner(server);
+      const me = await registerOwner(server);
       const client = await TestClient.synced(server, me.token, me.notebookId);
       commits.fail(new Error("disk on fire"));
       try {
@@ -260,7 +249,11 @@ describe.each(databaseKinds)("notebook sync on %s", (kind) => {
     });
 
     it("acknowledges another notebook's updates of a batch in which one notebook's insert fails", async () => {
-      const [held, broken, fine] = await Promise.all([owner(server), owner(server), owner(server)]);
+      const [held, broken, fine] = await Promise.all([
+        registerOwner(server),
+        registerOwner(server),
+        registerOwner(server),
+      ]);
       const [first, clashing, calm] = await Promise.all([
         TestClient.synced(server, held.token, held.notebookId),
         TestClient.synced(server, broken.token, broken.notebookId),
@@ -302,7 +295,7 @@ describe.each(databaseKinds)("notebook sync on %s", (kind) => {
     });
 
     it("never applies or acknowledges a viewer's update", async () => {
-      const me = await owner(server);
+      const me = await registerOwner(server);
       const viewer = await addMember(server, me.notebookId, "viewer", "Vera");
       const watching = await TestClient.connect(server, viewer.token, me.notebookId);
       const ready = watching.received[0];
@@ -321,7 +314,7 @@ describe.each(databaseKinds)("notebook sync on %s", (kind) => {
     it("closes with 1009 on a frame over the limit", async () => {
       const small = await startTestServer(kind, { QUILLMERE_SYNC_MAX_FRAME_BYTES: "65536" });
       try {
-        const me = await owner(small);
+        const me = await registerOwner(small);
         const client = await TestClient.synced(small, me.token, me.notebookId);
         client.sendUpdate(1, new Uint8Array(70_000));
         expect(await client.closed).toBe(1009);
@@ -331,7 +324,7 @@ describe.each(databaseKinds)("notebook sync on %s", (kind) => {
     });
 
     it("answers storage_limit and stores nothing once the notebook is full", async () => {
-      const me = await owner(server);
+      const me = await registerOwner(server);
       const client = await TestClient.synced(server, me.token, me.notebookId);
       const saved = server.context.rooms.limits.notebookStorageBytes;
       server.context.rooms.limits.notebookStorageBytes = 100;
@@ -349,7 +342,7 @@ describe.each(databaseKinds)("notebook sync on %s", (kind) => {
       await client.closed;
     });
     it("keeps the notebook within its storage limit over many updates still being committed", async () => {
-      const me = await owner(server);
+      const me = await registerOwner(server);
       const client = await TestClient.synced(server, me.token, me.notebookId);
       const limit = 1_000;
       const saved = server.context.rooms.limits.notebookStorageBytes;
@@ -376,7 +369,7 @@ describe.each(databaseKinds)("notebook sync on %s", (kind) => {
     });
 
     it("refuses the hello of an account whose access ended after it got its ticket", async () => {
-      const me = await owner(server);
+      const me = await registerOwner(server);
       const member = await addMember(server, me.notebookId, "editor", "Leaving");
       const ticket = String((await ticketFor(server, member.token, me.notebookId)).body.ticket);
       const socket = await openSocket(server, me.notebookId, syncSubprotocols(ticket));
@@ -401,7 +394,7 @@ describe.each(databaseKinds)("notebook sync on %s", (kind) => {
 
   describe("presence", () => {
     it("relays the latest state with the account's identity, never echoes it, and withdraws it", async () => {
-      const me = await owner(server, "Ada");
+      const me = await registerOwner(server, "Ada");
       const teammate = await addMember(server, me.notebookId, "editor", "Bo");
       const ada = await TestClient.synced(server, me.token, me.notebookId);
       const bo = await TestClient.synced(server, teammate.token, me.notebookId);
@@ -443,7 +436,7 @@ describe.each(databaseKinds)("notebook sync on %s", (kind) => {
     });
 
     it("relays an explicit withdrawal and leaves the withdrawn state out of a newcomer's list", async () => {
-      const me = await owner(server, "Ada");
+      const me = await registerOwner(server, "Ada");
       const [ada, bo, cy] = (await Promise.all(
         [1, 2, 3].map(() => TestClient.synced(server, me.token, me.notebookId)),
       )) as [TestClient, TestClient, TestClient];
@@ -464,7 +457,7 @@ describe.each(databaseKinds)("notebook sync on %s", (kind) => {
     });
 
     it("refuses a hello that claims the client id of another account's connection", async () => {
-      const me = await owner(server);
+      const me = await registerOwner(server);
       const teammate = await addMember(server, me.notebookId, "editor", "Eve");
       const ada = await TestClient.synced(server, me.token, me.notebookId);
       const ticket = String((await ticketFor(server, teammate.token, me.notebookId)).body.ticket);
@@ -477,7 +470,7 @@ describe.each(databaseKinds)("notebook sync on %s", (kind) => {
     });
 
     it("ignores a presence payload over 8,191 bytes", async () => {
-      const me = await owner(server);
+      const me = await registerOwner(server);
       const a = await TestClient.synced(server, me.token, me.notebookId);
       const b = await TestClient.synced(server, me.token, me.notebookId);
       const json = Buffer.from(JSON.stringify({ clock: 1, state: { noteId: "x".repeat(8200) } }));
@@ -491,7 +484,7 @@ describe.each(databaseKinds)("notebook sync on %s", (kind) => {
 
   describe("rooms", () => {
     it("unloads a notebook when the last connection leaves, folding its log into a snapshot", async () => {
-      const me = await owner(server);
+      const me = await registerOwner(server);
       const client = await TestClient.synced(server, me.token, me.notebookId);
       client.sendUpdate(1, textUpdate(client.doc, "kept "));
       client.sendUpdate(2, textUpdate(client.doc, "across unloads"));
@@ -513,7 +506,7 @@ describe.each(databaseKinds)("notebook sync on %s", (kind) => {
     });
 
     it("numbers the next update after both the snapshot and the log of a notebook it loads", async () => {
-      const me = await owner(server);
+      const me = await registerOwner(server);
       // Stored as a fold would leave it, with entries after the snapshot: 1-5 folded, 6-7 logged.
       const writer = new Y.Doc();
       const updates = Array.from({ length: 7 }, (_, i) => textUpdate(writer, `${i + 1}`));
@@ -550,7 +543,7 @@ describe.each(databaseKinds)("notebook sync on %s", (kind) => {
     });
 
     it("compacts a long log while the notebook stays open", async () => {
-      const me = await owner(server);
+      const me = await registerOwner(server);
       const saved = server.context.rooms.limits.compactEvery;
       server.context.rooms.limits.compactEvery = 3;
       const client = await TestClient.synced(server, me.token, me.notebookId);
@@ -575,7 +568,7 @@ describe.each(databaseKinds)("notebook sync on %s", (kind) => {
     });
 
     it("stores and relays a server-made change like a client's, and announces images", async () => {
-      const me = await owner(server);
+      const me = await registerOwner(server);
       const client = await TestClient.synced(server, me.token, me.notebookId);
       const serverDoc = new Y.Doc();
       serverDoc.getMap("purged").set("note-1", true);
@@ -590,7 +583,7 @@ describe.each(databaseKinds)("notebook sync on %s", (kind) => {
     });
 
     it("tells a demoted member to reconnect and stops taking their writes", async () => {
-      const me = await owner(server);
+      const me = await registerOwner(server);
       const member = await addMember(server, me.notebookId, "editor");
       const client = await TestClient.synced(server, member.token, me.notebookId);
       const { org_id } = await server.context.db
@@ -614,7 +607,7 @@ describe.each(databaseKinds)("notebook sync on %s", (kind) => {
     it.each(["removed", "deleted"] as const)(
       "ends the connection with a fatal access error when the member is %s",
       async (how) => {
-        const me = await owner(server);
+        const me = await registerOwner(server);
         const member = await addMember(server, me.notebookId, "editor");
         const client = await TestClient.synced(server, member.token, me.notebookId);
         if (how === "removed") {

@@ -13,7 +13,7 @@ import {
   syncSubprotocols,
 } from "../../common/sync-protocol";
 import { syncSocketUrl } from "../../src/storage/sync-ticket";
-import { call } from "../test-support";
+import { call, registerUser } from "../test-support";
 
 /** A frame as the test client received it. */
 export type Received =
@@ -31,6 +31,12 @@ export async function rootNotebook(server: { url: string }, token: string): Prom
   const id = (me.body.documents as { id: string }[] | undefined)?.[0]?.id;
   if (!id) throw new Error("no notebook");
   return id;
+}
+
+/** Registers a fresh account and returns it with the id of its first notebook. */
+export async function registerOwner(server: { url: string }, name = "Owner") {
+  const account = await registerUser(server, name);
+  return { ...account, notebookId: await rootNotebook(server, account.token) };
 }
 
 /** The network connection each socket opened here was upgraded on. */
