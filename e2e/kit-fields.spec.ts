@@ -1,5 +1,5 @@
-import AxeBuilder from "@axe-core/playwright";
 import type { Browser, Page } from "@playwright/test";
+import { seriousViolations } from "./accessibility";
 import { expect, test } from "./fixtures";
 
 const MY_SECTIONS = ["#fields", "#surfaces", "#display", "#forms", "#calendar"];
@@ -310,30 +310,9 @@ test("the new gallery sections have no serious accessibility violations", async 
   devPages,
 }) => {
   await openKit(page, devPages.url);
-  // Text in the faint token (placeholders, weekday names, days of other months, the "Optional"
-  // tag) is secondary by design and sits below 4.5:1. The palette's danger text on its soft
-  // danger surface measures 4.37:1 at badge size; that pair is the palette's to fix. Every
-  // other contrast failure counts.
-  const [faint, danger, dangerSoft] = await page.evaluate(() =>
-    ["--f7-faint", "--f7-danger", "--f7-danger-soft"].map((name) =>
-      getComputedStyle(document.documentElement).getPropertyValue(name).trim(),
-    ),
+  // The palette's danger text on its soft danger surface measures 4.37:1 at badge size; that
+  // pair is the palette's to fix. Every other contrast failure counts.
+  expect(await seriousViolations(page, MY_SECTIONS, [["--f7-danger", "--f7-danger-soft"]])).toEqual(
+    [],
   );
-  const allowed = (data: { fgColor?: string; bgColor?: string } | undefined) =>
-    data?.fgColor === faint || (data?.fgColor === danger && data?.bgColor === dangerSoft);
-  let scan = new AxeBuilder({ page });
-  for (const section of MY_SECTIONS) scan = scan.include(section);
-  const { violations } = await scan.analyze();
-  const serious = violations
-    .filter((v) => v.impact === "serious" || v.impact === "critical")
-    .flatMap((v) =>
-      v.nodes
-        .filter(
-          (n) =>
-            v.id !== "color-contrast" ||
-            !n.any.some((check) => allowed(check.data as { fgColor?: string; bgColor?: string })),
-        )
-        .map((n) => `${v.id}: ${n.html} ${n.failureSummary}`),
-    );
-  expect(serious).toEqual([]);
 });

@@ -1,6 +1,6 @@
-import AxeBuilder from "@axe-core/playwright";
 import type { Locator, Page } from "@playwright/test";
 import { customTokensCss } from "../ui/custom-tokens";
+import { seriousViolations } from "./accessibility";
 import { expect, test } from "./fixtures";
 
 async function openKit(page: Page, url: string) {
@@ -488,34 +488,14 @@ test("the gallery has no serious accessibility violations, open menus and dialog
   devPages,
 }) => {
   await openKit(page, devPages.url);
-  // The other kit sections have their own checks; this one covers these components. Text in
-  // the faint token (shortcut hints, group labels) is secondary by design and sits below 4.5:1.
-  const serious = async (...scopes: string[]) => {
-    const faint = await page.evaluate(() =>
-      getComputedStyle(document.documentElement).getPropertyValue("--f7-faint").trim(),
-    );
-    let builder = new AxeBuilder({ page });
-    for (const scope of scopes) builder = builder.include(scope);
-    const { violations } = await builder.analyze();
-    return violations
-      .filter((v) => v.impact === "serious" || v.impact === "critical")
-      .flatMap((v) =>
-        v.nodes
-          .filter(
-            (n) =>
-              v.id !== "color-contrast" ||
-              !n.any.some((check) => (check.data as { fgColor?: string })?.fgColor === faint),
-          )
-          .map((n) => `${v.id}: ${n.html} ${n.failureSummary}`),
-      );
-  };
+  // The other kit sections have their own checks; this one covers these components.
   const sections = ["#tokens", "#buttons", "#menus", "#dialogs", "#toasts"];
-  expect(await serious(...sections)).toEqual([]);
+  expect(await seriousViolations(page, sections)).toEqual([]);
   await page.getByRole("button", { name: "Jotling actions" }).click();
   await settled(page.locator('[role="menu"]'));
-  expect(await serious('[role="menu"]')).toEqual([]);
+  expect(await seriousViolations(page, ['[role="menu"]'])).toEqual([]);
   await page.keyboard.press("Escape");
   await page.getByRole("button", { name: "Open default dialog" }).click();
   await settled(page.getByRole("dialog"));
-  expect(await serious('[role="dialog"]')).toEqual([]);
+  expect(await seriousViolations(page, ['[role="dialog"]'])).toEqual([]);
 });

@@ -1,6 +1,7 @@
 import type { Locator, Page } from "@playwright/test";
+import { seriousViolations } from "./accessibility";
 import { expect, test } from "./fixtures";
-import { newAccount, openSidebar, type SidebarWindow, seriousViolations } from "./sidebar-support";
+import { newAccount, openSidebar, type SidebarWindow } from "./sidebar-support";
 
 // The sidebar's jotling list as a person uses it from the keyboard, over a real notebook.
 
@@ -208,15 +209,15 @@ test("the sidebar has no serious accessibility violations, its menus included", 
   await openSidebar(page, devPages.url, who);
   await addJotlings(page, 30);
   await expect(page.locator("[data-note-row]").first()).toBeVisible();
-  expect(await seriousViolations(page, "[data-sidebar]")).toEqual([]);
+  expect(await seriousViolations(page, ["[data-sidebar]"])).toEqual([]);
   for (const trigger of [/Switch workspace/, "Account menu"]) {
     await page.getByRole("button", { name: trigger }).click();
     await settled(page.getByRole("menu"));
-    expect(await seriousViolations(page, '[role="menu"]')).toEqual([]);
+    expect(await seriousViolations(page, ['[role="menu"]'])).toEqual([]);
     await page.keyboard.press("Escape");
     await expect(page.getByRole("menu")).toBeHidden();
   }
   await page.getByRole("button", { name: "Trash" }).click();
   await expect(page.getByText("Trash is empty.")).toBeVisible();
-  expect(await seriousViolations(page, "[data-sidebar]")).toEqual([]);
+  expect(await seriousViolations(page, ["[data-sidebar]"])).toEqual([]);
 });

@@ -1,4 +1,3 @@
-import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page } from "@playwright/test";
 
 // Accounts on the test server and the sidebar development page, for the sidebar's browser tests.
@@ -124,28 +123,4 @@ export async function openSidebar(
     { account: who.account, notebook: notebook ?? undefined, path },
   );
   await expect(page.locator("[data-sidebar]")).toBeVisible();
-}
-
-/**
- * The serious accessibility violations inside the given parts of the page. Text in the faint
- * token (eyebrows, group labels, key hints) is secondary by design and sits below 4.5:1.
- */
-export async function seriousViolations(page: Page, ...scopes: string[]): Promise<string[]> {
-  const faint = await page.evaluate(() =>
-    getComputedStyle(document.documentElement).getPropertyValue("--f7-faint").trim(),
-  );
-  let builder = new AxeBuilder({ page });
-  for (const scope of scopes) builder = builder.include(scope);
-  const { violations } = await builder.analyze();
-  return violations
-    .filter((v) => v.impact === "serious" || v.impact === "critical")
-    .flatMap((v) =>
-      v.nodes
-        .filter(
-          (n) =>
-            v.id !== "color-contrast" ||
-            !n.any.some((check) => (check.data as { fgColor?: string })?.fgColor === faint),
-        )
-        .map((n) => `${v.id}: ${n.html} ${n.failureSummary}`),
-    );
 }
