@@ -1,12 +1,27 @@
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema";
 import { openSqliteLogWriter } from "./sqlite-log-writer";
-import { foldStoredNotebook, insertUpdates, type LogEntry, replaceSnapshot } from "./sync-store";
+import {
+  foldStoredNotebook,
+  insertUpdates,
+  type LogEntry,
+  replaceSnapshot,
+  unstoredEntries,
+} from "./sync-store";
+
+/** What a write knows of earlier attempts at the same entries. */
+export interface WriteOptions {
+  /**
+   * An earlier attempt may have committed with only its answer lost (the connection ended during
+   * the commit): entries already stored with the same bytes count as written.
+   */
+  retry?: boolean;
+}
 
 /** Where the update log commits its batches and the folded snapshots. */
 export interface LogWriter {
   /** Commits the entries in one transaction; when that fails, none of them is kept. */
-  write(entries: readonly LogEntry[], created: number): Promise<void>;
+  write(entries: readonly LogEntry[], created: number, options?: WriteOptions): Promise<void>;
   /**
    * Folds a notebook's log up to `upTo` into its snapshot. Resolves with the new snapshot's
    * size, or nothing when there was nothing to fold or the stored snapshot had moved on.
@@ -26,15 +41,22 @@ export class DatabaseLogWriter implements LogWriter {
 
   constructor(private readonly db: Kysely<Database>) {}
 
-  async write(entries: readonly LogEntry[], created: number): Promise<void> {
-    const inserts = insertUpdates(this.db, entries, created);
-    // One INSERT is atomic by itself, and saves the two round trips of a transaction.
-    if (inserts.length <= 1) {
-      await inserts[0]?.execute();
-      return;
+  async write(
+    entries: readonly LogEntry[],
+    created: number,
+    options: WriteOptions = {},
+  ): Promise<void> {
+    if (!options.retry) {
+      const inserts = insertUpdates(this.db, entries, created);
+      // One INSERT is atomic by itself, and saves the two round trips of a transaction.
+      if (inserts.length <= 1) {
+        await inserts[0]?.execute();
+        return;
+      }
     }
     await this.db.transaction().execute(async (trx) => {
-      for (const insert of inserts) await trx.executeQuery(insert);
+      const rest = options.retry ? await unstoredEntries(trx, entries) : entries;
+      for (const insert of insertUpdates(trx, rest, created)) await insert.execute();
     });
   }
 
@@ -74,9 +96,9 @@ export async function openLogWriter(
 /** A writer that commits only while `mayWrite` lets it: it throws the reason otherwise. */
 export function guardedWriter(writer: LogWriter, mayWrite: () => void): LogWriter {
   return {
-    async write(entries, created) {
+    async write(entries, created, options) {
       mayWrite();
-      return writer.write(entries, created);
+      return writer.write(entries, created, options);
     },
     async compact(notebookId, upTo, now) {
       mayWrite();

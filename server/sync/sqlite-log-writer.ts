@@ -2,8 +2,14 @@ import { createRequire } from "node:module";
 import { Worker } from "node:worker_threads";
 import { type CompiledQuery, type Kysely, SqliteAdapter, sql } from "kysely";
 import type { Database } from "../db/schema";
-import type { LogWriter } from "./log-writer";
-import { foldStoredNotebook, insertUpdates, type LogEntry, replaceSnapshot } from "./sync-store";
+import type { LogWriter, WriteOptions } from "./log-writer";
+import {
+  foldStoredNotebook,
+  insertUpdates,
+  type LogEntry,
+  replaceSnapshot,
+  unstoredEntries,
+} from "./sync-store";
 
 // The worker is plain JavaScript handed over as text, so it runs the same under the server, its
 // tests and the benchmarks, whatever loader compiled this file. It knows no query of its own: it
@@ -135,8 +141,16 @@ export class SqliteLogWriter implements LogWriter {
     return this.failure !== undefined;
   }
 
-  async write(entries: readonly LogEntry[], created: number): Promise<void> {
-    await this.run(insertUpdates(this.db, entries, created).map((insert) => insert.compile()));
+  async write(
+    entries: readonly LogEntry[],
+    created: number,
+    options: WriteOptions = {},
+  ): Promise<void> {
+    // Read on the server's connection: this worker is the log's only writer and the log hands it
+    // one batch at a time, so nothing is written between the read and the insert.
+    const rest = options.retry ? await unstoredEntries(this.db, entries) : entries;
+    if (rest.length === 0) return;
+    await this.run(insertUpdates(this.db, rest, created).map((insert) => insert.compile()));
   }
 
   async compact(notebookId: string, upTo: number, now: number): Promise<number | undefined> {

@@ -56,6 +56,49 @@ export function insertUpdates(db: Kysely<Database>, entries: readonly LogEntry[]
 }
 
 /**
+ * The entries the log does not hold yet. One stored with the same bytes is left out; one stored
+ * with other bytes throws, as its sequence went to another update.
+ */
+export async function unstoredEntries(
+  db: Kysely<Database>,
+  entries: readonly LogEntry[],
+): Promise<LogEntry[]> {
+  const byNotebook = new Map<string, LogEntry[]>();
+  for (const entry of entries) {
+    const group = byNotebook.get(entry.notebookId);
+    if (group) group.push(entry);
+    else byNotebook.set(entry.notebookId, [entry]);
+  }
+  const rest: LogEntry[] = [];
+  for (const [notebookId, group] of byNotebook) {
+    for (let start = 0; start < group.length; start += ROWS_PER_INSERT) {
+      const chunk = group.slice(start, start + ROWS_PER_INSERT);
+      const rows = await db
+        .selectFrom("sync_updates")
+        .select(["seq", "data"])
+        .where("notebook_id", "=", notebookId)
+        .where(
+          "seq",
+          "in",
+          chunk.map((entry) => entry.seq),
+        )
+        .execute();
+      const stored = new Map(rows.map((row) => [Number(row.seq), row.data]));
+      for (const entry of chunk) {
+        const data = stored.get(entry.seq);
+        if (!data) rest.push(entry);
+        else if (!asBuffer(data).equals(asBuffer(entry.data))) {
+          throw new Error(
+            `Entry ${entry.seq} of notebook ${notebookId}'s log is stored with other bytes.`,
+          );
+        }
+      }
+    }
+  }
+  return rest;
+}
+
+/**
  * The two statements that store a fold: the snapshot, written only over the one it was folded
  * onto and so only ever with a higher sequence; then the removal of the log entries that the
  * stored snapshot holds, whichever fold stored it.

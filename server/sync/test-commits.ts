@@ -17,9 +17,9 @@ export class CommitControl {
   readonly wrap = (writer: LogWriter): LogWriter => {
     const pass = (entries: readonly LogEntry[]) => this.pass(entries);
     return {
-      async write(entries, created) {
+      async write(entries, created, options) {
         await pass(entries);
-        return writer.write(entries, created);
+        return writer.write(entries, created, options);
       },
       compact: (notebookId, upTo, now) => writer.compact(notebookId, upTo, now),
       get stopped() {

@@ -177,6 +177,67 @@ describe.each(databaseKinds)("update log on %s", (kind) => {
     await log.close();
   });
 
+  /** A log whose first commit goes through but answers as a connection ending mid-commit. */
+  function logLosingFirstAnswer() {
+    let lost = false;
+    return new UpdateLog({
+      openWriter: async () => {
+        const writer = await openLogWriter(database.db, () => {});
+        return {
+          async write(entries, created, options) {
+            await writer.write(entries, created, options);
+            if (lost) return;
+            lost = true;
+            throw new Error("Connection terminated unexpectedly");
+          },
+          compact: (id, upTo, now) => writer.compact(id, upTo, now),
+          stopped: false,
+          close: () => writer.close(),
+        } satisfies LogWriter;
+      },
+      windowMs: () => 5,
+    });
+  }
+
+  it("acknowledges once a batch whose commit went through with its answer lost", async () => {
+    const log = logLosingFirstAnswer();
+    // Enough rows for several statements, over two notebooks.
+    const updates = edits(450);
+    await Promise.all(
+      updates.map((data, i) =>
+        log.append({ notebookId: i % 2 ? "nb-lost-a" : "nb-lost-b", seq: i + 1, data }),
+      ),
+    );
+    const a = await loadStoredNotebook(database.db, "nb-lost-a");
+    const b = await loadStoredNotebook(database.db, "nb-lost-b");
+    expect(a.updates).toHaveLength(225);
+    expect(b.updates).toHaveLength(225);
+    expect([...(a.updates[3]?.data ?? [])]).toEqual([...(updates[7] ?? [])]);
+    // The log goes on with the next sequences.
+    const [next] = edits(1) as [Uint8Array];
+    await log.append({ notebookId: "nb-lost-a", seq: 451, data: next });
+    expect((await loadStoredNotebook(database.db, "nb-lost-a")).updates).toHaveLength(226);
+    await log.close();
+  });
+
+  it("refuses a retried entry whose sequence is stored with other bytes", async () => {
+    const [theirs, mine] = edits(2) as [Uint8Array, Uint8Array];
+    for (const insert of insertUpdates(
+      database.db,
+      [{ notebookId: "nb-lost-other", seq: 1, data: theirs }],
+      0,
+    )) {
+      await insert.execute();
+    }
+    const writer = await openLogWriter(database.db, () => {});
+    await expect(
+      writer.write([{ notebookId: "nb-lost-other", seq: 1, data: mine }], 0, { retry: true }),
+    ).rejects.toThrow("stored with other bytes");
+    const stored = await loadStoredNotebook(database.db, "nb-lost-other");
+    expect(stored.updates.map((row) => [...row.data])).toEqual([[...theirs]]);
+    await writer.close();
+  });
+
   it("fails a held batch once the hold is over, and stores none of it", async () => {
     const log = new UpdateLog({
       openWriter: async () => ({

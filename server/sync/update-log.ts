@@ -171,16 +171,19 @@ export class UpdateLog {
   /** Writes entries, trying again while the database is away, for at most the hold. */
   private async writeHeld(entries: LogEntry[], created: number): Promise<void> {
     const deadline = Date.now() + (this.options.holdMs ?? 60_000);
+    let retry = false;
     for (let pause = FIRST_PAUSE_MS; ; pause = Math.min(pause * 2, LONGEST_PAUSE_MS)) {
       try {
         const writer = await this.openWriter();
-        await writer.write(entries, created);
+        await writer.write(entries, created, { retry });
         return;
       } catch (error) {
         if (!isDatabaseUnavailable(error) || this.closing || Date.now() + pause > deadline) {
           throw error;
         }
       }
+      // A connection that ended during the commit leaves it unknown whether the commit happened.
+      retry = true;
       await new Promise<void>((resolve) => {
         const handle = setTimeout(resolve, pause);
         this.wake = () => {
