@@ -344,6 +344,9 @@ describe.each(databaseKinds)("notebook sync on %s", (kind) => {
     it("keeps the notebook within its storage limit over many updates still being committed", async () => {
       const me = await registerOwner(server);
       const client = await TestClient.synced(server, me.token, me.notebookId);
+      // Held open, so the refused connection's leaving does not fold the log being counted here
+      // into a snapshot.
+      const room = await server.context.rooms.acquire(me.notebookId);
       const limit = 1_000;
       const saved = server.context.rooms.limits.notebookStorageBytes;
       server.context.rooms.limits.notebookStorageBytes = limit;
@@ -356,16 +359,17 @@ describe.each(databaseKinds)("notebook sync on %s", (kind) => {
         expect(await client.nextText("error")).toMatchObject({ code: "storage_limit" });
         await client.closed;
         await server.context.rooms.log.flushed();
+        const stored = await storedUpdates(server, me.notebookId);
+        const bytes = stored.reduce((total, row) => total + row.data.byteLength, 0);
+        expect(stored.length).toBeGreaterThan(10);
+        expect(bytes).toBeLessThanOrEqual(limit);
+        // Refused only when the next one would not fit.
+        expect(bytes + (updates[stored.length]?.byteLength ?? 0)).toBeGreaterThan(limit);
+        expect(client.binaries(SyncFrame.ack).length).toBeLessThanOrEqual(stored.length);
       } finally {
         server.context.rooms.limits.notebookStorageBytes = saved;
+        server.context.rooms.release(room);
       }
-      const stored = await storedUpdates(server, me.notebookId);
-      const bytes = stored.reduce((total, row) => total + row.data.byteLength, 0);
-      expect(stored.length).toBeGreaterThan(10);
-      expect(bytes).toBeLessThanOrEqual(limit);
-      // Refused only when the next one would not fit.
-      expect(bytes + (updates[stored.length]?.byteLength ?? 0)).toBeGreaterThan(limit);
-      expect(client.binaries(SyncFrame.ack).length).toBeLessThanOrEqual(stored.length);
     });
 
     it("refuses the hello of an account whose access ended after it got its ticket", async () => {
