@@ -136,25 +136,30 @@ export function replaceSnapshot(db: Kysely<Database>, fold: SnapshotFold) {
   return { upsert, prune };
 }
 
-/** Reads a notebook's snapshot and the log entries after it. */
+/**
+ * Reads a notebook's snapshot and the log entries after it. The log is read first: a fold that
+ * lands between the two reads then only moves the snapshot past entries already read, whereas
+ * read the other way round its pruning would take entries the older snapshot lacks.
+ */
 export async function loadStoredNotebook(
   db: Kysely<Database>,
   notebookId: string,
   upTo = Number.MAX_SAFE_INTEGER,
 ): Promise<StoredNotebook> {
+  const logged = await db
+    .selectFrom("sync_updates")
+    .select(["seq", "data", "bytes"])
+    .where("notebook_id", "=", notebookId)
+    .where("seq", "<=", upTo)
+    .orderBy("seq")
+    .execute();
   const snapshot = await db
     .selectFrom("sync_snapshots")
     .select(["seq", "data", "bytes"])
     .where("notebook_id", "=", notebookId)
     .executeTakeFirst();
-  const updates = await db
-    .selectFrom("sync_updates")
-    .select(["seq", "data", "bytes"])
-    .where("notebook_id", "=", notebookId)
-    .where("seq", ">", snapshot?.seq ?? -1)
-    .where("seq", "<=", upTo)
-    .orderBy("seq")
-    .execute();
+  const after = snapshot?.seq ?? -1;
+  const updates = logged.filter((entry) => entry.seq > after);
   return { snapshot, updates };
 }
 

@@ -278,6 +278,32 @@ describe.each(databaseKinds)("update log on %s", (kind) => {
     await log.close();
   });
 
+  it("reads a notebook whole while a fold lands between its reads", async () => {
+    const log = logFor(new CommitControl());
+    const updates = edits(30);
+    await Promise.all(
+      updates.map((data, i) => log.append({ notebookId: "nb-reading", seq: i + 1, data })),
+    );
+    await log.compact("nb-reading", 10);
+    // The fold of everything commits right after the reader's first query is answered.
+    let between: (() => Promise<unknown>) | undefined = () => log.compact("nb-reading", 30);
+    const reader = database.db.withPlugin({
+      transformQuery: (args) => args.node,
+      async transformResult(args) {
+        const run = between;
+        between = undefined;
+        await run?.();
+        return args.result;
+      },
+    });
+    const stored = await loadStoredNotebook(reader, "nb-reading");
+    expect(between).toBeUndefined();
+    const doc = new Y.Doc();
+    applyStored(doc, stored);
+    expect(doc.getText("t").toString()).toBe(textOf(updates));
+    await log.close();
+  });
+
   it.each([
     ["an older fold stored after a newer one", 40, 60],
     ["a newer fold stored after an older one", 60, 40],
