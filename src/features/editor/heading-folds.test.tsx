@@ -123,6 +123,15 @@ describe("heading folds", () => {
     expect(hidden?.endsWith("Paragraph 699 of the survey.")).toBe(true);
   });
 
+  it("fold the caret's own section of a long body before the parse has reached it", () => {
+    const paragraphs = Array.from({ length: 700 }, (_, at) => `Paragraph ${at} of the survey.`);
+    const doc = `# Long\n\n${paragraphs.join("\n\n")}\n\n# Next\n\nafter`;
+    const { view } = mount(doc);
+    view.dispatch({ selection: { anchor: doc.length } });
+    expect(pressFoldKey(view)).toBe(true);
+    expect(folded(view)).toEqual(["\n\nafter"]);
+  });
+
   it.each(["not json", '{"plan":true}', "[]", "[1, null]"])(
     "restore nothing from the stored value %s",
     (value) => {

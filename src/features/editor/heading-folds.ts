@@ -103,6 +103,8 @@ export function toggleHeadingFold(view: EditorView, lineNumber: number): boolean
 
 /** Mod-Alt-Enter: toggles the nearest top-level heading at or above the caret. */
 export function toggleFoldAtCaret(view: EditorView): boolean {
+  // A heading the background parse has not reached yet would be passed over for one above it.
+  forceParsing(view, view.state.doc.lineAt(view.state.selection.main.head).to, 200);
   const { state } = view;
   for (let number = state.doc.lineAt(state.selection.main.head).number; number >= 1; number--) {
     if (isTopLevelHeading(state, state.doc.line(number))) return toggleHeadingFold(view, number);
