@@ -126,29 +126,53 @@ describe("callout decorations", () => {
     expect(describeSet(state, drawn(state).atomic)).toEqual(describeSet(state, fresh.atomic));
   }
 
+  type Step =
+    | { kind: "insert"; at: number; text: string }
+    | { kind: "delete" | "select"; at: number; length: number };
+
+  /** Runs the steps from the start text, checking the drawn boxes after each. */
+  function applySteps(steps: readonly Step[]) {
+    let state = withCallouts(`${start}|`);
+    for (const step of steps) {
+      const length = state.doc.length;
+      const at = step.at % (length + 1);
+      if (step.kind === "insert") {
+        state = state.update({ changes: { from: at, insert: step.text } }).state;
+      } else if (step.kind === "delete") {
+        state = state.update({
+          changes: { from: at, to: Math.min(length, at + step.length) },
+        }).state;
+      } else {
+        state = state.update({
+          selection: { anchor: at, head: Math.min(length, at + step.length) },
+        }).state;
+      }
+      // Checked as the edit leaves it when the parse kept up, and once the parse is complete.
+      if (syntaxTree(state).length === state.doc.length) same(state);
+      state = parsedState(state);
+      same(state);
+    }
+  }
+
+  it.each<[string, Step[]]>([
+    [
+      // "- " alone cannot interrupt a paragraph, so it and the plain quote joined the tip; "x"
+      // makes it a list item, which ends the tip where it began.
+      "a callout that a line stops continuing",
+      [
+        { kind: "delete", at: 0, length: 2 },
+        { kind: "insert", at: 33, text: "- " },
+        { kind: "insert", at: 35, text: "x" },
+      ],
+    ],
+  ])("keeps the drawn boxes equal to a fresh drawing: %s", (_name, steps) => {
+    applySteps(steps);
+  });
+
   it("keeps the drawn boxes equal to a fresh drawing through edits and selection moves", () => {
     fc.assert(
       fc.property(fc.array(edits, { maxLength: 25 }), (steps) => {
-        let state = withCallouts(`${start}|`);
-        for (const step of steps) {
-          const length = state.doc.length;
-          const at = step.at % (length + 1);
-          if (step.kind === "insert") {
-            state = state.update({ changes: { from: at, insert: step.text } }).state;
-          } else if (step.kind === "delete") {
-            state = state.update({
-              changes: { from: at, to: Math.min(length, at + step.length) },
-            }).state;
-          } else {
-            state = state.update({
-              selection: { anchor: at, head: Math.min(length, at + step.length) },
-            }).state;
-          }
-          // Checked as the edit leaves it when the parse kept up, and once the parse is complete.
-          if (syntaxTree(state).length === state.doc.length) same(state);
-          state = parsedState(state);
-          same(state);
-        }
+        applySteps(steps);
       }),
       { numRuns: 300 },
     );

@@ -150,6 +150,10 @@ function editedBlocks(old: readonly CalloutBlock[], tr: Transaction): CalloutBlo
     from = Math.min(from, fromB);
     to = Math.max(to, toB);
   });
+  const mapped = old.map((block) => mapBlock(block, changes));
+  // A block that reached the edit from before it may end elsewhere now (a line that stopped being
+  // a lazy continuation): it is read again with the rest.
+  for (const block of mapped) if (block.from < from && block.to >= from) from = block.from;
   const scan = scanCalloutBlocks(state, from, (node) => {
     if (node.from <= to) return false;
     const start = back.mapPos(node.from, 1);
@@ -158,7 +162,6 @@ function editedBlocks(old: readonly CalloutBlock[], tr: Transaction): CalloutBlo
       was?.from === start && was.name === node.name && was.to - was.from === node.to - node.from
     );
   });
-  const mapped = old.map((block) => mapBlock(block, changes));
   return [
     ...mapped.filter((block) => block.to < scan.from),
     ...scan.blocks,
