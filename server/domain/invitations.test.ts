@@ -1,5 +1,5 @@
 import { sql } from "kysely";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import {
   call,
   databaseKinds,
@@ -90,9 +90,18 @@ describe.each(databaseKinds)("invitations on %s", (kind) => {
   it("replaces the pending invitation after the cooldown, so the old link stops working", async () => {
     const first = await invite("erin@example.test");
     await age("erin@example.test", RESEND_COOLDOWN_SECONDS);
-    const second = await invite("erin@example.test", "admin");
+    // The clock stands still from the new invitation to the listing, so the cooldown listed is
+    // the one the invitation started with, whenever a second ends in between.
+    vi.useFakeTimers({ toFake: ["Date"] });
+    let second: Awaited<ReturnType<typeof invite>>;
+    let list: Awaited<ReturnType<typeof call>>;
+    try {
+      second = await invite("erin@example.test", "admin");
+      list = await call(server, `/api/organizations/${orgId}/invites`, { token: owner.token });
+    } finally {
+      vi.useRealTimers();
+    }
     expect(second.status).toBe(200);
-    const list = await call(server, `/api/organizations/${orgId}/invites`, { token: owner.token });
     const erin = (list.body.invitations as { email: string; role: string }[]).filter(
       (i) => i.email === "erin@example.test",
     );
