@@ -6,7 +6,7 @@ import { render } from "@testing-library/react";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { bodyText } from "../../../common/document";
 import { Vault } from "../../storage/vault";
-import { deferSelectionChanges } from "./dom-test-support";
+import { deferSelectionChanges, finishParsing } from "./dom-test-support";
 import { Editor } from "./editor";
 
 function mount(doc: string) {
@@ -25,6 +25,7 @@ function mount(doc: string) {
   const element = container.querySelector(".cm-editor");
   const view = element instanceof HTMLElement ? EditorView.findFromDOM(element) : null;
   if (!view) throw new Error("no editor view");
+  finishParsing(view);
   const lines = () => [...container.querySelectorAll(".cm-line")] as HTMLElement[];
   return { view, container, lines };
 }

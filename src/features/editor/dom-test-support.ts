@@ -1,4 +1,7 @@
-// Test helper for editors mounted in happy-dom.
+// Test helpers for editors mounted in happy-dom.
+
+import { forceParsing } from "@codemirror/language";
+import type { EditorView } from "@codemirror/view";
 
 /**
  * Browsers announce selection changes after the task that made them, one event for a burst;
@@ -22,4 +25,12 @@ export function deferSelectionChanges(): () => void {
   return () => {
     document.dispatchEvent = dispatch;
   };
+}
+
+/**
+ * Completes a mounted editor's parse, as its background parse does once the page is idle: the
+ * first parse of a view stops at a time budget, which a loaded machine can use up early.
+ */
+export function finishParsing(view: EditorView): void {
+  forceParsing(view, view.state.doc.length, 60_000);
 }

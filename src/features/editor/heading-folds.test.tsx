@@ -6,7 +6,7 @@ import * as Y from "yjs";
 import { bodyText, REMOTE_ORIGIN } from "../../../common/document";
 import { isApplePlatform } from "../../shortcuts/platform";
 import { Vault } from "../../storage/vault";
-import { deferSelectionChanges } from "./dom-test-support";
+import { deferSelectionChanges, finishParsing } from "./dom-test-support";
 import { Editor, type EditorProps } from "./editor";
 import { foldStorageKey, revealAnchor, toggleFoldAtCaret } from "./heading-folds";
 
@@ -30,11 +30,14 @@ function mountText(body: Y.Text, vault: Vault, extra: Partial<EditorProps> = {})
   return { view, container: rendered.container, rendered, props };
 }
 
-function mount(doc: string, extra: Partial<EditorProps> = {}) {
+/** Mounts an editor on a new body, its parse completed unless `parsed` is false. */
+function mount(doc: string, extra: Partial<EditorProps> = {}, parsed = true) {
   const vault = new Vault("notebook");
   const body = bodyText(vault.doc, "jotling");
   body.insert(0, doc);
-  return { vault, body, ...mountText(body, vault, extra) };
+  const mounted = mountText(body, vault, extra);
+  if (parsed) finishParsing(mounted.view);
+  return { vault, body, ...mounted };
 }
 
 /** The folded ranges as the text each one hides. */
@@ -126,7 +129,7 @@ describe("heading folds", () => {
   it("fold the caret's own section of a long body before the parse has reached it", () => {
     const paragraphs = Array.from({ length: 700 }, (_, at) => `Paragraph ${at} of the survey.`);
     const doc = `# Long\n\n${paragraphs.join("\n\n")}\n\n# Next\n\nafter`;
-    const { view } = mount(doc);
+    const { view } = mount(doc, {}, false);
     view.dispatch({ selection: { anchor: doc.length } });
     expect(pressFoldKey(view)).toBe(true);
     expect(folded(view)).toEqual(["\n\nafter"]);
