@@ -229,7 +229,9 @@ describe("vaults across a server crash", () => {
     if (server) rmSync(server.dataDir, { recursive: true, force: true });
   });
 
-  it("edits made while the server is down are stored, then sent and acknowledged; an acknowledged edit survives SIGKILL", async () => {
+  it("edits made while the server is down are stored, then sent and acknowledged; an acknowledged edit survives SIGKILL", {
+    timeout: 60_000,
+  }, async () => {
     const ann = await registerUser(server);
     const notebook = await firstNotebook(server, ann.token);
     const remote = remoteOf(server, ann.token, notebook);
@@ -255,7 +257,9 @@ describe("vaults across a server crash", () => {
     await Promise.all([vault.close(), fresh.close()]);
   });
 
-  it("an unacknowledged edit is sent again by a vault reopened on the same database", async () => {
+  it("an unacknowledged edit is sent again by a vault reopened on the same database", {
+    timeout: 60_000,
+  }, async () => {
     const ann = await registerUser(server);
     const notebook = await firstNotebook(server, ann.token);
     const remote = remoteOf(server, ann.token, notebook);

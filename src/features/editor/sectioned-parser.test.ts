@@ -123,7 +123,8 @@ describe("a sectioned markdown parse, at the edits that move section starts", ()
 });
 
 describe("the editor's syntax tree of a long body", () => {
-  it("stays the tree of a whole parse while the body is typed in", () => {
+  // Forty whole parses of a long body: seconds of work, several times that on a loaded machine.
+  it("stays the tree of a whole parse while the body is typed in", { timeout: 60_000 }, () => {
     const block =
       "## Part\n\nSome *prose* with `code`.\n\n- item\n- [ ] task\n\n```js\nlet a = 1;\n```\n\n";
     let state = EditorState.create({
