@@ -23,7 +23,13 @@ import { Toaster } from "../../ui/toaster";
 async function start(): Promise<void> {
   installGlobalStyle();
   const account = accountStore.current;
-  if (!account) throw new Error("Sign in before opening this page.");
+  if (!account) {
+    // Opened by hand without a session: say what the page needs rather than fail.
+    const root = window.document.getElementById("root");
+    if (root) root.textContent = "Sign in before opening this page.";
+    window.document.body.dataset.ready = "true";
+    return;
+  }
   const me = await apiRequest<MeResponse>(account.endpoint, "/api/account/me", {
     token: account.token,
   });
