@@ -1,32 +1,18 @@
 import {
   type AnyRouter,
   createMemoryHistory,
-  createRootRoute,
-  createRoute,
-  createRouter,
   Outlet,
   RouterProvider,
-  useRouterState,
 } from "@tanstack/react-router";
 import { act, render } from "@testing-library/react";
 import { createContext, useContext } from "react";
-import { pageSearchOf, pageTabForPath } from "../layout/page-tabs";
 import type { EditorsApi } from "./editors-api";
 import type { DraftNotebook } from "./tab-notebooks";
+import { tabRouter, useHarnessRoute } from "./tab-routes-test-support";
 import { useEditors } from "./use-editors";
 
 // A router with the workspace's tab routes around a component that holds the editors state the
 // way the workspace shell does, for tests of the editors state in the page.
-
-const ROUTES = [
-  "/",
-  "/notes/$noteId",
-  "/settings",
-  "/admin",
-  "/team",
-  "/team/members",
-  "/notebooks/$notebookId",
-];
 
 /** How a test mounts the editors state. */
 export interface EditorsHarnessOptions {
@@ -55,17 +41,11 @@ const HarnessContext = createContext<HarnessSink | undefined>(undefined);
 function Shell() {
   const sink = useContext(HarnessContext)!;
   const { options, focused } = sink;
-  const location = useRouterState({ select: (state) => state.location });
-  const note = /^\/notes\/([^/]+)$/.exec(location.pathname)?.[1];
-  const pageTab = pageTabForPath(location.pathname);
-  const search = location.search as Record<string, unknown>;
-  const routeTab = note ?? pageTab;
-  const restoreOnRoot =
-    location.pathname === "/" && search.q === undefined && search.trash === undefined;
+  const { routeTab, restoreOnRoot, page } = useHarnessRoute();
   sink.api = useEditors(options.userKey ?? "user-1", options.storeKey, routeTab, restoreOnRoot, {
     focus: (group, target) => focused.push([group, target]),
     ...(options.draftNotebook ? { draftNotebook: options.draftNotebook } : {}),
-    ...(pageTab ? { page: { path: location.pathname, search: pageSearchOf(search) } } : {}),
+    ...(page ? { page } : {}),
   });
   return <Outlet />;
 }
@@ -75,16 +55,9 @@ export async function renderEditors(options: EditorsHarnessOptions): Promise<Edi
   const focused: [string, string][] = [];
   const sink: HarnessSink = { options, focused, api: undefined };
 
-  const root = createRootRoute({ component: Shell });
-  const tree = root.addChildren(
-    ROUTES.map((path) => createRoute({ getParentRoute: () => root, path })),
-  );
-  const router = createRouter({
-    routeTree: tree,
-    history: createMemoryHistory({ initialEntries: [options.path ?? "/"] }),
-    isServer: false,
+  const router = tabRouter(Shell, createMemoryHistory({ initialEntries: [options.path ?? "/"] }), {
     origin: "http://localhost",
-  }) as unknown as AnyRouter;
+  });
   await router.load();
   const view = render(
     <HarnessContext.Provider value={sink}>

@@ -1,23 +1,14 @@
 import * as stylex from "@stylexjs/stylex";
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
-import {
-  type AnyRouter,
-  createRootRoute,
-  createRoute,
-  createRouter,
-  Outlet,
-  type RouterHistory,
-  RouterProvider,
-  useRouterState,
-} from "@tanstack/react-router";
+import { type AnyRouter, Outlet, type RouterHistory, RouterProvider } from "@tanstack/react-router";
 import { createContext, type ReactNode, useContext, useMemo, useRef } from "react";
 import { TooltipProvider } from "../../../../ui/tooltip";
 import { createDraftNote } from "../../../storage/draft-notes";
 import type { Vault } from "../../../storage/vault";
 import type { EditorFocusTarget } from "../editors/editors-api";
+import { tabRouter, useHarnessRoute } from "../editors/tab-routes-test-support";
 import { useEditors } from "../editors/use-editors";
 import { useAllJotlings } from "../jotling-hooks";
-import { pageSearchOf, pageTabForPath } from "../layout/page-tabs";
 import { useVaultAccess } from "../notebooks/use-vault-access";
 import { SIDEBAR_ID, SidebarLayoutProvider, useSidebarLayout } from "../sidebar/sidebar-layout";
 import { SidebarPane } from "../sidebar/sidebar-pane";
@@ -27,16 +18,6 @@ import { EditorWorkspace } from "./editor-workspace";
 
 // A stand-in for the workspace shell around the panes, with a plain list of jotlings for a
 // sidebar, for tests in the page and the development page in Chromium.
-
-const ROUTES = [
-  "/",
-  "/notes/$noteId",
-  "/settings",
-  "/admin",
-  "/team",
-  "/team/members",
-  "/notebooks/$notebookId",
-];
 
 /** What the stand-in shell needs: the open vault, and optionally how panes take focus. */
 export interface HarnessOptions {
@@ -75,22 +56,11 @@ function ListEntry({ id, title }: { id: string; title: string }) {
 function Shell() {
   const options = useContext(HarnessContext) as HarnessOptions;
   const { vault } = options;
-  const location = useRouterState({ select: (state) => state.location });
-  const search = location.search as Record<string, unknown>;
-  const note = /^\/notes\/([^/]+)$/.exec(location.pathname)?.[1];
-  const pageTab = pageTabForPath(location.pathname);
-  const restoreOnRoot =
-    location.pathname === "/" && search.q === undefined && search.trash === undefined;
-  const editors = useEditors(
-    options.userKey ?? "device",
-    vault.key,
-    note ?? pageTab,
-    restoreOnRoot,
-    {
-      ...(options.focus ? { focus: options.focus } : {}),
-      ...(pageTab ? { page: { path: location.pathname, search: pageSearchOf(search) } } : {}),
-    },
-  );
+  const { path, note, pageTab, routeTab, restoreOnRoot, page } = useHarnessRoute();
+  const editors = useEditors(options.userKey ?? "device", vault.key, routeTab, restoreOnRoot, {
+    ...(options.focus ? { focus: options.focus } : {}),
+    ...(page ? { page } : {}),
+  });
   const access = useVaultAccess(vault);
   const sidebar = useSidebarLayout();
   const searchRef = useRef<HTMLElement | null>(null);
@@ -114,7 +84,7 @@ function Shell() {
     [access, sidebar.reveal, editors, vault, options.zen],
   );
   const routed = note !== undefined || pageTab !== undefined;
-  const showPanes = routed || (location.pathname === "/" && editors.layout.groups.length > 0);
+  const showPanes = routed || (path === "/" && editors.layout.groups.length > 0);
   return (
     <WorkspaceContext.Provider value={value}>
       <div data-workspace="" {...stylex.props(w.app)}>
@@ -138,11 +108,7 @@ function Shell() {
 
 /** A router over the workspace's tab routes whose root is the stand-in shell. */
 export function harnessRouter(history: RouterHistory): AnyRouter {
-  const root = createRootRoute({ component: Shell });
-  const tree = root.addChildren(
-    ROUTES.map((path) => createRoute({ getParentRoute: () => root, path })),
-  );
-  return createRouter({ routeTree: tree, history, isServer: false }) as unknown as AnyRouter;
+  return tabRouter(Shell, history);
 }
 
 /** The providers the panes need, around the stand-in shell on a router. */
