@@ -81,17 +81,36 @@ async function open(page: Page, url: string) {
   await expect(title(page)).toBeVisible();
 }
 
+/** A new account on a device of its own that writes one jotling. */
+async function adaWrites(browser: Browser, origin: string, name: string, body: string) {
+  const email = address("ada");
+  const first = await device(browser);
+  const owner = await register(first, origin, "Ada Writer", email);
+  const url = await writeJotling(first, name, body);
+  return { first, email, owner, url };
+}
+
+/** Another device of the same account, signed in afresh and open on a jotling. */
+async function sameAccountOn(browser: Browser, origin: string, email: string, url: string) {
+  const page = await device(browser);
+  await signIn(page, origin, email);
+  await open(page, url);
+  return page;
+}
+
+/** Types at the end of the shown jotling's body. */
+async function typeAtEnd(page: Page, text: string) {
+  await editor(page).click();
+  await page.keyboard.press("ControlOrMeta+End");
+  await page.keyboard.type(text);
+}
+
 test("two devices of one account write the same jotling and see each other's text", async ({
   browser,
   server,
 }) => {
-  const email = address("ada");
-  const first = await device(browser);
-  await register(first, server.url, "Ada Writer", email);
-  const url = await writeJotling(first, "Trip plan", "Pack the tent.");
-  const second = await device(browser);
-  await signIn(second, server.url, email);
-  await open(second, url);
+  const { first, email, url } = await adaWrites(browser, server.url, "Trip plan", "Pack the tent.");
+  const second = await sameAccountOn(browser, server.url, email, url);
   await expect(title(second)).toHaveValue("Trip plan");
   await expect(editor(second)).toContainText("Pack the tent.");
 
@@ -101,13 +120,9 @@ test("two devices of one account write the same jotling and see each other's tex
   await expect(title(first)).toHaveValue("Trip plan for May");
   await expect(first.getByRole("tab", { name: "Trip plan for May" })).toBeVisible();
 
-  await editor(second).click();
-  await second.keyboard.press("ControlOrMeta+End");
-  await second.keyboard.type(" Buy maps.");
+  await typeAtEnd(second, " Buy maps.");
   await expect(editor(first)).toContainText("Pack the tent. Buy maps.");
-  await editor(first).click();
-  await first.keyboard.press("ControlOrMeta+End");
-  await first.keyboard.type(" Book the ferry.");
+  await typeAtEnd(first, " Book the ferry.");
   await expect(editor(second)).toContainText("Pack the tent. Buy maps. Book the ferry.");
   // The other device's caret is drawn with the account's name.
   await expect(second.locator(".cm-ySelectionCaret")).toContainText("Ada Writer");
@@ -122,9 +137,7 @@ test("a teammate in the same jotling appears in the presence stack and its list"
   browser,
   server,
 }) => {
-  const first = await device(browser);
-  const owner = await register(first, server.url, "Ada Writer", address("ada"));
-  const url = await writeJotling(first, "Standup", "Notes.");
+  const { first, owner, url } = await adaWrites(browser, server.url, "Standup", "Notes.");
   const mateEmail = address("grace");
   const second = await device(browser);
   const link = await invite(server.url, owner, mateEmail, "editor");
@@ -161,9 +174,7 @@ test("a teammate in the same jotling appears in the presence stack and its list"
 });
 
 test("a viewer reads the jotling live but cannot change it", async ({ browser, server }) => {
-  const first = await device(browser);
-  const owner = await register(first, server.url, "Ada Writer", address("ada"));
-  const url = await writeJotling(first, "Policies", "Read me.");
+  const { first, owner, url } = await adaWrites(browser, server.url, "Policies", "Read me.");
   const readerEmail = address("vera");
   const second = await device(browser);
   await register(
@@ -208,9 +219,7 @@ test("a viewer reads the jotling live but cannot change it", async ({ browser, s
   await second.keyboard.press("Escape");
 
   // What the owner writes reaches the reader's page as it is written.
-  await editor(first).click();
-  await first.keyboard.press("ControlOrMeta+End");
-  await first.keyboard.type(" New rule.");
+  await typeAtEnd(first, " New rule.");
   await expect(body).toContainText("Read me. New rule.");
 });
 
@@ -224,13 +233,8 @@ test("an image attached on one device shows in the jotling on the other", async 
   browser,
   server,
 }) => {
-  const email = address("ada");
-  const first = await device(browser);
-  await register(first, server.url, "Ada Writer", email);
-  const url = await writeJotling(first, "Moodboard", "Colours:");
-  const second = await device(browser);
-  await signIn(second, server.url, email);
-  await open(second, url);
+  const { first, email, url } = await adaWrites(browser, server.url, "Moodboard", "Colours:");
+  const second = await sameAccountOn(browser, server.url, email, url);
   await expect(editor(second)).toContainText("Colours:");
 
   await first.getByRole("button", { name: "Jotling actions" }).click();
@@ -250,10 +254,7 @@ test("with the server gone, a device keeps writing under the offline chip, and i
   browser,
   server,
 }) => {
-  const email = address("ada");
-  const first = await device(browser);
-  await register(first, server.url, "Ada Writer", email);
-  const url = await writeJotling(first, "Field log", "Day one.");
+  const { first, email, url } = await adaWrites(browser, server.url, "Field log", "Day one.");
   await expect(first.locator("[data-sync-notice]")).toHaveCount(0);
 
   await server.kill();
@@ -263,9 +264,7 @@ test("with the server gone, a device keeps writing under the offline chip, and i
   await expect(first.getByRole("status").filter({ hasText: "Offline." })).toHaveText(
     "Offline. You can keep writing on this device.",
   );
-  await editor(first).click();
-  await first.keyboard.press("ControlOrMeta+End");
-  await first.keyboard.type(" Rain.");
+  await typeAtEnd(first, " Rain.");
   await chip.click();
   const panel = first.getByRole("dialog", { name: "Connection status" });
   await expect(panel).toContainText("Changes saved on this device.");
@@ -274,9 +273,7 @@ test("with the server gone, a device keeps writing under the offline chip, and i
   await server.restart();
   await panel.getByRole("button", { name: "Reconnect" }).click();
   await expect(chip).toBeHidden({ timeout: 20_000 });
-  const second = await device(browser);
-  await signIn(second, server.url, email);
-  await open(second, url);
+  const second = await sameAccountOn(browser, server.url, email, url);
   await expect(editor(second)).toContainText("Day one. Rain.");
 });
 

@@ -16,16 +16,29 @@ async function submitForm(page: Page, fields: Record<string, string>, button: st
   await page.getByRole("form", { name: button }).getByRole("button", { name: button }).click();
 }
 
-async function register(page: Page, name: string, email: string) {
+const PASSWORD = "a long enough password";
+
+/** Turns the welcome page's form to creating an account. */
+async function chooseCreateAccount(page: Page) {
   await page
     .getByRole("group", { name: "Account" })
     .getByRole("button", { name: "Create account" })
     .click();
-  await submitForm(
-    page,
-    { "Your name": name, Email: email, Password: "a long enough password" },
-    "Create account",
-  );
+}
+
+async function register(page: Page, name: string, email: string) {
+  await chooseCreateAccount(page);
+  await submitForm(page, { "Your name": name, Email: email, Password: PASSWORD }, "Create account");
+}
+
+/** Registers an account straight with the server; gives its answer, the token and the user. */
+async function registerWithServer(origin: string, name: string, email: string) {
+  const answer = await fetch(`${origin}/api/account/register`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ name, email, password: PASSWORD }),
+  });
+  return answer.json();
 }
 
 /** The signed-in workspace is on screen and the welcome page is gone. */
@@ -53,17 +66,14 @@ test("a new user registers on the welcome page, signs out, and signs in again", 
 
   // A short password is refused before anything is sent.
   const email = address("newcomer");
-  await page
-    .getByRole("group", { name: "Account" })
-    .getByRole("button", { name: "Create account" })
-    .click();
+  await chooseCreateAccount(page);
   await submitForm(
     page,
     { "Your name": "Newcomer", Email: email, Password: "too short" },
     "Create account",
   );
   await expect(page.getByText("Use at least 12 characters.")).toBeVisible();
-  await submitForm(page, { Password: "a long enough password" }, "Create account");
+  await submitForm(page, { Password: PASSWORD }, "Create account");
   await expectWorkspace(page, server.url);
   expect(await storedAccount(page)).toMatchObject({
     endpoint: server.url,
@@ -87,7 +97,7 @@ test("a new user registers on the welcome page, signs out, and signs in again", 
   await expect(page.getByRole("alert")).toHaveText(
     "That email and password don’t match an account.",
   );
-  await submitForm(page, { Password: "a long enough password" }, "Sign in");
+  await submitForm(page, { Password: PASSWORD }, "Sign in");
   await expectWorkspace(page, server.url);
   const again = await storedAccount(page);
   expect(again.user.email).toBe(email);
@@ -135,17 +145,7 @@ test("an invited person opens the link signed out, registers and lands in the sh
   browser,
   server,
 }) => {
-  const owner = await (
-    await fetch(`${server.url}/api/account/register`, {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify({
-        name: "Owner",
-        email: address("owner"),
-        password: "a long enough password",
-      }),
-    })
-  ).json();
+  const owner = await registerWithServer(server.url, "Owner", address("owner"));
   const post = async (path: string, body: unknown) =>
     (
       await fetch(`${server.url}${path}`, {
@@ -195,17 +195,7 @@ test("creating a workspace makes it active and lands on its team page with no no
   page,
   server,
 }) => {
-  const signIn = await (
-    await fetch(`${server.url}/api/account/register`, {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify({
-        name: "Founder",
-        email: address("founder"),
-        password: "a long enough password",
-      }),
-    })
-  ).json();
+  const signIn = await registerWithServer(server.url, "Founder", address("founder"));
   const creates: string[] = [];
   page.on("request", (request) => {
     if (request.method() === "POST" && request.url().endsWith("/api/organizations")) {
