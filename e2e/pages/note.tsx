@@ -11,7 +11,6 @@ import {
 import { SyncNotice } from "../../src/features/workspace/sync-notice";
 import { accountStore } from "../../src/storage/account";
 import { apiRequest } from "../../src/storage/api";
-import { downscaleImage } from "../../src/storage/downscale-image";
 import { remoteFor, session } from "../../src/storage/session";
 import { installGlobalStyle } from "../../ui/install-global-style";
 import { Toaster } from "../../ui/toaster";
@@ -49,28 +48,6 @@ async function start(): Promise<void> {
       body: (id: string) => bodyText(vault.doc, id).toString(),
       synced: () => vault.state?.synced === true && vault.saving === 0,
       image: async (hash: string) => (await vault.image(hash))?.size,
-      downscale: async (width: number, height: number, type: string, quality?: number) => {
-        const canvas = new OffscreenCanvas(width, height);
-        const context = canvas.getContext("2d");
-        if (!context) throw new Error("no canvas");
-        // Noise, so the encoded size is realistic and not a flat colour's few bytes.
-        const image = context.createImageData(width, height);
-        for (let i = 0; i < image.data.length; i++) image.data[i] = (i * 7919) % 251;
-        context.putImageData(image, 0, 0);
-        const input = await canvas.convertToBlob({ type, quality });
-        const output = await downscaleImage(input);
-        const bitmap = await createImageBitmap(output);
-        const result = {
-          same: output === input,
-          type: output.type,
-          width: bitmap.width,
-          height: bitmap.height,
-          inputSize: input.size,
-          outputSize: output.size,
-        };
-        bitmap.close();
-        return result;
-      },
     },
   });
   const container = window.document.getElementById("root");
