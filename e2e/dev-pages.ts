@@ -1,14 +1,13 @@
 import { resolve } from "node:path";
 import { createServer as createViteServer, type ViteDevServer } from "vite";
-import { freePort } from "./server-process";
 
 /** Starts the Vite development server, which also serves the pages under public/dev/. */
 export async function startDevPages(): Promise<ViteDevServer> {
-  const port = await freePort();
+  // Port 0: Vite picks and binds a port at once, where a port picked beforehand may be taken.
   const server = await createViteServer({
     configFile: "vite.config.ts",
     logLevel: "warn",
-    server: { host: "127.0.0.1", port, strictPort: true, hmr: false },
+    server: { host: "127.0.0.1", port: 0, strictPort: true, hmr: false },
   });
   await server.listen();
   return server;
@@ -29,12 +28,11 @@ export async function startDevelopmentServer(): Promise<{ url: string; close(): 
     else process.env.NODE_ENV = previous;
   };
   try {
-    const port = await freePort();
     const server = await createViteServer({
       configFile: "vite.config.ts",
       logLevel: "warn",
       cacheDir: resolve("node_modules/.vite-development"),
-      server: { host: "127.0.0.1", port, strictPort: true, hmr: true },
+      server: { host: "127.0.0.1", port: 0, strictPort: true, hmr: true },
     });
     await server.listen();
     return {

@@ -12,6 +12,12 @@ try {
   process.exit(1);
 }
 await server.app.listen({ host: config.host, port: config.port });
+// A parent that started the server with a message channel (the tests do) learns from the server
+// itself that it listens, rather than from whatever answers on the port.
+const address = server.app.server.address();
+if (process.send && address && typeof address === "object") {
+  process.send({ listening: address.port });
+}
 
 // Another server took over notebook sync: nothing more may be committed here. What this one
 // has not acknowledged, its clients send again to the other.

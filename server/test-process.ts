@@ -1,5 +1,4 @@
-import { type ChildProcess, spawn } from "node:child_process";
-import { freePort } from "../e2e/server-process";
+import { freePort, type LaunchedServer, launchServer, PORT_ATTEMPTS } from "../e2e/server-process";
 
 /** A server process started from source whose standard error and exit are kept. */
 export interface ServerProcess {
@@ -14,29 +13,31 @@ export interface ServerProcess {
   kill(): Promise<void>;
 }
 
-/** Starts `server/main.ts` on a free loopback port with the given settings. */
+/**
+ * Starts `server/main.ts` on a free loopback port with the given settings. Resolves once the
+ * process listens, or once it has ended (a server refusing to start).
+ */
 export async function spawnServer(env: Record<string, string>): Promise<ServerProcess> {
-  const port = await freePort();
+  let port = 0;
+  let launched: LaunchedServer;
+  for (let attempt = 1; ; attempt++) {
+    port = await freePort();
+    launched = launchServer(
+      {
+        ...process.env,
+        QUILLMERE_HOST: "127.0.0.1",
+        QUILLMERE_PORT: String(port),
+        QUILLMERE_WEB_ORIGIN: `http://127.0.0.1:${port}`,
+        QUILLMERE_WEB_DIR: "",
+        QUILLMERE_LOG_LEVEL: "warn",
+        ...env,
+      },
+      { stdout: "ignore" },
+    );
+    if ((await launched.outcome) !== "port taken" || attempt === PORT_ATTEMPTS) break;
+  }
+  const { child, ended: exited } = launched;
   const url = `http://127.0.0.1:${port}`;
-  const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
-    env: {
-      ...process.env,
-      QUILLMERE_HOST: "127.0.0.1",
-      QUILLMERE_PORT: String(port),
-      QUILLMERE_WEB_ORIGIN: url,
-      QUILLMERE_WEB_DIR: "",
-      QUILLMERE_LOG_LEVEL: "warn",
-      ...env,
-    },
-    stdio: ["ignore", "ignore", "pipe"],
-  });
-  let stderr = "";
-  child.stderr?.on("data", (chunk: Buffer) => {
-    stderr += chunk.toString("utf8");
-  });
-  const exited = new Promise<{ code: number | null; stderr: string }>((resolve) => {
-    child.once("exit", (code) => resolve({ code, stderr }));
-  });
   let ended = false;
   void exited.then(() => {
     ended = true;
@@ -50,11 +51,11 @@ export async function spawnServer(env: Record<string, string>): Promise<ServerPr
     async healthy() {
       const deadline = Date.now() + 30_000;
       while (Date.now() < deadline) {
-        if (ended) throw new Error(`server exited: ${stderr}`);
+        if (ended) throw new Error(`server exited: ${(await exited).stderr}`);
         try {
           if ((await fetch(`${url}/health`)).ok) return;
         } catch {
-          // not listening yet
+          // not answering yet
         }
         await new Promise((resolve) => setTimeout(resolve, 100));
       }

@@ -1,9 +1,9 @@
 import { execFile } from "node:child_process";
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
-import { freePort } from "../../e2e/server-process";
+import { freePort, PORT_ATTEMPTS } from "../../e2e/server-process";
 
 const run = promisify(execFile);
 const ROOT = "/usr/lib/postgresql";
@@ -48,22 +48,34 @@ export async function startThrowawayCluster(): Promise<ThrowawayCluster> {
     root
       ? run("runuser", ["-u", "postgres", "--", join(bin, program), ...args])
       : run(join(bin, program), args);
-  const port = await freePort();
+  let port = 0;
   const data = join(dir, "data");
+  const log = join(dir, "log");
   await asPostgres("initdb", ["-D", data, "-U", "postgres", "-A", "trust"]);
   const start = () =>
     asPostgres("pg_ctl", [
       "-D",
       data,
       "-l",
-      join(dir, "log"),
+      log,
       "-w",
       "-o",
       `-c listen_addresses=127.0.0.1 -p ${port} -k ${dir} -c fsync=on`,
       "start",
     ]);
   const stop = () => asPostgres("pg_ctl", ["-D", data, "-m", "immediate", "-w", "stop"]);
-  await start();
+  // The port was free when picked; another process may take it before PostgreSQL binds it.
+  for (let attempt = 1; ; attempt++) {
+    port = await freePort();
+    try {
+      await start();
+      break;
+    } catch (error) {
+      const taken = readFileSync(log, "utf8").includes("Address already in use");
+      if (!taken || attempt === PORT_ATTEMPTS) throw error;
+      rmSync(log, { force: true });
+    }
+  }
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
     crash: async () => {
