@@ -52,7 +52,7 @@ const PIECES = ["x", "#", "# ", "\n", "\n\n", "`", "```", "- ", "> ", "|", "---"
 
 type Edit = { at: number; lineStart: boolean; remove: number; insert: string };
 
-const edit = fc.record({
+const editFields = {
   at: fc.nat(),
   lineStart: fc.boolean(),
   remove: fc.oneof(fc.constant(0), fc.nat({ max: 40 })),
@@ -60,7 +60,20 @@ const edit = fc.record({
     fc.constantFrom(...PIECES),
     fc.constantFrom(...LINES).map((line) => `${line}\n`),
   ),
+};
+const edit = fc.record(editFields);
+/**
+ * An edit made after a parse asked to stop at `stop` and, when `steps` is given, stopped where it
+ * had got to after that many steps, as the editor stops one whose time is up; `idle` leaves the
+ * text as it is, as when the editor parses on in the background.
+ */
+const stoppedEdit = fc.record({
+  ...editFields,
+  stop: fc.nat(),
+  steps: fc.option(fc.nat({ max: 24 }), { nil: undefined }),
+  idle: fc.boolean(),
 });
+type StoppedEdit = Edit & { stop: number; steps: number | undefined; idle: boolean };
 
 /** Applies the edits one by one, parsing each version incrementally as the editor does. */
 function replay(parser: Parser, text: string, edits: Edit[]) {
@@ -80,6 +93,64 @@ function replay(parser: Parser, text: string, edits: Edit[]) {
   }
 }
 
+/** The nodes of a tree that start before a position, the top node left out. */
+const nodesBefore = (tree: Tree, pos: number) =>
+  nodes(tree).filter(
+    (node) => !node.startsWith("Document ") && Number(node.split(" ")[1]?.split("-")[0]) < pos,
+  );
+
+/** The top-level blocks of a tree, as name and start. */
+function blockStarts(tree: Tree): string[] {
+  const found: string[] = [];
+  for (let block = tree.topNode.firstChild; block; block = block.nextSibling) {
+    found.push(`${block.name} ${block.from}`);
+  }
+  return found;
+}
+
+/**
+ * Applies the edits one by one, each parse stopped at a given point as the editor stops one at
+ * the end of the view: the blocks the stopped parse finished are those of a whole parse, and a
+ * last parse run to the end gives the tree of a whole parse.
+ */
+function replayStopped(parser: Parser, text: string, edits: StoppedEdit[]) {
+  let fragments: readonly TreeFragment[] = [];
+  for (const { at, lineStart, remove, insert, stop, steps, idle } of edits) {
+    const parse = parser.startParse(text, fragments);
+    const stopAt = stop % (text.length + 1);
+    if (stopAt < text.length) parse.stopAt(stopAt);
+    let tree: Tree | null = null;
+    for (let step = 0; steps !== undefined && step < steps && !tree; step++) tree = parse.advance();
+    if (!tree && steps !== undefined && parse.parsedPos < (parse.stoppedAt ?? text.length)) {
+      parse.stopAt(parse.parsedPos);
+    }
+    while (!tree) tree = parse.advance();
+    fragments = TreeFragment.addTree(tree, fragments, parse.stoppedAt !== null);
+    if (parse.stoppedAt !== null) {
+      expect(tree.length).toBeGreaterThanOrEqual(parse.stoppedAt);
+      // It holds every block that starts by the stop, the last one perhaps cut short.
+      const stopped = parse.stoppedAt;
+      const starts = blockStarts(tree);
+      for (const start of blockStarts(inner.parse(text))) {
+        if (Number(start.split(" ")[1]) <= stopped) expect(starts).toContain(start);
+      }
+      const lastBlock = tree.topNode.lastChild?.from ?? tree.length;
+      expect(nodesBefore(tree, lastBlock)).toEqual(nodesBefore(inner.parse(text), lastBlock));
+    } else {
+      expect(nodes(tree)).toEqual(nodes(inner.parse(text)));
+    }
+    if (idle) continue;
+    let from = at % (text.length + 1);
+    if (lineStart) from = text.lastIndexOf("\n", from - 1) + 1;
+    const to = Math.min(text.length, from + remove);
+    text = text.slice(0, from) + insert + text.slice(to);
+    fragments = TreeFragment.applyChanges(fragments, [
+      { fromA: from, toA: to, fromB: from, toB: from + insert.length },
+    ]);
+  }
+  expect(nodes(parser.parse(text, fragments))).toEqual(nodes(inner.parse(text)));
+}
+
 describe("a sectioned markdown parse", () => {
   it("gives the tree of a whole parse after any edits", () => {
     // Short sections, so that every edit meets several of them.
@@ -89,6 +160,20 @@ describe("a sectioned markdown parse", () => {
         fc.array(line, { minLength: 20, maxLength: 160, size: "max" }),
         fc.array(edit, { minLength: 1, maxLength: 12 }),
         (lines, edits) => replay(parser, lines.join("\n"), edits),
+      ),
+      { numRuns: 400 },
+    );
+  });
+});
+
+describe("a sectioned markdown parse stopped short of the end", () => {
+  it("keeps the blocks it finished and gives the tree of a whole parse once run to the end", () => {
+    const parser = new SectionedParser(inner, 120);
+    fc.assert(
+      fc.property(
+        fc.array(line, { minLength: 20, maxLength: 160, size: "max" }),
+        fc.array(stoppedEdit, { minLength: 1, maxLength: 12 }),
+        (lines, edits) => replayStopped(parser, lines.join("\n"), edits),
       ),
       { numRuns: 400 },
     );

@@ -23,6 +23,11 @@ interface Section {
   head: number;
   /** Its blocks under an anonymous node, positioned from the section's start. */
   tree: Tree;
+  /**
+   * The last block of a parse stopped early, which the stop may have cut short: never reused,
+   * but a later parse may start at it.
+   */
+  open?: boolean;
 }
 
 interface Block {
@@ -30,7 +35,7 @@ interface Block {
   from: number;
 }
 
-const sectionsProp = new NodeProp<readonly Section[]>({ perNode: true });
+export const sectionsProp = new NodeProp<readonly Section[]>({ perNode: true });
 
 /** The top-level blocks of a markdown tree, or undefined when one is not a tree of its own. */
 function topBlocks(tree: Tree, offset: number, into: Block[]): boolean {
@@ -55,9 +60,34 @@ function lineEnd(input: Input, pos: number): number {
   return input.length;
 }
 
+function lineStart(input: Input, pos: number): number {
+  for (let at = pos; at > 0; ) {
+    const from = Math.max(0, at - 256);
+    const found = input.read(from, at).lastIndexOf("\n");
+    if (found >= 0) return from + found + 1;
+    at = from;
+  }
+  return 0;
+}
+
 /** Whether a section may begin at a block: at the start of its line (checked again after edits). */
 function atLineStart(input: Input, block: Block): boolean {
   return block.from === 0 || input.read(block.from - 1, block.from) === "\n";
+}
+
+/**
+ * Blocks under an anonymous node that ends where the last block ends. The markdown parser reuses
+ * such a node from an earlier tree whole and goes on after the line break that follows it, so it
+ * must not reach past a line end into the next line or the blank lines after.
+ */
+function blockTree(blocks: readonly Block[], start: number): Tree {
+  const last = blocks[blocks.length - 1];
+  return new Tree(
+    NodeType.none,
+    blocks.map((block) => block.tree),
+    blocks.map((block) => block.from - start),
+    last ? last.from + last.tree.length - start : 0,
+  );
 }
 
 /** Cuts the blocks of [from, to) into sections of about `length` at block starts. */
@@ -79,12 +109,7 @@ function cutSections(
     const end = starts[index + 1] ?? to;
     const inside = blocks.filter((block) => block.from >= start && block.from < end);
     // Balanced, so that looking up a position inside the section takes a few steps.
-    const tree = new Tree(
-      NodeType.none,
-      inside.map((block) => block.tree),
-      inside.map((block) => block.from - start),
-      end - start,
-    ).balance();
+    const tree = blockTree(inside, start).balance();
     return { from: start, to: end, head: Math.min(lineEnd(input, start), end) - start, tree };
   });
 }
@@ -96,7 +121,12 @@ interface Reused {
   section: Section;
 }
 
-/** The previous sections in the new document: those untouched, and where each one's first line is. */
+/**
+ * The previous sections in the new document: those untouched, and where each one's first line is.
+ * They come from the newest sectioned tree alone: a section's end holds as a block start only
+ * beside the sections that were parsed with it, and a stopped parse leaves older trees' fragments
+ * beyond its end.
+ */
 function mapSections(fragments: readonly TreeFragment[]): {
   reused: Reused[];
   heads: Set<number>;
@@ -104,7 +134,9 @@ function mapSections(fragments: readonly TreeFragment[]): {
   const reused: Reused[] = [];
   // Starts (in the new document) of sections whose first line is unchanged.
   const heads = new Set<number>();
+  const newest = fragments.find((fragment) => fragment.tree.prop(sectionsProp))?.tree;
   for (const fragment of fragments) {
+    if (fragment.tree !== newest) continue;
     const sections = fragment.tree.prop(sectionsProp);
     if (!sections) continue;
     for (const section of sections) {
@@ -114,6 +146,7 @@ function mapSections(fragments: readonly TreeFragment[]): {
       if (!startsInside) continue;
       const headEnd = from + Math.min(section.head + 1, section.to - section.from);
       if (headEnd < fragment.to || (headEnd === fragment.to && !fragment.openEnd)) heads.add(from);
+      if (section.open) continue;
       if (to < fragment.to || (to === fragment.to && !fragment.openEnd)) {
         reused.push({ from, to, section });
       }
@@ -136,8 +169,9 @@ class SectionedParse implements PartialParse {
   private readonly sections: Section[] = [];
   private inner: PartialParse | null = null;
   private region: Region | undefined;
+  /** Where the inner parse of the current region ends. */
+  private regionEnd = 0;
   private plain = false;
-  private type: NodeType | undefined;
 
   constructor(
     private readonly parser: Parser,
@@ -145,17 +179,21 @@ class SectionedParse implements PartialParse {
     private readonly fragments: readonly TreeFragment[],
     private readonly length: number,
     private readonly sectionLength: number,
+    /** The top node's type, which a parse stopped before its first block must carry too. */
+    private readonly type: NodeType,
   ) {
     const mapped = mapSections(fragments);
     this.reused = mapped.reused;
     this.heads = mapped.heads;
-    this.type = fragments.find((fragment) => fragment.tree.prop(sectionsProp))?.tree.type;
   }
 
   advance(): Tree | null {
     if (!this.inner) {
       const region = this.nextRegion();
       if (!region) return this.finish();
+      if (this.stoppedAt !== null && region.from > this.stoppedAt) {
+        return this.partial(region, [], this.stoppedAt);
+      }
       this.startRegion(region);
     }
     const tree = this.inner!.advance();
@@ -168,7 +206,9 @@ class SectionedParse implements PartialParse {
 
   stopAt(pos: number): void {
     this.stoppedAt = pos;
-    this.inner?.stopAt(this.plain ? pos : Math.max(pos, this.region?.from ?? 0));
+    if (this.plain) this.inner?.stopAt(pos);
+    // A stop past the region's end only takes effect in a later region.
+    else if (pos < this.regionEnd) this.inner?.stopAt(Math.max(pos, this.region?.from ?? 0));
   }
 
   /** The next stretch to parse: from the last section kept to the next one that can be. */
@@ -190,8 +230,11 @@ class SectionedParse implements PartialParse {
   private startRegion(region: Region): void {
     this.region = region;
     const to = region.to >= this.length ? this.length : lineEnd(this.input, region.to);
+    this.regionEnd = to;
     this.inner = this.parser.startParse(this.input, this.fragments, [{ from: region.from, to }]);
-    if (this.stoppedAt !== null) this.inner.stopAt(Math.max(this.stoppedAt, region.from));
+    if (this.stoppedAt !== null && this.stoppedAt < to) {
+      this.inner.stopAt(Math.max(this.stoppedAt, region.from));
+    }
   }
 
   /** A kept section, moved to its place in the new document. */
@@ -200,7 +243,6 @@ class SectionedParse implements PartialParse {
   }
 
   private regionParsed(region: Region, tree: Tree, stopped: number | null): Tree | null {
-    this.type ??= tree.type;
     const blocks: Block[] = [];
     if (!topBlocks(tree, region.from, blocks)) return this.fallBack();
     if (stopped !== null) return this.partial(region, blocks, stopped);
@@ -224,35 +266,60 @@ class SectionedParse implements PartialParse {
     this.parsedPos = this.length;
     // Every section is there: the tree is whole even when a stop was asked for.
     this.stoppedAt = null;
-    const sections = this.sections;
-    return new Tree(
-      this.type ?? NodeType.none,
-      sections.map((section) => section.tree),
-      sections.map((section) => section.from),
-      this.length,
-      [[sectionsProp, sections]],
-    );
+    return this.sectionTree(this.sections, this.length);
   }
 
-  /** A parse stopped early: the blocks so far, in a tree without sections. */
+  /**
+   * A parse stopped early: the sections so far, the region's blocks cut into sections, and its
+   * last block in an open one, so that the next parse starts there rather than at the top.
+   */
   private partial(region: Region, blocks: Block[], stopped: number): Tree {
-    const all: Block[] = [];
-    for (const section of this.sections) topBlocks(section.tree, section.from, all);
-    all.push(...blocks);
     this.stoppedAt = stopped;
     this.parsedPos = stopped;
-    const last = all[all.length - 1];
+    const last = blocks[blocks.length - 1];
     const length = Math.max(stopped, region.from, last ? last.from + last.tree.length : 0);
-    return this.plainTree(all, length);
+    // The open stretch starts on the line of the last block, and holds every block reaching it.
+    let tail = blocks.length;
+    let tailFrom = region.from;
+    while (tail > 0) {
+      tail -= 1;
+      tailFrom = Math.max(region.from, lineStart(this.input, blocks[tail]!.from));
+      const before = blocks[tail - 1];
+      if (!before || before.from + before.tree.length <= tailFrom) break;
+    }
+    const sections = [...this.sections];
+    if (tailFrom > region.from) {
+      sections.push(
+        ...cutSections(
+          this.input,
+          blocks.slice(0, tail),
+          region.from,
+          tailFrom,
+          this.sectionLength,
+        ),
+      );
+    }
+    const open = blocks.slice(tail);
+    if (open.length > 0 || length > tailFrom) {
+      sections.push({
+        from: tailFrom,
+        to: length,
+        head: Math.min(lineEnd(this.input, tailFrom), length) - tailFrom,
+        tree: blockTree(open, tailFrom),
+        open: true,
+      });
+    }
+    return this.sectionTree(sections, length);
   }
 
-  private plainTree(blocks: readonly Block[], length: number): Tree {
+  private sectionTree(sections: readonly Section[], length: number): Tree {
     return new Tree(
-      this.type ?? NodeType.none,
-      blocks.map((block) => block.tree),
-      blocks.map((block) => block.from),
+      this.type,
+      sections.map((section) => section.tree),
+      sections.map((section) => section.from),
       length,
-    ).balance();
+      [[sectionsProp, sections]],
+    );
   }
 
   /** A tree the sections cannot be read from: parse the whole body the plain way. */
@@ -265,6 +332,8 @@ class SectionedParse implements PartialParse {
 
 /** A markdown parser that keeps the syntax tree of the whole body in sections. */
 export class SectionedParser extends Parser {
+  private type: NodeType | undefined;
+
   constructor(
     readonly inner: Parser,
     private readonly sectionLength = SECTION_LENGTH,
@@ -279,6 +348,14 @@ export class SectionedParser extends Parser {
   ): PartialParse {
     const whole = ranges.length === 1 && ranges[0]!.from === 0 && ranges[0]!.to === input.length;
     if (!whole) return this.inner.startParse(input, fragments, ranges);
-    return new SectionedParse(this.inner, input, fragments, input.length, this.sectionLength);
+    this.type ??= this.inner.parse("").type;
+    return new SectionedParse(
+      this.inner,
+      input,
+      fragments,
+      input.length,
+      this.sectionLength,
+      this.type,
+    );
   }
 }
