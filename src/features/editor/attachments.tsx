@@ -12,10 +12,11 @@ import {
   type Text,
   type Transaction,
 } from "@codemirror/state";
-import { Decoration, type DecorationSet, EditorView, WidgetType } from "@codemirror/view";
-import { createRoot, type Root } from "react-dom/client";
+import { Decoration, type DecorationSet, EditorView, type WidgetType } from "@codemirror/view";
+import type { ReactNode } from "react";
 import { textChange } from "../../../common/replace-text";
 import { AttachmentImage } from "./attachment-image";
+import { ComponentWidget } from "./component-widget";
 import { treeUpTo } from "./editor-language";
 import { editImageEmbed, findEmbeds, type ImageEmbedEdit } from "./image-embeds";
 import type { ImageSource } from "./image-source";
@@ -30,15 +31,10 @@ export type AttachmentWidgetFactory = (embed: {
   drawing?: string | undefined;
 }) => WidgetType;
 
-interface Mounted {
-  root: Root;
-  view: EditorView;
-}
-
-const mounted = new WeakMap<HTMLElement, Mounted>();
-
 /** The embed as the editor draws it: an inline widget with the image and its tools. */
-export class AttachmentWidget extends WidgetType {
+export class AttachmentWidget extends ComponentWidget {
+  protected readonly className = "cm-attachment";
+
   constructor(
     readonly vault: ImageSource,
     readonly hash: string,
@@ -59,33 +55,23 @@ export class AttachmentWidget extends WidgetType {
     );
   }
 
-  toDOM(view: EditorView): HTMLElement {
-    const element = document.createElement("span");
-    element.className = "cm-attachment";
-    element.contentEditable = "false";
-    mounted.set(element, { root: createRoot(element), view });
+  protected override prepare(element: HTMLElement, view: EditorView): void {
     element.addEventListener("mousedown", (event) => placeCaret(view, element, event));
-    this.render(element);
-    return element;
   }
 
-  override updateDOM(dom: HTMLElement): boolean {
-    if (!mounted.has(dom)) return false;
-    if (dom.dataset.attachmentPreview !== this.hash) return false;
-    if ((dom.dataset.drawing ?? undefined) !== this.drawing) return false;
-    this.render(dom);
-    return true;
+  protected override reuses(dom: HTMLElement): boolean {
+    return (
+      dom.dataset.attachmentPreview === this.hash &&
+      (dom.dataset.drawing ?? undefined) === this.drawing
+    );
   }
 
-  private render(element: HTMLElement): void {
-    const entry = mounted.get(element);
-    if (!entry) return;
-    const { root, view } = entry;
+  protected content(element: HTMLElement, view: EditorView): ReactNode {
     element.dataset.attachmentPreview = this.hash;
     if (this.drawing) element.dataset.drawing = this.drawing;
     else delete element.dataset.drawing;
     const edit = (change: ImageEmbedEdit) => {
-      if (!mounted.has(element) || !element.isConnected) return;
+      if (!this.mounted(element) || !element.isConnected) return;
       const at = view.posAtDOM(element);
       const text = view.state.doc.toString();
       const result = editImageEmbed(text, at, change);
@@ -99,7 +85,7 @@ export class AttachmentWidget extends WidgetType {
         userEvent: "input.image",
       });
     };
-    root.render(
+    return (
       <AttachmentImage
         vault={this.vault}
         hash={this.hash}
@@ -109,25 +95,14 @@ export class AttachmentWidget extends WidgetType {
         edit={edit}
         measure={() => view.requestMeasure()}
         focusEditor={() => view.focus()}
-      />,
+      />
     );
-  }
-
-  override ignoreEvent(): boolean {
-    return true;
   }
 
   override coordsAt(dom: HTMLElement, pos: number) {
     const box = (dom.querySelector(".cm-attachment-figure") ?? dom).getBoundingClientRect();
     const x = pos === 0 ? box.left - 2 : box.right + 2;
     return { left: x, right: x, top: box.top, bottom: box.bottom };
-  }
-
-  override destroy(dom: HTMLElement): void {
-    const entry = mounted.get(dom);
-    mounted.delete(dom);
-    // Unmounting while the editor updates its own elements would re-enter the view framework.
-    if (entry) queueMicrotask(() => entry.root.unmount());
   }
 }
 

@@ -1,12 +1,12 @@
 // A callout's kind icon in the editor: a menu of the kinds, drawn in place of the marker.
 
-import { type EditorView, WidgetType } from "@codemirror/view";
+import type { EditorView, WidgetType } from "@codemirror/view";
 import { Check } from "lucide-react";
-import { type ComponentPropsWithRef, useRef } from "react";
-import { createRoot, type Root } from "react-dom/client";
+import { type ComponentPropsWithRef, type ReactNode, useRef } from "react";
 import { Menu, MenuItem } from "../../../ui/menu";
 import { Tooltip } from "../../../ui/tooltip";
 import { type CalloutKind, calloutKind, calloutKinds, setCalloutKind } from "./callouts";
+import { ComponentWidget } from "./component-widget";
 
 interface KindButtonProps extends ComponentPropsWithRef<"button"> {
   kind: CalloutKind;
@@ -69,10 +69,10 @@ export function CalloutIcon({ kind, onKind, content }: CalloutIconProps) {
   );
 }
 
-const roots = new WeakMap<HTMLElement, Root>();
-
 /** A callout's marker drawn as its kind icon, which opens the kind menu. */
-export class CalloutIconWidget extends WidgetType {
+export class CalloutIconWidget extends ComponentWidget {
+  protected readonly className = "cm-callout-icon";
+
   constructor(readonly kind: CalloutKind) {
     super();
   }
@@ -81,40 +81,12 @@ export class CalloutIconWidget extends WidgetType {
     return other instanceof CalloutIconWidget && other.kind === this.kind;
   }
 
-  toDOM(view: EditorView): HTMLElement {
-    const span = document.createElement("span");
-    span.className = "cm-callout-icon";
-    span.contentEditable = "false";
-    roots.set(span, createRoot(span));
-    this.render(span, view);
-    return span;
-  }
-
-  override updateDOM(dom: HTMLElement, view: EditorView): boolean {
-    if (!roots.has(dom)) return false;
-    this.render(dom, view);
-    return true;
-  }
-
-  private render(dom: HTMLElement, view: EditorView): void {
+  protected content(dom: HTMLElement, view: EditorView): ReactNode {
     const onKind = (kind: CalloutKind) => {
       if (!dom.isConnected) return;
       const transaction = setCalloutKind(view.state, view.posAtDOM(dom), kind);
       if (transaction) view.dispatch(transaction);
     };
-    roots
-      .get(dom)
-      ?.render(<CalloutIcon kind={this.kind} onKind={onKind} content={view.contentDOM} />);
-  }
-
-  override destroy(dom: HTMLElement): void {
-    const root = roots.get(dom);
-    roots.delete(dom);
-    // Unmounting while the editor updates its own elements would re-enter the view framework.
-    if (root) queueMicrotask(() => root.unmount());
-  }
-
-  override ignoreEvent(): boolean {
-    return true;
+    return <CalloutIcon kind={this.kind} onKind={onKind} content={view.contentDOM} />;
   }
 }

@@ -11,13 +11,13 @@ import {
   EditorView,
   ViewPlugin,
   type ViewUpdate,
-  WidgetType,
 } from "@codemirror/view";
 import type { SyntaxNode } from "@lezer/common";
 import type { Highlighter } from "@lezer/highlight";
-import { createRoot, type Root } from "react-dom/client";
+import type { ReactNode } from "react";
 import { CodeBlockHeader } from "./code-block-header";
 import { languageInfo } from "./code-languages";
+import { ComponentWidget } from "./component-widget";
 import { treeUpTo } from "./editor-language";
 import { tokenHighlighter } from "./highlight";
 import { fenceAutoClose } from "./input-rules";
@@ -68,10 +68,9 @@ export function languageChange(
   return { from: block.open.to, to: state.doc.lineAt(block.open.from).to, insert: info };
 }
 
-// One component root per header element, kept while the element is.
-const roots = new WeakMap<HTMLElement, Root>();
+class CodeHeaderWidget extends ComponentWidget {
+  protected readonly className = "cm-code-header";
 
-class CodeHeaderWidget extends WidgetType {
   constructor(readonly info: string) {
     super();
   }
@@ -80,25 +79,10 @@ class CodeHeaderWidget extends WidgetType {
     return other.info === this.info;
   }
 
-  override toDOM(view: EditorView): HTMLElement {
-    const dom = document.createElement("span");
-    dom.className = "cm-code-header";
-    dom.contentEditable = "false";
-    roots.set(dom, createRoot(dom));
-    this.render(dom, view);
-    return dom;
-  }
-
-  override updateDOM(dom: HTMLElement, view: EditorView): boolean {
-    if (!roots.has(dom)) return false;
-    this.render(dom, view);
-    return true;
-  }
-
-  private render(dom: HTMLElement, view: EditorView): void {
+  protected content(dom: HTMLElement, view: EditorView): ReactNode {
     // The block is found from the header's place each time, as edits move it.
     const at = () => (dom.isConnected ? view.posAtDOM(dom) : undefined);
-    roots.get(dom)?.render(
+    return (
       <CodeBlockHeader
         language={languageInfo(this.info)}
         editor={view.contentDOM}
@@ -111,18 +95,8 @@ class CodeHeaderWidget extends WidgetType {
           const changes = from === undefined ? undefined : languageChange(view.state, from, info);
           if (changes) view.dispatch({ changes, userEvent: "input.format" });
         }}
-      />,
+      />
     );
-  }
-
-  override destroy(dom: HTMLElement): void {
-    const root = roots.get(dom);
-    roots.delete(dom);
-    if (root) queueMicrotask(() => root.unmount());
-  }
-
-  override ignoreEvent(): boolean {
-    return true;
   }
 }
 

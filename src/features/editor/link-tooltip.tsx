@@ -4,10 +4,10 @@
 import { type EditorState, type Extension, StateEffect, StateField } from "@codemirror/state";
 import { type EditorView, showTooltip, type Tooltip, ViewPlugin } from "@codemirror/view";
 import { Link2 } from "lucide-react";
-import { createRoot, type Root } from "react-dom/client";
 import { Button } from "../../../ui/button";
 import { Kbd } from "../../../ui/kbd";
 import { useShortcutLabel } from "../../shortcuts/shortcut-hooks";
+import { componentRoot } from "./component-widget";
 import {
   linkAtSelection,
   linkEditorField,
@@ -86,17 +86,10 @@ function LinkButton({ view }: { view: EditorView }) {
 function createLinkTooltip(view: EditorView) {
   const dom = document.createElement("div");
   dom.className = TOOLTIP_CLASS;
-  const root: Root = createRoot(dom);
+  const root = componentRoot(dom);
   const render = () => root.render(<LinkButton view={view} />);
   render();
-  return {
-    dom,
-    offset: { x: 0, y: 6 },
-    update: render,
-    destroy() {
-      queueMicrotask(() => root.unmount());
-    },
-  };
+  return { dom, offset: { x: 0, y: 6 }, update: render, destroy: root.unmount };
 }
 
 function linkTooltip(state: EditorState): Tooltip | null {
