@@ -99,11 +99,11 @@ const nodesBefore = (tree: Tree, pos: number) =>
     (node) => !node.startsWith("Document ") && Number(node.split(" ")[1]?.split("-")[0]) < pos,
   );
 
-/** The top-level blocks of a tree, as name and start. */
-function blockStarts(tree: Tree): string[] {
-  const found: string[] = [];
+/** Where the top-level blocks of a tree start. */
+function blockStarts(tree: Tree): number[] {
+  const found: number[] = [];
   for (let block = tree.topNode.firstChild; block; block = block.nextSibling) {
-    found.push(`${block.name} ${block.from}`);
+    found.push(block.from);
   }
   return found;
 }
@@ -128,11 +128,12 @@ function replayStopped(parser: Parser, text: string, edits: StoppedEdit[]) {
     fragments = TreeFragment.addTree(tree, fragments, parse.stoppedAt !== null);
     if (parse.stoppedAt !== null) {
       expect(tree.length).toBeGreaterThanOrEqual(parse.stoppedAt);
-      // It holds every block that starts by the stop, the last one perhaps cut short.
+      // It holds every block that starts by the stop, the last one perhaps cut short (a
+      // paragraph whose underline it did not reach, say).
       const stopped = parse.stoppedAt;
       const starts = blockStarts(tree);
       for (const start of blockStarts(inner.parse(text))) {
-        if (Number(start.split(" ")[1]) <= stopped) expect(starts).toContain(start);
+        if (start <= stopped) expect(starts).toContain(start);
       }
       const lastBlock = tree.topNode.lastChild?.from ?? tree.length;
       expect(nodesBefore(tree, lastBlock)).toEqual(nodesBefore(inner.parse(text), lastBlock));
