@@ -1,6 +1,8 @@
 import { isolateHistory } from "@codemirror/commands";
-import { EditorState, type Extension, type StateField } from "@codemirror/state";
-import { type DecorationSet, WidgetType } from "@codemirror/view";
+import { syntaxTree } from "@codemirror/language";
+import { EditorState, type Extension, StateEffect } from "@codemirror/state";
+import { WidgetType } from "@codemirror/view";
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { attachmentPreviews, attachments } from "./attachments";
 import { markdownSupport } from "./editor-language";
@@ -26,9 +28,9 @@ class Probe extends WidgetType {
 const field = attachmentPreviews((embed) => new Probe(embed));
 
 /** Each widget as the text it covers and the label (and drawing) it was made with. */
-function embedsOf(state: EditorState, of: StateField<DecorationSet> = field): string[][] {
+function embedsOf(state: EditorState, of = field): string[][] {
   const found: string[][] = [];
-  state.field(of).between(0, state.doc.length, (from, to, decoration) => {
+  state.field(of).shown.between(0, state.doc.length, (from, to, decoration) => {
     const { label, drawing } = (decoration.spec.widget as Probe).embed;
     found.push([state.sliceDoc(from, to), label, ...(drawing ? [drawing] : [])]);
   });
@@ -80,5 +82,75 @@ describe("embed widgets", () => {
     expect(isolated(0, 2, "delete.backward")).toBe(false);
     expect(isolated(embedEnd, embedEnd + 2, "delete.forward")).toBe(false);
     expect(isolated(3, embedEnd, "input.type")).toBe(false);
+  });
+
+  /** The embeds a new field reads from the whole body with the state's own syntax tree. */
+  const afresh = (state: EditorState) => {
+    const again = attachmentPreviews((embed) => new Probe(embed));
+    return embedsOf(state.update({ effects: StateEffect.appendConfig.of(again) }).state, again);
+  };
+
+  it.each([
+    ["after its last line", (doc: string) => doc.length],
+    ["at the start of its first line", () => 0],
+    ["inside its title, on the second line", (doc: string) => doc.indexOf("x")],
+  ])("whose title runs on over a line break are kept through typing %s", (_, at) => {
+    const doc = `Before\n![a](attachment:${HASH} "t\\\nx")\nAfter`;
+    const state = parsed(doc, field);
+    expect(embedsOf(state)).toHaveLength(1);
+    const typed = state.update({ changes: { from: at(doc), insert: "y" } }).state;
+    expect(embedsOf(typed)).toEqual(afresh(typed));
+    expect(embedsOf(typed)).toHaveLength(1);
+  });
+
+  it("after any edits are those read from the whole body afresh", () => {
+    // Lines with embeds, lines of code that hide them, and a title run on over a line break.
+    const lines = [
+      IMAGE,
+      `text ${IMAGE} more ${DRAWING_EMBED}`,
+      "```",
+      "~~~",
+      `    ${IMAGE}`,
+      `a \`${IMAGE}\``,
+      `![a](attachment:${HASH} "t\\`,
+      `x") after`,
+      "prose",
+      "",
+    ];
+    // Pieces that make or break an embed, open or close code, or join and split lines.
+    const pieces = ["`", "```\n", "~~~\n", "    ", "!", "[", ")", "\\", "\n", "\n\n", IMAGE, "x"];
+    const edit = fc.record({
+      at: fc.nat(),
+      lineStart: fc.boolean(),
+      remove: fc.oneof(fc.constant(0), fc.nat({ max: 12 })),
+      insert: fc.oneof(fc.constant(""), fc.constantFrom(...pieces)),
+    });
+    fc.assert(
+      fc.property(
+        fc.array(fc.constantFrom(...lines), { minLength: 1, maxLength: 16 }),
+        fc.array(fc.array(edit, { minLength: 1, maxLength: 3 }), { minLength: 1, maxLength: 8 }),
+        (start, steps) => {
+          let state = parsed(start.join("\n"), field);
+          for (const step of steps) {
+            // Several changes at once, as typing over several selections makes.
+            const doc = state.doc;
+            const changes = state.changes(
+              step.map(({ at, lineStart, remove, insert }) => {
+                let from = at % (doc.length + 1);
+                if (lineStart) from = doc.lineAt(from).from;
+                return { from, to: Math.min(doc.length, from + remove), insert };
+              }),
+            );
+            state = parsedState(state.update({ changes }).state);
+            // The markdown parser's incremental parse can keep a block an edit before it broke
+            // (indented code whose indent was cut at the top): what follows is built on that tree.
+            const fresh = parsed(state.doc.toString(), []);
+            if (syntaxTree(state).toString() !== syntaxTree(fresh).toString()) return;
+            expect(embedsOf(state)).toEqual(afresh(state));
+          }
+        },
+      ),
+      { numRuns: 300 },
+    );
   });
 });

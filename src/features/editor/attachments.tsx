@@ -132,28 +132,90 @@ function placeCaret(view: EditorView, element: HTMLElement, event: MouseEvent): 
 const CODE_NODES: ReadonlySet<string> = new Set(["FencedCode", "CodeBlock", "InlineCode"]);
 const TRIGGERS = ["attachment:", "![", "`", "~"];
 
-function buildDecorations(state: EditorState, widget: AttachmentWidgetFactory): DecorationSet {
-  const text = state.doc.toString();
-  const embeds = findEmbeds(text);
-  if (embeds.length === 0) return Decoration.none;
-  const tree = treeUpTo(state, state.doc.length);
+/**
+ * Every embed of the body as a replace decoration, code or not, kept by mapping and by reading
+ * again only the lines an edit touched; and those of them outside code, which the editor draws.
+ */
+interface Embeds {
+  all: DecorationSet;
+  shown: DecorationSet;
+}
+
+function embedRanges(
+  text: string,
+  offset: number,
+  widget: AttachmentWidgetFactory,
+): Range<Decoration>[] {
+  return findEmbeds(text).map(({ from, to, hash, label, drawing }) =>
+    Decoration.replace({ widget: widget({ hash, label, drawing }) }).range(
+      offset + from,
+      offset + to,
+    ),
+  );
+}
+
+/** The embeds that lie outside code, by the syntax tree. */
+function outsideCode(state: EditorState, all: DecorationSet): DecorationSet {
+  if (all.size === 0) return Decoration.none;
+  let last = 0;
+  all.between(0, state.doc.length, (from) => {
+    last = from;
+  });
+  const tree = treeUpTo(state, last);
   const ranges: Range<Decoration>[] = [];
-  for (const embed of embeds) {
-    let inCode = false;
-    for (let node = tree.resolveInner(embed.from, 1); node; node = node.parent) {
-      if (CODE_NODES.has(node.name)) {
-        inCode = true;
-        break;
-      }
+  all.between(0, state.doc.length, (from, to, decoration) => {
+    for (let node = tree.resolveInner(from, 1); node; node = node.parent) {
+      if (CODE_NODES.has(node.name)) return;
       if (!node.parent) break;
     }
-    if (inCode) continue;
-    const { hash, label, drawing } = embed;
-    ranges.push(
-      Decoration.replace({ widget: widget({ hash, label, drawing }) }).range(embed.from, embed.to),
-    );
-  }
+    ranges.push(decoration.range(from, to));
+  });
   return Decoration.set(ranges);
+}
+
+function buildEmbeds(state: EditorState, widget: AttachmentWidgetFactory): Embeds {
+  const all = Decoration.set(embedRanges(state.doc.toString(), 0, widget));
+  return { all, shown: outsideCode(state, all) };
+}
+
+/** An embed's title may run on after a backslash at the end of a line. */
+const runsOn = (doc: Text, line: number) => doc.line(line).text.endsWith("\\");
+
+/** The whole lines around each changed stretch, joined where they meet, in the new document. */
+function changedLines(tr: Transaction): { from: number; to: number }[] {
+  const doc = tr.state.doc;
+  const stretches: { from: number; to: number }[] = [];
+  tr.changes.iterChangedRanges((_fromA, _toA, fromB, toB) => {
+    let first = doc.lineAt(fromB).number;
+    let last = doc.lineAt(toB).number;
+    while (first > 1 && runsOn(doc, first - 1)) first -= 1;
+    while (last < doc.lines && runsOn(doc, last)) last += 1;
+    const from = doc.line(first).from;
+    const to = doc.line(last).to;
+    const previous = stretches[stretches.length - 1];
+    if (previous && from <= previous.to + 1) previous.to = Math.max(previous.to, to);
+    else stretches.push({ from, to });
+  });
+  return stretches;
+}
+
+/** The embeds after an edit: those on the changed lines read again, the others moved along. */
+function updateEmbeds(
+  all: DecorationSet,
+  tr: Transaction,
+  widget: AttachmentWidgetFactory,
+): DecorationSet {
+  let next = all.map(tr.changes);
+  for (const { from, to } of changedLines(tr)) {
+    const found = embedRanges(tr.state.sliceDoc(from, to), from, widget);
+    next = next.update({
+      filter: (embedFrom, embedTo) => embedTo < from || embedFrom > to,
+      filterFrom: from,
+      filterTo: to,
+      add: found,
+    });
+  }
+  return next;
 }
 
 const hasTrigger = (text: string) => TRIGGERS.some((trigger) => text.includes(trigger));
@@ -175,30 +237,33 @@ function touchesTrigger(tr: Transaction): boolean {
 }
 
 /** The replace decorations over every embed outside code, made by `widget`. */
-export function attachmentPreviews(widget: AttachmentWidgetFactory): StateField<DecorationSet> {
-  return StateField.define<DecorationSet>({
-    create: (state) => buildDecorations(state, widget),
-    update(decorations, tr) {
+export function attachmentPreviews(widget: AttachmentWidgetFactory): StateField<Embeds> {
+  return StateField.define<Embeds>({
+    create: (state) => buildEmbeds(state, widget),
+    update(embeds, tr) {
       if (!tr.docChanged) {
         // The parser may only now have reached code that holds an embed.
         const grew = syntaxTree(tr.state).length !== syntaxTree(tr.startState).length;
-        return grew ? buildDecorations(tr.state, widget) : decorations;
+        return grew ? { all: embeds.all, shown: outsideCode(tr.state, embeds.all) } : embeds;
       }
-      if (touchesTrigger(tr)) return buildDecorations(tr.state, widget);
-      return decorations.map(tr.changes);
+      if (embeds.all.size === 0 && !touchesTrigger(tr)) return embeds;
+      // A fence or a code span opened or closed, or a line indented or made blank, may turn
+      // embeds anywhere after it into code or back: each is looked up in the new tree.
+      const all = updateEmbeds(embeds.all, tr, widget);
+      return { all, shown: outsideCode(tr.state, all) };
     },
     provide: (field) => [
-      EditorView.decorations.from(field),
-      EditorView.atomicRanges.of((view) => view.state.field(field)),
+      EditorView.decorations.from(field, (embeds) => embeds.shown),
+      EditorView.atomicRanges.of((view) => view.state.field(field).shown),
     ],
   });
 }
 
 /** Deleting any part of an embed is an undo step of its own. */
-function isolateEmbedDeletions(field: StateField<DecorationSet>): Extension {
+function isolateEmbedDeletions(field: StateField<Embeds>): Extension {
   return EditorState.transactionExtender.of((tr) => {
     if (!tr.docChanged || !tr.isUserEvent("delete")) return null;
-    const embeds = tr.startState.field(field, false);
+    const embeds = tr.startState.field(field, false)?.shown;
     if (!embeds) return null;
     let hit = false;
     tr.changes.iterChangedRanges((fromA, toA) => {
