@@ -1,10 +1,11 @@
 import { syntaxTree } from "@codemirror/language";
-import { EditorSelection, type EditorState } from "@codemirror/state";
+import { EditorSelection, EditorState } from "@codemirror/state";
 import type { DecorationSet } from "@codemirror/view";
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { calloutBlocks, calloutDecorations, drawnCallouts } from "./callout-blocks";
 import { CalloutIconWidget } from "./callout-icon";
+import { markdownSupport } from "./editor-language";
 import { marked, markedParsed, parsedState } from "./editor-test-state";
 
 // The callout field is built again once the parse reaches the whole text.
@@ -176,6 +177,34 @@ describe("callout decorations", () => {
       }),
       { numRuns: 300 },
     );
+  });
+});
+
+describe("callout decorations of a body the parse reaches in steps", () => {
+  // Long enough that the editor's first parse stops well before the end.
+  const block = "## Part\n\n> [!TIP]\n> Measure twice.\n\n> A quote.\n\nProse ".repeat(4);
+  const body = `${block}\n\n`.repeat(6_000);
+
+  it("are those of a fresh drawing once the parse is complete, after edits on either side of where it stopped", () => {
+    let state = EditorState.create({ doc: body, extensions: [markdownSupport(), calloutBlocks] });
+    const middle = Math.floor(body.length / 2);
+    const steps: { from: number; to?: number; insert?: string }[] = [
+      // A fence opened near the top makes every box after it code, and closing it brings them back.
+      { from: block.length * 3, insert: "```\n" },
+      { from: middle, insert: "```\n" },
+      // A new callout far past where the parse stopped, and a quote line joining two blocks.
+      { from: body.length - block.length, insert: "> [!WARNING]\n> Late.\n\n" },
+      { from: middle + 20, to: middle + 22 },
+    ];
+    for (const { from, to, insert } of steps) {
+      state = state.update({ changes: { from, to: to ?? from, insert: insert ?? "" } }).state;
+      state = parsedState(state);
+      const fresh = calloutDecorations(state);
+      expect(describeSet(state, drawn(state).decorations)).toEqual(
+        describeSet(state, fresh.decorations),
+      );
+      expect(describeSet(state, drawn(state).atomic)).toEqual(describeSet(state, fresh.atomic));
+    }
   });
 });
 

@@ -5,27 +5,80 @@
 
 import { syntaxTree } from "@codemirror/language";
 import {
-  type ChangeDesc,
   EditorSelection,
   EditorState,
+  MapMode,
   type Range,
+  RangeSet,
+  RangeValue,
   type SelectionRange,
   StateField,
   type Transaction,
 } from "@codemirror/state";
 import { Decoration, type DecorationSet, EditorView } from "@codemirror/view";
+import type { SyntaxNode } from "@lezer/common";
 import { CalloutIconWidget } from "./callout-icon";
 import {
   type CalloutBlock,
+  type CalloutKind,
   calloutColorRules,
   findCalloutBlocks,
   quotePrefix,
   scanCalloutBlocks,
 } from "./callouts";
 
+/** A block quote of the top level, kept in a set that moves with the text. */
+class QuoteBlock extends RangeValue {
+  constructor(
+    readonly kind: CalloutKind | undefined,
+    /** The marker's end and the content's start, from the block's start. */
+    readonly markerAt: number | undefined,
+    readonly contentAt: number | undefined,
+  ) {
+    super();
+  }
+  override eq(other: RangeValue): boolean {
+    return (
+      other instanceof QuoteBlock &&
+      other.kind === this.kind &&
+      other.markerAt === this.markerAt &&
+      other.contentAt === this.contentAt
+    );
+  }
+}
+// Blocks an edit touches are read again, so a plain move of their ends is enough.
+QuoteBlock.prototype.mapMode = MapMode.Simple;
+
+function blockRange(block: CalloutBlock): Range<QuoteBlock> {
+  const at = (pos: number | undefined) => (pos === undefined ? undefined : pos - block.from);
+  return new QuoteBlock(block.kind, at(block.markerTo), at(block.content)).range(
+    block.from,
+    block.to,
+  );
+}
+
+function blockOfRange(from: number, to: number, value: QuoteBlock): CalloutBlock {
+  const block: CalloutBlock = { from, to };
+  if (value.kind) block.kind = value.kind;
+  if (value.markerAt !== undefined) block.markerTo = from + value.markerAt;
+  if (value.contentAt !== undefined) block.content = from + value.contentAt;
+  return block;
+}
+
+/** The blocks of a set that touch a stretch. */
+function blocksIn(set: RangeSet<QuoteBlock>, from: number, to: number): CalloutBlock[] {
+  const found: CalloutBlock[] = [];
+  set.between(from, to, (blockFrom, blockTo, value) => {
+    found.push(blockOfRange(blockFrom, blockTo, value));
+  });
+  return found;
+}
+
 /** The callout boxes of a state: the blocks they were drawn for, and their decorations. */
 export interface CalloutDecorations {
-  blocks: readonly CalloutBlock[];
+  blocks: RangeSet<QuoteBlock>;
+  /** How far the blocks were read from a syntax tree; later ones are only moved with the text. */
+  read: number;
   decorations: DecorationSet;
   /** The hidden spans, which the caret and deletions treat as one unit. */
   atomic: DecorationSet;
@@ -92,148 +145,141 @@ export function calloutDecorations(state: EditorState): CalloutDecorations {
   const out: Built = { decorations: [], atomic: [] };
   for (const block of blocks) decorateBlock(state, block, out);
   return {
-    blocks,
+    blocks: RangeSet.of(blocks.map(blockRange)),
+    read: syntaxTree(state).length,
     decorations: Decoration.set(out.decorations, true),
     atomic: Decoration.set(out.atomic, true),
   };
 }
 
-function mapBlock(block: CalloutBlock, changes: ChangeDesc): CalloutBlock {
-  const mapped: CalloutBlock = { from: changes.mapPos(block.from), to: changes.mapPos(block.to) };
-  if (block.kind) mapped.kind = block.kind;
-  if (block.markerTo !== undefined) mapped.markerTo = changes.mapPos(block.markerTo);
-  if (block.content !== undefined) mapped.content = changes.mapPos(block.content);
-  return mapped;
+interface Stretch {
+  from: number;
+  to: number;
 }
 
-const sameBlock = (a: CalloutBlock, b: CalloutBlock) =>
-  a.from === b.from &&
-  a.to === b.to &&
-  a.kind === b.kind &&
-  a.markerTo === b.markerTo &&
-  a.content === b.content;
-
-/** Sorted, merged spans, and whether a position lies in one of them. */
-function spans(list: { from: number; to: number }[]): (pos: number) => boolean {
-  const sorted = list.sort((a, b) => a.from - b.from);
-  const merged: { from: number; to: number }[] = [];
-  for (const span of sorted) {
+/** Sorted stretches with those that meet or overlap joined. */
+function joined(list: Stretch[]): Stretch[] {
+  const merged: Stretch[] = [];
+  for (const span of [...list].sort((a, b) => a.from - b.from)) {
     const last = merged[merged.length - 1];
     if (last && span.from <= last.to) last.to = Math.max(last.to, span.to);
     else merged.push({ ...span });
   }
-  return (pos) => {
-    let low = 0;
-    let high = merged.length - 1;
-    while (low <= high) {
-      const middle = (low + high) >> 1;
-      const span = merged[middle] as { from: number; to: number };
-      if (pos < span.from) high = middle - 1;
-      else if (pos > span.to) low = middle + 1;
-      else return true;
-    }
-    return false;
+  return merged;
+}
+
+/**
+ * Reads the top level again from the block at or before `from` on, until `done` finds a block as
+ * it was (or the tree ends), and puts the block quotes found in place of the old ones there.
+ */
+function readAgain(
+  blocks: RangeSet<QuoteBlock>,
+  state: EditorState,
+  from: number,
+  done: (node: SyntaxNode) => boolean,
+): { blocks: RangeSet<QuoteBlock>; read: Stretch } {
+  const scan = scanCalloutBlocks(state, from, done);
+  const tree = syntaxTree(state);
+  // Past the tree's end nothing is known yet: the blocks there stay until the parse reaches them.
+  const to = Math.min(scan.to, Math.max(scan.from, tree.length));
+  return {
+    blocks: blocks.update({
+      add: scan.blocks.map(blockRange),
+      filter: (blockFrom, blockTo) => blockTo < scan.from || blockFrom >= to,
+      filterFrom: scan.from,
+      filterTo: to,
+    }),
+    read: { from: scan.from, to },
   };
 }
 
 /**
- * The blocks after an edit: the top level is read again from the edit on, until a block stands
- * where the old text had the same block; before and after that, the old blocks moved with the text.
- */
-function editedBlocks(old: readonly CalloutBlock[], tr: Transaction): CalloutBlock[] {
-  const { changes, state } = tr;
-  const before = syntaxTree(tr.startState).topNode;
-  const back = changes.invertedDesc;
-  let from = state.doc.length;
-  let to = 0;
-  changes.iterChangedRanges((_fromA, _toA, fromB, toB) => {
-    from = Math.min(from, fromB);
-    to = Math.max(to, toB);
-  });
-  const mapped = old.map((block) => mapBlock(block, changes));
-  // A block that reached the edit from before it may end elsewhere now (a line that stopped being
-  // a lazy continuation): it is read again with the rest.
-  for (const block of mapped) if (block.from < from && block.to >= from) from = block.from;
-  const scan = scanCalloutBlocks(state, from, (node) => {
-    if (node.from <= to) return false;
-    const start = back.mapPos(node.from, 1);
-    const was = before.childAfter(start);
-    return (
-      was?.from === start && was.name === node.name && was.to - was.from === node.to - node.from
-    );
-  });
-  return [
-    ...mapped.filter((block) => block.to < scan.from),
-    ...scan.blocks,
-    ...mapped.filter((block) => block.from >= scan.to),
-  ];
-}
-
-/**
- * The boxes after a transaction: blocks the parse left as they were, away from the edits and
- * from both selections, keep their decorations (moved with the text); the others are drawn again.
+ * The boxes after a transaction: the top level is read again from each edit on, until a block
+ * stands where the old text had the same block, and where the parse newly reached; the blocks
+ * read, and those the selection touches before or after, are drawn again; the others keep their
+ * decorations, moved with the text.
  */
 export function redrawCallouts(value: CalloutDecorations, tr: Transaction): CalloutDecorations {
   const { state, startState, changes } = tr;
-  const parsed = syntaxTree(state) !== syntaxTree(startState);
+  const tree = syntaxTree(state);
+  const parsed = tree !== syntaxTree(startState);
   if (!tr.docChanged && !tr.selection && !parsed) return value;
-  const blocks = tr.docChanged
-    ? editedBlocks(value.blocks, tr)
-    : parsed
-      ? findCalloutBlocks(state)
-      : value.blocks;
-  const before = startState.selection.map(changes).ranges;
-  const after = state.selection.ranges;
-  const selectionMoved = tr.docChanged || tr.selection !== undefined;
-  const dirty: { from: number; to: number }[] = [];
-  const fresh: CalloutBlock[] = [];
-  const keeps = (old: CalloutBlock, mapped: CalloutBlock, block: CalloutBlock) =>
-    sameBlock(mapped, block) &&
-    !(tr.docChanged && changes.touchesRange(old.from, old.to)) &&
-    !(
-      selectionMoved &&
-      (touches(before, block.from, block.to) || touches(after, block.from, block.to))
-    );
+  const moved = tr.docChanged ? value.blocks.map(changes) : value.blocks;
+  const readTo = tr.docChanged ? changes.mapPos(value.read) : value.read;
+  // A tree of the same text that is not the old one grown: read it all again.
+  if (parsed && !tr.docChanged && tree.length <= value.read) return calloutDecorations(state);
 
-  let o = 0;
-  let n = 0;
-  const old = value.blocks;
-  while (o < old.length || n < blocks.length) {
-    const was = old[o];
-    const mapped = was && (tr.docChanged ? mapBlock(was, changes) : was);
-    const block = blocks[n];
-    if (mapped && (!block || mapped.from < block.from)) {
-      dirty.push(mapped);
-      o += 1;
-    } else if (block && (!mapped || block.from < mapped.from)) {
-      dirty.push(block);
-      fresh.push(block);
-      n += 1;
-    } else if (was && mapped && block) {
-      if (!keeps(was, mapped, block)) {
-        dirty.push(mapped, block);
-        fresh.push(block);
-      }
-      o += 1;
-      n += 1;
-    }
+  let blocks = moved;
+  const reread: Stretch[] = [];
+  if (tr.docChanged) {
+    const before = syntaxTree(startState).topNode;
+    const back = changes.invertedDesc;
+    let from = state.doc.length;
+    let to = 0;
+    changes.iterChangedRanges((_fromA, _toA, fromB, toB) => {
+      from = Math.min(from, fromB);
+      to = Math.max(to, toB);
+    });
+    // A block that reached the edit from before it may end elsewhere now (a line that stopped
+    // being a lazy continuation): it is read again with the rest.
+    moved.between(from, from, (blockFrom) => {
+      from = Math.min(from, blockFrom);
+    });
+    const again = readAgain(blocks, state, from, (node) => {
+      if (node.from <= to) return false;
+      const start = back.mapPos(node.from, 1);
+      const was = before.childAfter(start);
+      return (
+        was?.from === start && was.name === node.name && was.to - was.from === node.to - node.from
+      );
+    });
+    blocks = again.blocks;
+    reread.push(again.read);
   }
-  const mappedSets = tr.docChanged
-    ? { decorations: value.decorations.map(changes), atomic: value.atomic.map(changes) }
-    : value;
-  if (dirty.length === 0) return { blocks, ...mappedSets };
+  if (tree.length > readTo) {
+    // The parse reached further: the blocks from the last one read on are read for the first time.
+    const again = readAgain(blocks, state, Math.min(readTo, state.doc.length), () => false);
+    blocks = again.blocks;
+    reread.push(again.read);
+  }
+
+  const dirty: Stretch[] = [...reread];
+  const fresh = new Map<number, CalloutBlock>();
+  const take = (from: number, to: number) => {
+    for (const block of blocksIn(blocks, from, to)) fresh.set(block.from, block);
+    for (const block of blocksIn(moved, from, to)) dirty.push(block);
+  };
+  for (const span of reread) take(span.from, span.to);
+  if (tr.docChanged || tr.selection) {
+    for (const range of startState.selection.map(changes).ranges) take(range.from, range.to);
+    for (const range of state.selection.ranges) take(range.from, range.to);
+  }
+  for (const block of fresh.values()) dirty.push(block);
+  const decorations = tr.docChanged ? value.decorations.map(changes) : value.decorations;
+  const atomic = tr.docChanged ? value.atomic.map(changes) : value.atomic;
+  if (dirty.length === 0) return { blocks, read: tree.length, decorations, atomic };
 
   const out: Built = { decorations: [], atomic: [] };
-  for (const block of fresh) decorateBlock(state, block, out);
-  const inDirty = spans(dirty);
-  const filterFrom = Math.min(...dirty.map((span) => span.from));
-  const filterTo = Math.max(...dirty.map((span) => span.to));
-  const redraw = (set: DecorationSet, add: Range<Decoration>[]) =>
-    set.update({ add, sort: true, filter: (from) => !inDirty(from), filterFrom, filterTo });
+  for (const block of [...fresh.values()].sort((a, b) => a.from - b.from)) {
+    decorateBlock(state, block, out);
+  }
+  const spans = joined(dirty);
+  const redraw = (set: DecorationSet, add: Range<Decoration>[]) => {
+    let next = set;
+    for (const span of spans) {
+      next = next.update({
+        filter: (from) => from < span.from || from > span.to,
+        filterFrom: span.from,
+        filterTo: span.to,
+      });
+    }
+    return next.update({ add, sort: true });
+  };
   return {
     blocks,
-    decorations: redraw(mappedSets.decorations, out.decorations),
-    atomic: redraw(mappedSets.atomic, out.atomic),
+    read: tree.length,
+    decorations: redraw(decorations, out.decorations),
+    atomic: redraw(atomic, out.atomic),
   };
 }
 
