@@ -3,7 +3,7 @@
 // the closing fence hides, and the code is highlighted with the code token classes.
 
 import { commonmarkLanguage } from "@codemirror/lang-markdown";
-import { languageDataProp, syntaxHighlighting, syntaxTree } from "@codemirror/language";
+import { languageDataProp, syntaxTree } from "@codemirror/language";
 import type { ChangeSpec, EditorState, Extension, Range } from "@codemirror/state";
 import {
   Decoration,
@@ -21,6 +21,7 @@ import { ComponentWidget } from "./component-widget";
 import { treeUpTo } from "./editor-language";
 import { tokenHighlighter } from "./highlight";
 import { fenceAutoClose } from "./input-rules";
+import { viewportHighlighting } from "./viewport-highlighting";
 
 /** A fenced block's parts: its opening fence run, its optional closing run and its code. */
 interface FencedBlock {
@@ -209,6 +210,6 @@ const codeTheme = EditorView.baseTheme({
 export const codeBlocks: Extension = [
   fencePlugin,
   fenceAutoClose,
-  syntaxHighlighting(codeHighlighter),
+  viewportHighlighting(codeHighlighter),
   codeTheme,
 ];

@@ -1,7 +1,7 @@
 // The body editor's extensions in their fixed order. Earlier entries' keys and handlers run first
 // among equal precedence, so the order is part of the behaviour.
 
-import { indentUnit, syntaxHighlighting } from "@codemirror/language";
+import { indentUnit } from "@codemirror/language";
 import { EditorState, type Extension } from "@codemirror/state";
 import { drawSelection, dropCursor, EditorView, placeholder } from "@codemirror/view";
 import type { Awareness } from "y-protocols/awareness";
@@ -25,6 +25,7 @@ import { pasteAndDrop } from "./paste-and-drop";
 import { shortcutKeymap } from "./shortcut-keymap";
 import { sizeFilter } from "./size-filter";
 import { titleNavigation } from "./title-navigation";
+import { viewportHighlighting } from "./viewport-highlighting";
 
 /** The extensions other editor modules contribute, each in its own place of the order. */
 export interface EditorSlots {
@@ -91,7 +92,7 @@ export function editorExtensions(options: EditorExtensionOptions): Extension[] {
   return [
     markdownSupport(),
     indentUnit.of("    "),
-    syntaxHighlighting(editorHighlightStyle),
+    viewportHighlighting(editorHighlightStyle),
     sharedText(options.text, options.awareness, options.undoManager),
     titleNavigation,
     options.clipboard.extension,
