@@ -38,6 +38,7 @@ type Bench = {
     settled(): boolean;
     figures(): TypingFigures;
     dispatchTyping(count: number): number;
+    burstTyping(count: number, rate: number): Promise<void>;
     close(): Promise<void>;
   };
 };
@@ -91,30 +92,14 @@ async function measure(
     await settle();
     const paced = await figures();
 
-    // Keys are handed to the browser at the burst's rate without waiting for the page, as a fast
-    // typist's keys arrive; each key's time is when the browser took it in, so a key waiting
-    // behind earlier ones counts that wait.
+    // The page types the burst by itself: a driver sending keys from outside tops out well
+    // below the rate asked for, and would measure itself rather than the page.
     await reset();
-    const cdp = await page.context().newCDPSession(page);
-    const pressed: Promise<unknown>[] = [];
-    const start = performance.now();
-    for (let index = 0; index < BURST_KEYS; index++) {
-      const due = start + (index * 1000) / BURST_RATE;
-      const wait = due - performance.now();
-      if (wait > 1) await new Promise((resolve) => setTimeout(resolve, wait));
-      for (const type of ["keyDown", "keyUp"] as const) {
-        pressed.push(
-          cdp.send("Input.dispatchKeyEvent", {
-            type,
-            key: "b",
-            code: "KeyB",
-            windowsVirtualKeyCode: 66,
-            ...(type === "keyDown" ? { text: "b" } : {}),
-          }),
-        );
-      }
-    }
-    await Promise.all(pressed);
+    await page.evaluate(
+      ([count, rate]) =>
+        (window as unknown as Bench).editorBench.burstTyping(count as number, rate as number),
+      [BURST_KEYS, BURST_RATE],
+    );
     await settle();
     const burst = await figures();
     const dispatched = await page.evaluate(
@@ -134,7 +119,7 @@ function report(label: string, { paced, burst, rate, dispatched }: Measured): vo
   console.log(line("  key to shared document", paced.toDocument));
   console.log(line("  key to committed and sent", paced.toSent));
   console.log(
-    `  burst of ${BURST_KEYS} keys offered at ${BURST_RATE} keys/s: ${rate.toFixed(0)} keys/s committed and sent`,
+    `  burst of ${BURST_KEYS} keys typed by the page at ${BURST_RATE} keys/s: ${rate.toFixed(0)} keys/s committed and sent`,
   );
   console.log(line("  key to shared document", burst.toDocument));
   console.log(line("  key to committed and sent", burst.toSent));

@@ -61,6 +61,8 @@ function clockOf(doc: Y.Doc): number {
 }
 
 let keys: number[] = [];
+/** While the page types by itself, each key's time is when it was due, not when it was sent. */
+let injecting = false;
 let edits: Stamp[] = [];
 let sends: Stamp[] = [];
 let vault: Vault | undefined;
@@ -114,7 +116,13 @@ const harness = {
         edits.push({ at: performance.now(), clock: clockOf(opened.doc) });
     });
     // The time the browser took the key in, so waiting behind earlier keys counts too.
-    document.addEventListener("keydown", (event) => keys.push(event.timeStamp), true);
+    document.addEventListener(
+      "keydown",
+      (event) => {
+        if (!injecting) keys.push(event.timeStamp);
+      },
+      true,
+    );
     const root = document.getElementById("root");
     if (!root) throw new Error("No root element.");
     createRoot(root).render(
@@ -156,6 +164,38 @@ const harness = {
     const first = keys[0] ?? 0;
     const lastSent = sends[sends.length - 1]?.at ?? first;
     return { keys: keys.length, edits: edits.length, toDocument, toSent, spanMs: lastSent - first };
+  },
+  /**
+   * Types `count` keys from page script at `rate` keys a second, each as a key press and the text
+   * input it makes, one task apiece as the browser hands over a typist's keys. A key is timed from
+   * when it was due, so a key waiting behind a busy page counts that wait.
+   */
+  async burstTyping(count: number, rate: number): Promise<void> {
+    const view = editorView();
+    const content = view.contentDOM;
+    const channel = new MessageChannel();
+    const nextTask = () =>
+      new Promise<void>((resolve) => {
+        channel.port1.onmessage = () => resolve();
+        channel.port2.postMessage(null);
+      });
+    const start = performance.now();
+    for (let index = 0; index < count; index += 1) {
+      const due = start + (index * 1000) / rate;
+      const early = due - performance.now();
+      if (early > 2) await new Promise((resolve) => setTimeout(resolve, early - 1));
+      while (performance.now() < due) await nextTask();
+      keys.push(due);
+      injecting = true;
+      const key = { key: "b", code: "KeyB", keyCode: 66, bubbles: true, cancelable: true };
+      if (content.dispatchEvent(new KeyboardEvent("keydown", key))) {
+        document.execCommand("insertText", false, "b");
+      }
+      content.dispatchEvent(new KeyboardEvent("keyup", key));
+      injecting = false;
+      await nextTask();
+    }
+    channel.port1.close();
   },
   /** Types characters as transactions of the editor, without key events: edits per second. */
   dispatchTyping(count: number): number {
