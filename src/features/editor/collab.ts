@@ -1,9 +1,9 @@
 // The view's binding to the body's shared text, and the undo steps of its own undo manager.
 
 import { isolateHistory } from "@codemirror/commands";
-import type { Extension, Transaction } from "@codemirror/state";
+import { type Extension, Prec, type Transaction } from "@codemirror/state";
 import type { EditorView } from "@codemirror/view";
-import { yCollab } from "y-codemirror.next";
+import { yCollab, ySync } from "y-codemirror.next";
 import type { Awareness } from "y-protocols/awareness";
 import * as Y from "yjs";
 
@@ -31,7 +31,8 @@ export function sharedText(
   awareness: Awareness,
   undoManager: Y.UndoManager,
 ): Extension {
-  return yCollab(text, awareness, { undoManager });
+  // The edit reaches the shared text before the other view plugins draw what it changed.
+  return [Prec.highest(ySync), yCollab(text, awareness, { undoManager })];
 }
 
 /** Whether a transaction must not merge with the edits before or after it. */
