@@ -47,6 +47,19 @@ function largeBody(characters: number, kind: BenchBody = "prose"): string {
   return block.repeat(Math.ceil(characters / block.length)).slice(0, characters);
 }
 
+/** What the typing benchmarks type: words, spaces and a new line after each sentence. */
+const TYPED = "Typing a sentence of ordinary words, then on to the next line.\n";
+
+/** The key that types a character, as a keyboard event describes it. */
+function keyOf(char: string): { key: string; code: string; keyCode: number } {
+  if (char === "\n") return { key: "Enter", code: "Enter", keyCode: 13 };
+  if (char === " ") return { key: " ", code: "Space", keyCode: 32 };
+  if (char === ",") return { key: ",", code: "Comma", keyCode: 188 };
+  if (char === ".") return { key: ".", code: "Period", keyCode: 190 };
+  const upper = char.toUpperCase();
+  return { key: char, code: `Key${upper}`, keyCode: upper.charCodeAt(0) };
+}
+
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
 /** The time of live preview's decorations of the visible lines. */
@@ -187,9 +200,11 @@ const harness = {
       while (performance.now() < due) await nextTask();
       keys.push(due);
       injecting = true;
-      const key = { key: "b", code: "KeyB", keyCode: 66, bubbles: true, cancelable: true };
-      if (content.dispatchEvent(new KeyboardEvent("keydown", key))) {
-        document.execCommand("insertText", false, "b");
+      const char = TYPED[index % TYPED.length] as string;
+      const key = { ...keyOf(char), bubbles: true, cancelable: true };
+      // Enter goes to the editor's key bindings, which make the new line themselves.
+      if (content.dispatchEvent(new KeyboardEvent("keydown", key)) && char !== "\n") {
+        document.execCommand("insertText", false, char);
       }
       content.dispatchEvent(new KeyboardEvent("keyup", key));
       injecting = false;
@@ -204,7 +219,7 @@ const harness = {
     for (let index = 0; index < count; index += 1) {
       const at = view.state.selection.main.head;
       view.dispatch({
-        changes: { from: at, insert: "x" },
+        changes: { from: at, insert: TYPED[index % TYPED.length] as string },
         selection: { anchor: at + 1 },
         userEvent: "input.type",
       });
