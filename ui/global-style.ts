@@ -1,6 +1,7 @@
-import { paletteColorToHex } from "../common/hex-color";
-import { tokenNames } from "./color-tokens";
-import { type ColorMode, defaultPaletteId, type PaletteColors, palettes } from "./palettes";
+// Imports name their extensions: the Vite config loads this module at build time, and its loader asks for them.
+import { paletteColorToHex } from "../common/hex-color.ts";
+import { tokenNames } from "./color-tokens.ts";
+import { type ColorMode, defaultPaletteId, type PaletteColors, palettes } from "./palettes.ts";
 
 /** Shadow and filter variables per mode; they do not change with the palette. */
 export const modeEffects: Record<ColorMode, Record<string, string>> = {
