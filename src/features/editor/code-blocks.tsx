@@ -5,13 +5,7 @@
 import { commonmarkLanguage } from "@codemirror/lang-markdown";
 import { languageDataProp, syntaxTree } from "@codemirror/language";
 import type { ChangeSpec, EditorState, Extension, Range } from "@codemirror/state";
-import {
-  Decoration,
-  type DecorationSet,
-  EditorView,
-  ViewPlugin,
-  type ViewUpdate,
-} from "@codemirror/view";
+import { Decoration, type DecorationSet, EditorView } from "@codemirror/view";
 import type { SyntaxNode } from "@lezer/common";
 import type { Highlighter } from "@lezer/highlight";
 import type { ReactNode } from "react";
@@ -22,6 +16,7 @@ import { treeUpTo } from "./editor-language";
 import { tokenHighlighter } from "./highlight";
 import { fenceAutoClose } from "./input-rules";
 import { viewportHighlighting } from "./viewport-highlighting";
+import { treeOrViewChanged, visibleDecorations } from "./visible-decorations";
 
 /** A fenced block's parts: its opening fence run, its optional closing run and its code. */
 interface FencedBlock {
@@ -152,24 +147,9 @@ function fenceDecorations(view: EditorView): DecorationSet {
   return Decoration.set(decorations, true);
 }
 
-const fencePlugin = ViewPlugin.fromClass(
-  class {
-    decorations: DecorationSet;
-    constructor(view: EditorView) {
-      this.decorations = fenceDecorations(view);
-    }
-    update(update: ViewUpdate) {
-      if (
-        update.docChanged ||
-        update.selectionSet ||
-        update.viewportChanged ||
-        syntaxTree(update.startState) !== syntaxTree(update.state)
-      ) {
-        this.decorations = fenceDecorations(update.view);
-      }
-    }
-  },
-  { decorations: (plugin) => plugin.decorations },
+const fencePlugin = visibleDecorations(
+  fenceDecorations,
+  (update) => update.selectionSet || treeOrViewChanged(update),
 );
 
 // The code token classes apply inside code languages only; the markdown around them keeps the

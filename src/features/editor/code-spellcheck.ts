@@ -3,14 +3,9 @@
 
 import { syntaxTree } from "@codemirror/language";
 import type { EditorState, Extension, Range } from "@codemirror/state";
-import {
-  Decoration,
-  type DecorationSet,
-  EditorView,
-  ViewPlugin,
-  type ViewUpdate,
-} from "@codemirror/view";
+import { Decoration, type DecorationSet, EditorView } from "@codemirror/view";
 import type { SyntaxNode } from "@lezer/common";
+import { visibleDecorations } from "./visible-decorations";
 
 const CODE_BLOCKS = new Set(["FencedCode", "CodeBlock"]);
 const noSpellcheckMark = Decoration.mark({ attributes: { spellcheck: "false" } });
@@ -57,24 +52,7 @@ export function caretInCode(state: EditorState): boolean {
   return false;
 }
 
-const spellcheckPlugin = ViewPlugin.fromClass(
-  class {
-    decorations: DecorationSet;
-    constructor(view: EditorView) {
-      this.decorations = spellcheckDecorations(view);
-    }
-    update(update: ViewUpdate) {
-      if (
-        update.docChanged ||
-        update.viewportChanged ||
-        syntaxTree(update.startState) !== syntaxTree(update.state)
-      ) {
-        this.decorations = spellcheckDecorations(update.view);
-      }
-    }
-  },
-  { decorations: (plugin) => plugin.decorations },
-);
+const spellcheckPlugin = visibleDecorations(spellcheckDecorations);
 
 /** No spell checking in code, and no autocorrection while the caret is in code. */
 export const codeSpellcheck: Extension = [

@@ -23,7 +23,6 @@ import {
   Decoration,
   type DecorationSet,
   EditorView,
-  ViewPlugin,
   type ViewUpdate,
   WidgetType,
 } from "@codemirror/view";
@@ -31,6 +30,7 @@ import type { SyntaxNode } from "@lezer/common";
 import { headingAnchors, parseHeadingLine } from "./headings";
 import { iconElement } from "./icon-nodes";
 import { shortcutKeymap } from "./shortcut-keymap";
+import { treeOrViewChanged, visibleDecorations } from "./visible-decorations";
 
 /** Where folds are kept and what copies a heading's link. */
 export interface HeadingFoldOptions {
@@ -270,25 +270,12 @@ function headingDecorations(view: EditorView, link: Decoration): DecorationSet {
 
 function foldPlugin(copyLink: (anchor: string) => void): Extension {
   const link = Decoration.widget({ widget: new HeadingLinkWidget(copyLink), side: 1 });
-  return ViewPlugin.fromClass(
-    class {
-      decorations: DecorationSet;
-      constructor(view: EditorView) {
-        this.decorations = headingDecorations(view, link);
-      }
-      update(update: ViewUpdate) {
-        if (
-          update.docChanged ||
-          update.selectionSet ||
-          update.viewportChanged ||
-          foldedRanges(update.startState) !== foldedRanges(update.state) ||
-          syntaxTree(update.startState) !== syntaxTree(update.state)
-        ) {
-          this.decorations = headingDecorations(update.view, link);
-        }
-      }
-    },
-    { decorations: (plugin) => plugin.decorations },
+  return visibleDecorations(
+    (view) => headingDecorations(view, link),
+    (update) =>
+      update.selectionSet ||
+      foldedRanges(update.startState) !== foldedRanges(update.state) ||
+      treeOrViewChanged(update),
   );
 }
 
