@@ -1,30 +1,12 @@
 // Code blocks drawn in a mounted editor: the header in place of the opening fence, the hidden
 // closing fence, and spell checking kept out of code.
 
-import { EditorView } from "@codemirror/view";
-import { render } from "@testing-library/react";
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { bodyText } from "../../../common/document";
-import { Vault } from "../../storage/vault";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { deferSelectionChanges, finishParsing } from "./dom-test-support";
-import { Editor } from "./editor";
+import { mountEditor } from "./editor-test-support";
 
 function mount(doc: string) {
-  const vault = new Vault("notebook");
-  const body = bodyText(vault.doc, "jotling");
-  body.insert(0, doc);
-  const { container } = render(
-    <Editor
-      text={body}
-      vault={vault}
-      awareness={vault.awareness}
-      onImage={vi.fn()}
-      onError={vi.fn()}
-    />,
-  );
-  const element = container.querySelector(".cm-editor");
-  const view = element instanceof HTMLElement ? EditorView.findFromDOM(element) : null;
-  if (!view) throw new Error("no editor view");
+  const { view, container } = mountEditor(doc);
   finishParsing(view);
   const lines = () => [...container.querySelectorAll(".cm-line")] as HTMLElement[];
   return { view, container, lines };

@@ -1,5 +1,4 @@
-import { EditorView } from "@codemirror/view";
-import { render } from "@testing-library/react";
+import type { EditorView } from "@codemirror/view";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import * as Y from "yjs";
 import { bodyText, REMOTE_ORIGIN } from "../../../common/document";
@@ -7,7 +6,8 @@ import { runFlushHooks } from "../../storage/session";
 import { Vault } from "../../storage/vault";
 import { cursorStorageKey, type StoredCursor } from "./cursor-memory";
 import { deferSelectionChanges } from "./dom-test-support";
-import { Editor, type EditorProps } from "./editor";
+import type { EditorProps } from "./editor";
+import { mountEditorOn } from "./editor-test-support";
 
 const BODY = "First line of the body.\nThe gauge read high today.\nLast line.";
 
@@ -15,21 +15,12 @@ function open(vault: Vault, positionKey: string, extra: Partial<EditorProps> = {
   const scroller = document.createElement("div");
   scroller.setAttribute("data-document-scroll", "");
   document.body.append(scroller);
-  const rendered = render(
-    <Editor
-      text={bodyText(vault.doc, "jotling")}
-      vault={vault}
-      awareness={vault.awareness}
-      positionKey={positionKey}
-      onImage={vi.fn()}
-      onError={vi.fn()}
-      {...extra}
-    />,
-    { container: scroller },
+  const { view, rendered } = mountEditorOn(
+    bodyText(vault.doc, "jotling"),
+    vault,
+    { positionKey, ...extra },
+    scroller,
   );
-  const element = scroller.querySelector(".cm-editor");
-  const view = element instanceof HTMLElement ? EditorView.findFromDOM(element) : null;
-  if (!view) throw new Error("no editor view");
   const close = () => {
     rendered.unmount();
     scroller.remove();

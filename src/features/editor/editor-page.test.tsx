@@ -20,26 +20,13 @@ import { Vault } from "../../storage/vault";
 import { deferSelectionChanges } from "./dom-test-support";
 import { Editor, type EditorProps } from "./editor";
 import { markdownSupport } from "./editor-language";
+import { mountEditor } from "./editor-test-support";
 import { livePreview } from "./live-preview";
 
 const OTHER = "0b5c7a52-3f7e-4d2a-9c1e-5b8f6a2d4e10";
 
 function mount(doc: string, extra: Partial<EditorProps> = {}) {
-  const vault = new Vault("notebook");
-  const body = bodyText(vault.doc, "host");
-  body.insert(0, doc);
-  const props: EditorProps = {
-    text: body,
-    vault,
-    awareness: vault.awareness,
-    onImage: vi.fn(),
-    onError: vi.fn(),
-    ...extra,
-  };
-  const { container } = render(<Editor {...props} />);
-  const element = container.querySelector(".cm-editor");
-  const view = element instanceof HTMLElement ? EditorView.findFromDOM(element) : null;
-  if (!view) throw new Error("no editor view");
+  const { vault, body, view, container } = mountEditor(doc, extra, { id: "host" });
   return { vault, body, view, container };
 }
 

@@ -1,43 +1,28 @@
 import { foldedRanges } from "@codemirror/language";
-import { EditorView, runScopeHandlers } from "@codemirror/view";
-import { act, render } from "@testing-library/react";
+import { type EditorView, runScopeHandlers } from "@codemirror/view";
+import { act } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import * as Y from "yjs";
 import { bodyText, REMOTE_ORIGIN } from "../../../common/document";
 import { isApplePlatform } from "../../shortcuts/platform";
-import { Vault } from "../../storage/vault";
+import type { Vault } from "../../storage/vault";
 import { deferSelectionChanges, finishParsing } from "./dom-test-support";
 import { Editor, type EditorProps } from "./editor";
+import { mountEditor, mountEditorOn } from "./editor-test-support";
 import { foldStorageKey, revealAnchor, toggleFoldAtCaret } from "./heading-folds";
 
 const FOLD_KEY = "local/notebook:jotling";
 const TWO_PLANS = "# Plan\n\nbody one\n\n# Plan\n\nbody two\n";
 
 function mountText(body: Y.Text, vault: Vault, extra: Partial<EditorProps> = {}) {
-  const props: EditorProps = {
-    text: body,
-    vault,
-    awareness: vault.awareness,
-    foldKey: FOLD_KEY,
-    onImage: vi.fn(),
-    onError: vi.fn(),
-    ...extra,
-  };
-  const rendered = render(<Editor {...props} />);
-  const element = rendered.container.querySelector(".cm-editor");
-  const view = element instanceof HTMLElement ? EditorView.findFromDOM(element) : null;
-  if (!view) throw new Error("no editor view");
-  return { view, container: rendered.container, rendered, props };
+  return mountEditorOn(body, vault, { foldKey: FOLD_KEY, ...extra });
 }
 
 /** Mounts an editor on a new body, its parse completed unless `parsed` is false. */
 function mount(doc: string, extra: Partial<EditorProps> = {}, parsed = true) {
-  const vault = new Vault("notebook");
-  const body = bodyText(vault.doc, "jotling");
-  body.insert(0, doc);
-  const mounted = mountText(body, vault, extra);
+  const mounted = mountEditor(doc, { foldKey: FOLD_KEY, ...extra });
   if (parsed) finishParsing(mounted.view);
-  return { vault, body, ...mounted };
+  return mounted;
 }
 
 /** The folded ranges as the text each one hides. */

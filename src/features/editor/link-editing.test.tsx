@@ -1,17 +1,15 @@
 // Writing, rewriting and removing web links in a mounted editor, and pasting addresses over text.
 
 import { EditorSelection } from "@codemirror/state";
-import { EditorView, runScopeHandlers } from "@codemirror/view";
-import { render } from "@testing-library/react";
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { type EditorView, runScopeHandlers } from "@codemirror/view";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { yUndoManagerKeymap } from "y-codemirror.next";
 import * as Y from "yjs";
 import { bodyText, REMOTE_ORIGIN } from "../../../common/document";
 import { isApplePlatform } from "../../shortcuts/platform";
-import { Vault } from "../../storage/vault";
 import { deferSelectionChanges } from "./dom-test-support";
-import { Editor } from "./editor";
 import { marked } from "./editor-test-state";
+import { mountEditor } from "./editor-test-support";
 import {
   applyLink,
   closeLinkEditor,
@@ -24,22 +22,7 @@ import {
 } from "./link-tools";
 
 function mount(doc: string, host?: HTMLElement) {
-  const vault = new Vault("notebook");
-  const body = bodyText(vault.doc, "host");
-  body.insert(0, doc);
-  const { container } = render(
-    <Editor
-      text={body}
-      vault={vault}
-      awareness={vault.awareness}
-      onImage={vi.fn()}
-      onError={vi.fn()}
-    />,
-    host ? { container: host } : {},
-  );
-  const element = container.querySelector(".cm-editor");
-  const view = element instanceof HTMLElement ? EditorView.findFromDOM(element) : null;
-  if (!view) throw new Error("no editor view");
+  const { vault, body, view } = mountEditor(doc, {}, { id: "host", container: host });
   return { vault, body, view };
 }
 
