@@ -15,6 +15,7 @@ const styles = stylex.create({
     minHeight: ["100vh", "100dvh"],
     paddingBlock: 32,
     paddingInline: 24,
+    boxSizing: "border-box",
     backgroundColor: c.bg,
     color: c.ink,
     fontFamily: "var(--f7-font-ui)",
@@ -24,6 +25,7 @@ const styles = stylex.create({
     flexDirection: "column",
     alignItems: "center",
     gap: 14,
+    width: "100%",
     maxWidth: 440,
     textAlign: "center",
   },
@@ -38,25 +40,30 @@ const styles = stylex.create({
   },
   body: { margin: 0, fontSize: 14.5, lineHeight: 1.55, color: c.muted },
   link: { textDecoration: "none" },
+  notice: { alignSelf: "stretch", textAlign: "start" },
 });
 
-/** Props of `RouteMessage`: the texts of a message page and its one action. */
+/** Props of `RouteMessage`: its texts, or a notice for its body, and its one action. */
 export interface RouteMessageProps {
-  eyebrow: string;
+  eyebrow?: string;
   title: string;
-  body: string;
+  body: string | { notice: ReactNode };
   action: ReactNode;
 }
 
-/** The shared layout of the not-found, crash and route-error pages. */
+/** The shared layout of the not-found, crash, route-error and failed sign-in pages. */
 export function RouteMessage({ eyebrow, title, body, action }: RouteMessageProps) {
   return (
     <main {...stylex.props(styles.page)}>
       <div {...stylex.props(styles.column)}>
         <BrandMark size={44} />
-        <Eyebrow>{eyebrow}</Eyebrow>
+        {eyebrow === undefined ? null : <Eyebrow>{eyebrow}</Eyebrow>}
         <h1 {...stylex.props(styles.title)}>{title}</h1>
-        <p {...stylex.props(styles.body)}>{body}</p>
+        {typeof body === "string" ? (
+          <p {...stylex.props(styles.body)}>{body}</p>
+        ) : (
+          <div {...stylex.props(styles.notice)}>{body.notice}</div>
+        )}
         {action}
       </div>
     </main>

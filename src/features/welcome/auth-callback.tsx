@@ -1,48 +1,12 @@
-import * as stylex from "@stylexjs/stylex";
 import { useNavigate, useSearch } from "@tanstack/react-router";
 import { useEffect, useState } from "react";
-import { BrandMark } from "../../../ui/brand";
 import { Button } from "../../../ui/button";
 import { Notice } from "../../../ui/notice";
-import { colorTokens as c } from "../../../ui/tokens.stylex";
 import { Splash } from "../../components/loading-screen";
+import { RouteMessage } from "../../components/route-message";
 import type { Account } from "../../storage/account";
 import { finishGoogleSignIn, type GoogleCallbackSearch } from "./google-sign-in";
 import { signInDestination } from "./sign-in-destination";
-
-const styles = stylex.create({
-  page: {
-    display: "flex",
-    alignItems: "center",
-    justifyContent: "center",
-    minHeight: ["100vh", "100dvh"],
-    paddingBlock: 32,
-    paddingInline: 24,
-    boxSizing: "border-box",
-    backgroundColor: c.bg,
-    color: c.ink,
-    fontFamily: "var(--f7-font-ui)",
-  },
-  column: {
-    display: "flex",
-    flexDirection: "column",
-    alignItems: "center",
-    gap: 16,
-    width: "100%",
-    maxWidth: 420,
-    textAlign: "center",
-  },
-  title: {
-    margin: 0,
-    fontFamily: "var(--f7-font-display)",
-    fontSize: 26,
-    fontWeight: 600,
-    lineHeight: 1.2,
-    letterSpacing: "-.01em",
-    color: c.strong,
-  },
-  notice: { alignSelf: "stretch", textAlign: "start" },
-});
 
 /** One finish per callback state for the life of the page, so a code is never traded twice. */
 const finishes = new Map<string, Promise<Account>>();
@@ -91,17 +55,14 @@ export function AuthCallback() {
 
   if (failure === undefined) return <Splash message="Signing you in…" />;
   return (
-    <main {...stylex.props(styles.page)}>
-      <div {...stylex.props(styles.column)}>
-        <BrandMark size={44} />
-        <h1 {...stylex.props(styles.title)}>That didn’t sign you in.</h1>
-        <div {...stylex.props(styles.notice)}>
-          <Notice tone="danger">{failure}</Notice>
-        </div>
+    <RouteMessage
+      title="That didn’t sign you in."
+      body={{ notice: <Notice tone="danger">{failure}</Notice> }}
+      action={
         <Button variant="primary" onClick={() => void navigate({ to: "/welcome", replace: true })}>
           Back to sign in
         </Button>
-      </div>
-    </main>
+      }
+    />
   );
 }
