@@ -10,6 +10,7 @@ import {
   useContext,
 } from "react";
 import { fieldControlStyles as look } from "./field-control";
+import { hiddenStyles } from "./hidden-styles";
 import { colorTokens as c } from "./tokens.stylex";
 
 /** What a control draws from its surrounding Field: the danger border and the disabled look. */
@@ -49,17 +50,6 @@ const styles = stylex.create({
   },
   description: { margin: 0, fontSize: 12.5, color: c.muted },
   error: { margin: 0, fontSize: 12.5, fontWeight: 520, color: c.danger },
-  hidden: {
-    position: "absolute",
-    width: 1,
-    height: 1,
-    margin: -1,
-    padding: 0,
-    overflow: "hidden",
-    clipPath: "inset(50%)",
-    whiteSpace: "nowrap",
-    borderWidth: 0,
-  },
 });
 
 /** Props of `Field`. */
@@ -96,7 +86,7 @@ export function Field({
       invalid={isInvalid}
       {...stylex.props(styles.root)}
     >
-      <div {...stylex.props(styles.labelRow, hideLabel && styles.hidden)}>
+      <div {...stylex.props(styles.labelRow, hideLabel && hiddenStyles.visuallyHidden)}>
         <BaseField.Label {...stylex.props(styles.label)}>{label}</BaseField.Label>
         {optional ? <span {...stylex.props(styles.optional)}>Optional</span> : null}
       </div>

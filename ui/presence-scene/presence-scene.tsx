@@ -2,6 +2,7 @@ import * as stylex from "@stylexjs/stylex";
 import { Check, Pause, Play } from "lucide-react";
 import { useMemo, useRef, useState } from "react";
 import { Button } from "../button";
+import { hiddenStyles } from "../hidden-styles";
 import { SceneRow } from "./scene-line";
 import { sceneStyles as s } from "./scene-styles";
 import {
@@ -50,7 +51,7 @@ export function PresenceScene({
 
   return (
     <figure ref={figure} {...stylex.props(s.figure)} data-scene-frame={count}>
-      <figcaption {...stylex.props(s.hidden)}>{CAPTION}</figcaption>
+      <figcaption {...stylex.props(hiddenStyles.visuallyHidden)}>{CAPTION}</figcaption>
       <div aria-hidden="true" {...stylex.props(s.paper)}>
         <div {...stylex.props(s.header)}>
           <div>

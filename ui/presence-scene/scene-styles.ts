@@ -48,17 +48,6 @@ export const sceneStyles = stylex.create({
     width: "100%",
     maxWidth: 500,
   },
-  hidden: {
-    position: "absolute",
-    width: 1,
-    height: 1,
-    padding: 0,
-    margin: -1,
-    overflow: "hidden",
-    clipPath: "inset(50%)",
-    whiteSpace: "nowrap",
-    borderWidth: 0,
-  },
   paper: {
     position: "relative",
     boxSizing: "border-box",

@@ -3,6 +3,7 @@ import * as stylex from "@stylexjs/stylex";
 import { RotateCw, WifiOff } from "lucide-react";
 import { useSyncExternalStore } from "react";
 import { Button } from "../../../ui/button";
+import { hiddenStyles } from "../../../ui/hidden-styles";
 import { menuStyles } from "../../../ui/menu-styles";
 import { colorTokens as c, kit } from "../../../ui/tokens.stylex";
 import { Tooltip } from "../../../ui/tooltip";
@@ -16,17 +17,6 @@ const styles = stylex.create({
     zIndex: 30,
     right: { default: 16, [PHONE]: "calc(8px + env(safe-area-inset-right))" },
     bottom: { default: 16, [PHONE]: "calc(8px + env(safe-area-inset-bottom))" },
-  },
-  hidden: {
-    position: "absolute",
-    width: 1,
-    height: 1,
-    margin: -1,
-    padding: 0,
-    overflow: "hidden",
-    clipPath: "inset(50%)",
-    whiteSpace: "nowrap",
-    borderWidth: 0,
   },
   chip: {
     display: "inline-flex",
@@ -63,7 +53,7 @@ export function OfflineNotice({ vault }: { vault: SyncSubject }) {
   const sync = vault.sync;
   return (
     <div data-sync-notice="network" {...stylex.props(styles.place)}>
-      <span role="status" {...stylex.props(styles.hidden)}>
+      <span role="status" {...stylex.props(hiddenStyles.visuallyHidden)}>
         Offline. You can keep writing on this device.
       </span>
       <Popover.Root>
