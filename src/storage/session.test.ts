@@ -22,7 +22,8 @@ const {
   STORAGE_FAILED_SWITCH,
   WORKSPACE_KEY,
 } = await import("./session");
-const { pausedKey, Vault } = await import("./vault");
+const { pausedKey } = await import("./storage-keys");
+const { Vault } = await import("./vault");
 
 let ids = 0;
 const ENDPOINT = "http://127.0.0.1:9";

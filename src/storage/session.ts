@@ -3,15 +3,14 @@ import { notesMap } from "../../common/document";
 import type { Account } from "./account";
 import { Announcements } from "./announcements";
 import { notebookKey, type SavedNotebook } from "./notebooks";
-import { pausedKey, Vault } from "./vault";
+import { pausedKey, RECENTS_KEY, WORKSPACE_KEY } from "./storage-keys";
+import { Vault } from "./vault";
 
 // The close handlers load this module on demand and find the descriptors here too.
 export { notebookKey, remoteFor, sameNotebook } from "./notebooks";
 
-/** Local-storage key of the current notebook's descriptor. */
-export const WORKSPACE_KEY = "folio7:workspace";
-/** Local-storage key of the recent notebooks, newest first. */
-export const RECENTS_KEY = "folio7:workspaces";
+export { RECENTS_KEY, WORKSPACE_KEY };
+
 /** Local-storage key of the device notebooks already copied into a workspace. */
 export const IMPORTED_KEY = "folio7:imported";
 

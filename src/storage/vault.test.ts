@@ -10,7 +10,8 @@ import { type RunningServer, startServer } from "../../e2e/server-process";
 import { call, registerUser, startTestServer, type TestServer } from "../../server/test-support";
 import type { NotebookRemote } from "./notebooks";
 import { openDatabase, UPDATES_STORE, VAULT_INDEX } from "./replica-database";
-import { CONNECT_FIRST, pausedKey, STILL_LOADING, Vault } from "./vault";
+import { pausedKey } from "./storage-keys";
+import { CONNECT_FIRST, STILL_LOADING, Vault } from "./vault";
 import type { SyncSocket } from "./vault-sync";
 import { firstNotebook, remoteOf, until } from "./vault-test-support";
 

@@ -7,6 +7,7 @@ import { changedDocument } from "./document-changes";
 import { watchDraftTitles } from "./draft-notes";
 import { type NotebookRemote, notebookKey } from "./notebooks";
 import { type ReplicaCheckpoint, ReplicaStore } from "./replica-store";
+import { pausedKey } from "./storage-keys";
 import { type ImageSyncOptions, VaultImages } from "./vault-images";
 import { type SyncState, VaultSync, type VaultSyncOptions } from "./vault-sync";
 
@@ -19,11 +20,6 @@ export const CONNECT_FIRST = "Connect and finish loading this notebook before ma
 export const STILL_LOADING = "This notebook is still loading. Try again after sync connects.";
 /** How long `whenReady` waits for the first sync. */
 export const READY_TIMEOUT_MS = 15_000;
-
-/** The storage key of a notebook's remembered pause flag. */
-export function pausedKey(key: string): string {
-  return `folio7:paused:${key}`;
-}
 
 function readFlag(key: string): boolean {
   try {

@@ -91,8 +91,7 @@ describe("transferLegacyDesktop", () => {
       { id: device, title: "Kitchen" },
       { id: nameless, title: RECOVERED_TITLE },
     ]);
-    const { pausedKey } = await import("../vault");
-    expect(stored(pausedKey(sharedKey))).toBe(true);
+    expect(stored(`folio7:paused:${sharedKey}`)).toBe(true);
     expect(stored("folio7:account")).toEqual({ endpoint: origin, token: "old-token", user: USER });
     expect(stored("folio7:workspace")).toEqual(sharedEntry);
     expect(local.entries.get(SHELL_TRANSFER_MARKER)).toBe("true");
