@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from "react";
+import { localStore } from "./browser-storage";
 import { isDesktop } from "./hosts";
 import { signedOutEndpoint } from "./origins";
 import { ACCOUNT_KEY } from "./storage-keys";
@@ -25,14 +26,6 @@ export const ACCOUNT_EVENT = "quillmere:account";
 /** Name of the cookie that hints to the hosted site that someone is signed in. */
 export const SESSION_HINT_COOKIE = "quillmere-session";
 
-function storage(): Storage | undefined {
-  try {
-    return typeof localStorage === "undefined" ? undefined : localStorage;
-  } catch {
-    return undefined;
-  }
-}
-
 function isAccount(value: unknown): value is Account {
   if (!value || typeof value !== "object") return false;
   const v = value as Record<string, unknown>;
@@ -52,7 +45,7 @@ function isAccount(value: unknown): value is Account {
 export function readStoredAccount(): Account | undefined {
   let text: string | null | undefined;
   try {
-    text = storage()?.getItem(ACCOUNT_KEY);
+    text = localStore()?.getItem(ACCOUNT_KEY);
   } catch {
     return undefined;
   }
@@ -106,7 +99,7 @@ export const accountStore = {
   /** Makes `account` current, stores it and tells every listener. */
   set(account: Account | undefined): void {
     accountStore.current = account;
-    const store = storage();
+    const store = localStore();
     if (account) store?.setItem(ACCOUNT_KEY, JSON.stringify(account));
     else store?.removeItem(ACCOUNT_KEY);
     accountStore.updateHint();

@@ -1,24 +1,17 @@
 import { ApiError } from "./api";
+import { tabStore } from "./browser-storage";
 
 /** Session-storage key of the invitation token kept across the sign-in. */
 export const INVITATION_KEY = "folio7:invitation";
 
 let remembered = "";
 
-function tabStorage(): Storage | undefined {
-  try {
-    return typeof sessionStorage === "undefined" ? undefined : sessionStorage;
-  } catch {
-    return undefined;
-  }
-}
-
 /** Keeps an invitation token for this tab; an empty token is ignored. */
 export function setPendingInvitation(token: string): void {
   if (!token) return;
   remembered = token;
   try {
-    tabStorage()?.setItem(INVITATION_KEY, token);
+    tabStore()?.setItem(INVITATION_KEY, token);
   } catch {
     // The memory copy still carries it through this page.
   }
@@ -27,7 +20,7 @@ export function setPendingInvitation(token: string): void {
 /** The kept invitation token: the tab's stored one, else the memory copy. */
 export function getPendingInvitation(): string {
   try {
-    return tabStorage()?.getItem(INVITATION_KEY) || remembered;
+    return tabStore()?.getItem(INVITATION_KEY) || remembered;
   } catch {
     return remembered;
   }
@@ -37,7 +30,7 @@ export function getPendingInvitation(): string {
 export function clearPendingInvitation(): void {
   remembered = "";
   try {
-    tabStorage()?.removeItem(INVITATION_KEY);
+    tabStore()?.removeItem(INVITATION_KEY);
   } catch {
     // Nothing stored can be removed either.
   }

@@ -2,6 +2,7 @@ import { useSyncExternalStore } from "react";
 import { notesMap } from "../../common/document";
 import type { Account } from "./account";
 import { Announcements } from "./announcements";
+import { localStore } from "./browser-storage";
 import { notebookKey, type SavedNotebook } from "./notebooks";
 import { pausedKey, RECENTS_KEY, WORKSPACE_KEY } from "./storage-keys";
 import { Vault } from "./vault";
@@ -23,17 +24,9 @@ export function activeNoteKey(key: string): string {
 export const STORAGE_FAILED_SWITCH =
   "Export a backup before switching notebooks while local storage is unavailable.";
 
-function storage(): Storage | undefined {
-  try {
-    return typeof localStorage === "undefined" ? undefined : localStorage;
-  } catch {
-    return undefined;
-  }
-}
-
 function readJson(key: string): unknown {
   try {
-    const text = storage()?.getItem(key);
+    const text = localStore()?.getItem(key);
     return text ? JSON.parse(text) : undefined;
   } catch {
     return undefined;
@@ -41,11 +34,11 @@ function readJson(key: string): unknown {
 }
 
 function writeJson(key: string, value: unknown): void {
-  storage()?.setItem(key, JSON.stringify(value));
+  localStore()?.setItem(key, JSON.stringify(value));
 }
 
 function remove(key: string): void {
-  storage()?.removeItem(key);
+  localStore()?.removeItem(key);
 }
 
 /** A stored descriptor, reading the server part that older builds called `pairing`. */
@@ -392,7 +385,7 @@ export class Session {
     if (this.restored.has(vault.key)) return undefined;
     this.restored.add(vault.key);
     try {
-      return storage()?.getItem(activeNoteKey(vault.key)) || undefined;
+      return localStore()?.getItem(activeNoteKey(vault.key)) || undefined;
     } catch {
       return undefined;
     }
@@ -402,7 +395,7 @@ export class Session {
   rememberNote(vault: Vault, jotlingId: string): void {
     this.restored.add(vault.key);
     try {
-      storage()?.setItem(activeNoteKey(vault.key), jotlingId);
+      localStore()?.setItem(activeNoteKey(vault.key), jotlingId);
     } catch {
       // Losing the remembered jotling only costs the restore.
     }

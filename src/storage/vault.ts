@@ -3,6 +3,7 @@ import * as Y from "yjs";
 import { type AssetEntry, assetsMap, REMOTE_ORIGIN } from "../../common/document";
 import { Announcements } from "./announcements";
 import { backupVault, restoreVault } from "./backup";
+import { localStore } from "./browser-storage";
 import { changedDocument } from "./document-changes";
 import { watchDraftTitles } from "./draft-notes";
 import { type NotebookRemote, notebookKey } from "./notebooks";
@@ -23,7 +24,7 @@ export const READY_TIMEOUT_MS = 15_000;
 
 function readFlag(key: string): boolean {
   try {
-    return typeof localStorage !== "undefined" && localStorage.getItem(key) === "true";
+    return localStore()?.getItem(key) === "true";
   } catch {
     return false;
   }
@@ -31,7 +32,7 @@ function readFlag(key: string): boolean {
 
 function writeFlag(key: string, value: boolean): void {
   try {
-    if (typeof localStorage !== "undefined") localStorage.setItem(key, value ? "true" : "false");
+    localStore()?.setItem(key, value ? "true" : "false");
   } catch {
     // A preference that cannot be stored is only forgotten.
   }

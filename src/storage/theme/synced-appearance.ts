@@ -1,5 +1,6 @@
 import { readStoredAppearance, type StoredAppearance } from "../../../common/appearance";
 import type { Account } from "../account";
+import { localStore } from "../browser-storage";
 
 /** Prefix of the key under which the last appearance synced with an account is kept. */
 export const APPEARANCE_SYNCED_PREFIX = "folio7:appearance-synced:";
@@ -13,17 +14,9 @@ export function accountKey(account: AccountRef): string {
   return `${account.endpoint}|${account.user.id}`;
 }
 
-function storage(): Storage | undefined {
-  try {
-    return typeof localStorage === "undefined" ? undefined : localStorage;
-  } catch {
-    return undefined;
-  }
-}
-
 function read(key: string): string | null {
   try {
-    return storage()?.getItem(key) ?? null;
+    return localStore()?.getItem(key) ?? null;
   } catch {
     return null;
   }
@@ -31,7 +24,7 @@ function read(key: string): string | null {
 
 function write(key: string, value: string): void {
   try {
-    storage()?.setItem(key, value);
+    localStore()?.setItem(key, value);
   } catch {
     // A refused write makes the next run decide again from what is stored.
   }
