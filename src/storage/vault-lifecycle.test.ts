@@ -72,14 +72,17 @@ describe("a vault's life on a page", () => {
   });
 
   it("writes what waits in its save window as soon as the page is hidden", async () => {
+    // The save window never ends on its own: only the page-hide flush can write the edit.
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
     const { vault, key } = await openScripted();
     vault.sync?.pause(true);
     const id = createNote(vault.doc, "Leaving", "");
     const before = await records(key);
     bodyText(vault.doc, id).insert(0, "typed just before the page went away");
     window.dispatchEvent(new Event("pagehide"));
-    // Well inside the 250 ms save window: only the page-hide flush can have written it.
-    await vi.waitFor(async () => expect(await records(key)).toBe(before + 1), { timeout: 200 });
+    // Turns of the event loop, not time, so the faked save window never ends meanwhile.
+    for (let i = 0; i < 100 && (await records(key)) !== before + 1; i++) await turn();
+    expect(await records(key)).toBe(before + 1);
     expect(vault.saving).toBe(0);
     await vault.close();
   });
