@@ -1,8 +1,8 @@
+import { encodeBase64 } from "../../common/bytes";
+
 /** Bytes as URL-safe base64 without padding (RFC 4648 section 5). */
 export function base64UrlEncode(bytes: Uint8Array): string {
-  let binary = "";
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary).replace(/\+/g, "-").replace(/\//g, "_").replace(/=+$/, "");
+  return encodeBase64(bytes).replace(/\+/g, "-").replace(/\//g, "_").replace(/=+$/, "");
 }
 
 /** `count` bytes from the platform's secure random source, URL-safe base64 encoded. */
