@@ -8,6 +8,7 @@ import { accountStore } from "../../storage/account";
 import { useSession, useVaultValue } from "../../storage/session";
 import type { Vault } from "../../storage/vault";
 import { useWorkspaceCommands } from "./commands/use-workspace-commands";
+import { isWideScreen } from "./commands/workspace-actions";
 import { useDailyNotes } from "./daily-notes";
 import { useDataTransfers } from "./data-transfers";
 import type { DeleteForeverTarget } from "./delete-forever-dialog";
@@ -35,9 +36,6 @@ import {
   type WorkspacePanel,
 } from "./workspace-context";
 import { workspaceStyles as w } from "./workspace-styles";
-
-/** Wide screens put the focused pane's tab on screen at `/`; phones keep the list there. */
-const WIDE_QUERY = "(min-width: 761px)";
 
 /** The frame of the working screen while a notebook is open; provides the workspace value. */
 export function WorkspaceShell({ vault, children }: { vault: Vault; children?: ReactNode }) {
@@ -104,10 +102,11 @@ export function WorkspaceShell({ vault, children }: { vault: Vault; children?: R
   }, [vault]);
 
   const focusedId = focusedGroup(editors.layout)?.id;
+  // Wide screens put the focused pane's tab on screen at `/`; phones keep the list there.
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs when the root state or the focused pane changes, not on every layout change
   useEffect(() => {
     if (!atRoot || focusedId === undefined) return;
-    if (!window.matchMedia?.(WIDE_QUERY).matches) return;
+    if (!isWideScreen()) return;
     editors.focus(focusedId, undefined, false);
   }, [atRoot, focusedId]);
 
