@@ -18,7 +18,6 @@ import { Notice } from "../../../ui/notice";
 import { useTheme } from "../../../ui/theme-store";
 import { toast } from "../../../ui/toast";
 import { useSetSearch } from "../../router/search-hooks";
-import { webOrigin } from "../../storage/origins";
 import { session, useVaultValue } from "../../storage/session";
 import { useTeamPeople } from "../../storage/team";
 import type { EditorHandle } from "../editor/editor";
@@ -27,7 +26,7 @@ import { Editor } from "../editor/load-editor";
 import { attachImage } from "./attach-image";
 import { copyToClipboard } from "./copy-to-clipboard";
 import { insertDrawing, writeDrawingEmbed } from "./drawing-embeds";
-import { useJotlingActions } from "./jotling-actions";
+import { jotlingLink, useJotlingActions } from "./jotling-actions";
 import { useJotling } from "./jotling-hooks";
 import { openJotlingById } from "./jotling-open";
 import { notePageStyles as s } from "./note-page-styles";
@@ -68,7 +67,7 @@ function MissingJotling() {
 }
 
 function headingLink(noteId: string, anchor: string): void {
-  void copyToClipboard(`${webOrigin()}/notes/${noteId}#${anchor}`, "Heading link copied");
+  void copyToClipboard(`${jotlingLink(noteId)}#${anchor}`, "Heading link copied");
 }
 
 /** The page of one jotling: toolbar, title, and the live editor or the read-only body. */
