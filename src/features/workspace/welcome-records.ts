@@ -4,6 +4,7 @@ import { jotlingLocationSchema } from "../../../common/jotling-schemas";
 import type { NotebookDocument } from "../../../common/team-schemas";
 import { welcomeJotlingId, welcomeNotebookId } from "../../../common/welcome";
 import type { Account } from "../../storage/account";
+import { Announcements } from "../../storage/announcements";
 import { apiRequest } from "../../storage/api";
 
 export { deterministicUuid, welcomeJotlingId, welcomeNotebookId } from "../../../common/welcome";
@@ -12,10 +13,8 @@ export { deterministicUuid, welcomeJotlingId, welcomeNotebookId } from "../../..
 export type AppWelcome =
   { kind: "apps" } | { kind: "joined"; workspaceId: string; workspaceName: string };
 
-type Listener = () => void;
-
 const cache = new Map<string, string>();
-const listeners = new Set<Listener>();
+const announcements = new Announcements();
 
 function appWelcomeKey(account: Pick<Account, "endpoint" | "user">): string {
   return `quillmere:app-welcome:${account.endpoint}:${account.user.id}`;
@@ -65,7 +64,7 @@ function writeAppWelcome(account: Pick<Account, "endpoint" | "user">, text: stri
   } catch {
     // The cached copy still serves this page.
   }
-  for (const listener of [...listeners]) listener();
+  announcements.emit();
 }
 
 /** Asks the workspace shell to welcome the account (to a joined workspace, or to the apps). */
@@ -82,9 +81,8 @@ export function clearAppWelcome(account: Pick<Account, "endpoint" | "user">): vo
 }
 
 /** Calls `listener` after every write of an app welcome record; returns the unsubscribe. */
-export function subscribeAppWelcome(listener: Listener): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+export function subscribeAppWelcome(listener: () => void): () => void {
+  return announcements.subscribe(listener);
 }
 
 function welcomedKey(account: Pick<Account, "user">): string {
