@@ -3,13 +3,14 @@ import { IMAGE_HASH_PATTERN } from "../../../common/bytes";
 import { bodyText, createNote, drawingsMap, type NoteSummary } from "../../../common/document";
 import { copyDrawing, drawingAssetHashes } from "../../../common/drawings";
 import type { Vault } from "../../storage/vault";
+import { TITLE_LIMIT } from "./jotling-title";
 
 /** A private duplicate needs every image it shows on this device before it leaves the notebook. */
 export const IMAGES_MISSING = "Wait for images to download before duplicating this jotling.";
 
 const COPY_SUFFIX = " (copy)";
-// The title field takes 300 characters; the suffix must fit after the kept part.
-const TITLE_KEEP = 300 - COPY_SUFFIX.length;
+// The suffix must fit after the kept part.
+const TITLE_KEEP = TITLE_LIMIT - COPY_SUFFIX.length;
 const DRAWING_REFERENCE = /\]\(drawing:([0-9a-fA-F-]{36})\)/g;
 const ATTACHMENT = /attachment:([0-9a-f]{64})/g;
 

@@ -7,10 +7,8 @@ import { IconButton } from "../../../ui/button";
 import { Tooltip } from "../../../ui/tooltip";
 import { NOTE_TITLE_MARKER } from "../../shortcuts/page-markers";
 import { useSharedText } from "./jotling-hooks";
+import { TITLE_LIMIT } from "./jotling-title";
 import { notePageStyles as s } from "./note-page-styles";
-
-/** The longest jotling title. */
-export const TITLE_LIMIT = 300;
 
 /** Props of `TitleRow`. */
 export interface TitleRowProps {
