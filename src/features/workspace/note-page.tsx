@@ -26,6 +26,7 @@ import { Editor } from "../editor/load-editor";
 import { attachImage } from "./attach-image";
 import { copyToClipboard } from "./copy-to-clipboard";
 import { insertDrawing, writeDrawingEmbed } from "./drawing-embeds";
+import { NOTE_EDITABLE_MARKER } from "./editors/focus-editor-group";
 import { jotlingLink, useJotlingActions } from "./jotling-actions";
 import { useJotling } from "./jotling-hooks";
 import { openJotlingById } from "./jotling-open";
@@ -157,7 +158,7 @@ function JotlingView({
         {...stylex.props(s.scroll)}
       >
         <article
-          {...(editable ? { "data-note-editable": "" } : {})}
+          {...(editable ? { [NOTE_EDITABLE_MARKER]: "" } : {})}
           {...stylex.props(s.doc, page.width === "wide" && s.docWide, zen && s.zenDoc)}
         >
           {note.deleted ? (
