@@ -4,6 +4,7 @@ import { bodyText } from "../../../common/document";
 import { toast } from "../../../ui/toast";
 import { downscaleImage } from "../../storage/downscale-image";
 import type { Vault } from "../../storage/vault";
+import { failureText } from "./failure-text";
 
 /** Where an attached image goes: the jotling, its notebook, and whether it may be written. */
 export interface AttachTarget {
@@ -54,6 +55,6 @@ export async function attachImage(
     }
     view?.focus();
   } catch (error) {
-    toast.error("Image not attached", error instanceof Error ? error.message : String(error));
+    toast.error("Image not attached", failureText(error));
   }
 }

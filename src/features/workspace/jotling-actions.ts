@@ -8,6 +8,7 @@ import type { Vault } from "../../storage/vault";
 import { copyToClipboard } from "./copy-to-clipboard";
 import { duplicateAcross, duplicateJotlingInto } from "./duplicate-jotling";
 import type { EditorFocusTarget, EditorsApi } from "./editors/editors-api";
+import { failureText } from "./failure-text";
 import {
   type NotebookAccess,
   NotebookContext,
@@ -40,10 +41,6 @@ export function markdownFileName(title: string): string {
   return `${exportFileName(title, "Jotling")}.md`;
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 async function duplicate(
   note: NoteSummary,
   vault: Vault,
@@ -59,7 +56,7 @@ async function duplicate(
     open(copy.id);
     toast.success("Jotling duplicated", "The copy uses workspace access.");
   } catch (error) {
-    toast.error("Couldn’t duplicate jotling", errorText(error));
+    toast.error("Couldn’t duplicate jotling", failureText(error));
   }
 }
 

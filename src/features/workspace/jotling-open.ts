@@ -7,6 +7,7 @@ import { ApiError, apiRequest } from "../../storage/api";
 import { notebookKey, remoteFor, type SavedNotebook, sameNotebook } from "../../storage/notebooks";
 import { type Session, session } from "../../storage/session";
 import { isPurged } from "../../storage/trash-purge";
+import { failureText } from "./failure-text";
 
 /** Why a jotling cannot be opened while signed out. */
 export const SIGN_IN_TO_OPEN = "Sign in to open this jotling.";
@@ -84,10 +85,7 @@ export async function openJotlingThen(
     await action();
   } catch (error) {
     if (error instanceof ApiError && error.status === 410) toast.info(JOTLING_DELETED);
-    else {
-      const message = error instanceof Error ? error.message : String(error);
-      toast.error("Couldn’t open that jotling", message);
-    }
+    else toast.error("Couldn’t open that jotling", failureText(error));
   }
 }
 

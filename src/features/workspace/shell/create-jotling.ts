@@ -4,6 +4,7 @@ import { createDraftNote } from "../../../storage/draft-notes";
 import { type Session, session } from "../../../storage/session";
 import type { Vault } from "../../../storage/vault";
 import type { EditorsApi } from "../editors/editors-api";
+import { failureText } from "../failure-text";
 import type { CreatedJotling } from "../workspace-context";
 import { writableNotebookFor } from "../writable-notebook";
 
@@ -25,7 +26,7 @@ export async function createJotling(
   try {
     target = await writableNotebookFor(vault, registry);
   } catch (error) {
-    toast.error(CREATE_FAILED, error instanceof Error ? error.message : String(error));
+    toast.error(CREATE_FAILED, failureText(error));
     return;
   }
   let id: string;

@@ -1,6 +1,7 @@
 import { toast } from "../../../../ui/toast";
 import type { SavedNotebook } from "../../../storage/notebooks";
 import { session as pageSession, type Session } from "../../../storage/session";
+import { failureText } from "../failure-text";
 
 /** The address of a notebook's page, as the opener navigates to it. */
 export interface NotebookAddress {
@@ -15,10 +16,6 @@ export type NotebookNavigate = (address: NotebookAddress) => Promise<unknown>;
 interface Request {
   readonly notebook: SavedNotebook;
   readonly navigate: NotebookNavigate;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**
@@ -62,7 +59,7 @@ export class NotebookOpener {
         finished = notebook;
       }
     } catch (error) {
-      toast.error("That notebook couldn’t open", messageOf(error));
+      toast.error("That notebook couldn’t open", failureText(error));
     } finally {
       this.#pending = undefined;
       this.#loop = undefined;

@@ -4,6 +4,7 @@ import { wrapIndex } from "../../../shortcuts/key-targets";
 import type { Account } from "../../../storage/account";
 import { remoteFor, sameNotebook } from "../../../storage/notebooks";
 import type { Session } from "../../../storage/session";
+import { failureText } from "../failure-text";
 import type { NotebookOpener } from "./notebook-open";
 import type { SidebarNavigate } from "./sidebar-navigate";
 import { preferredNotebook, workspaceNotebooks } from "./workspace-notebooks";
@@ -20,10 +21,6 @@ export interface Switching {
   choose(workspaceId: string): Promise<unknown>;
   /** Reads `me` from the server. */
   fetchMe(): Promise<MeResponse>;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**
@@ -50,7 +47,7 @@ export async function openWorkspace(context: Switching, workspace: Organization)
     }
     await opener.request({ ...remoteFor(account, first), workspace: workspace.name }, navigate);
   } catch (error) {
-    toast.error("That workspace couldn’t open", messageOf(error));
+    toast.error("That workspace couldn’t open", failureText(error));
   }
 }
 
