@@ -1,3 +1,5 @@
+import { normalizeHex } from "./hex-color";
+
 /**
  * The colours of people in a notebook's presence. The first marks the user's own presence; a
  * peer without a usable colour takes the second.
@@ -21,14 +23,8 @@ export const LIGHT_ALPHA = "33";
  * forms are expanded, an alpha part is dropped, and anything else becomes the peer default.
  */
 export function normalizePresenceColor(color: unknown): string {
-  if (typeof color === "string") {
-    const text = color.trim().toLowerCase();
-    const short = /^#([0-9a-f])([0-9a-f])([0-9a-f])[0-9a-f]?$/.exec(text);
-    if (short) return `#${short[1]}${short[1]}${short[2]}${short[2]}${short[3]}${short[3]}`;
-    const long = /^#([0-9a-f]{6})(?:[0-9a-f]{2})?$/.exec(text);
-    if (long) return `#${long[1]}`;
-  }
-  return PRESENCE_COLORS[1] as string;
+  const hex = typeof color === "string" ? normalizeHex(color) : undefined;
+  return hex?.slice(0, 7) ?? (PRESENCE_COLORS[1] as string);
 }
 
 /** The light variant of a presence colour. */
