@@ -30,11 +30,16 @@ export function sniffImageType(bytes: Uint8Array): ImageMime | undefined {
   return undefined;
 }
 
+/** The bytes as lower-case hex, two digits each. */
+export function toHex(bytes: Uint8Array): string {
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, "0")).join("");
+}
+
 /** Lower-case hex SHA-256 of the bytes (64 characters). */
 export async function sha256Hex(bytes: Uint8Array | ArrayBuffer): Promise<string> {
   const view = bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes);
   const digest = await globalThis.crypto.subtle.digest("SHA-256", view as Uint8Array<ArrayBuffer>);
-  return Array.from(new Uint8Array(digest), (byte) => byte.toString(16).padStart(2, "0")).join("");
+  return toHex(new Uint8Array(digest));
 }
 
 const ALPHABET = new TextEncoder().encode(

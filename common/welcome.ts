@@ -1,4 +1,5 @@
 import * as Y from "yjs";
+import { toHex } from "./bytes";
 import { bodyText, notesMap, titleText } from "./document";
 
 /** Namespace of the welcome jotling's id. */
@@ -17,7 +18,7 @@ export async function deterministicUuid(namespace: string, value: string): Promi
   const bytes = digest.slice(0, 16);
   bytes[6] = (bytes[6]! & 0x0f) | 0x80;
   bytes[8] = (bytes[8]! & 0x3f) | 0x80;
-  const hex = Array.from(bytes, (byte) => byte.toString(16).padStart(2, "0")).join("");
+  const hex = toHex(bytes);
   return [
     hex.slice(0, 8),
     hex.slice(8, 12),
