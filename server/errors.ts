@@ -28,3 +28,18 @@ export class DomainError extends Error {
     this.name = "DomainError";
   }
 }
+
+/** A refusal the client retries by itself after `seconds`, said in the body and in Retry-After. */
+export function retryLaterError(
+  kind: "rate_limited" | "unavailable",
+  message: string,
+  code: string,
+  seconds: number,
+): DomainError {
+  return new DomainError(
+    kind,
+    message,
+    { code, retryable: true, retryAfter: seconds },
+    { "Retry-After": String(seconds) },
+  );
+}

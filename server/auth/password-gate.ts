@@ -1,4 +1,4 @@
-import { DomainError } from "../errors";
+import { retryLaterError } from "../errors";
 import { hashPassword, passwordMatches, spendPasswordCheck } from "./passwords";
 
 /** The password work the gate runs. */
@@ -50,11 +50,11 @@ export class PasswordGate {
     const { concurrency, queue } = this.limits();
     if (this.running >= concurrency) {
       if (this.waiting.length >= queue) {
-        throw new DomainError(
+        throw retryLaterError(
           "unavailable",
           "The server is busy. Try again in a moment.",
-          { code: "server_capacity", retryable: true, retryAfter: BUSY_RETRY_SECONDS },
-          { "Retry-After": String(BUSY_RETRY_SECONDS) },
+          "server_capacity",
+          BUSY_RETRY_SECONDS,
         );
       }
       await new Promise<void>((resolve) => this.waiting.push(resolve));

@@ -5,7 +5,7 @@ import { MAX_IMAGE_BYTES } from "../../common/document";
 import { requireCaller } from "../auth/authenticate";
 import { ByteBudget } from "../byte-budget";
 import type { ServerContext } from "../context";
-import { DomainError } from "../errors";
+import { DomainError, retryLaterError } from "../errors";
 import { ImageFiles } from "../images/image-files";
 import {
   findNotebookImage,
@@ -113,11 +113,11 @@ export function imageRoutes(app: FastifyInstance, ctx: ServerContext): void {
         ? announced
         : MAX_IMAGE_BYTES;
     if (!uploads.charge(userId, 0, bytes)) {
-      throw new DomainError(
+      throw retryLaterError(
         "unavailable",
         "Too many images are being uploaded right now. The upload will retry automatically.",
-        { code: "server_capacity", retryable: true, retryAfter: UPLOAD_RETRY_SECONDS },
-        { "Retry-After": String(UPLOAD_RETRY_SECONDS) },
+        "server_capacity",
+        UPLOAD_RETRY_SECONDS,
       );
     }
     reply.raw.once("close", () => uploads.charge(userId, bytes, 0));

@@ -3,7 +3,7 @@ import { syncIssueMessages } from "../../common/sync-issue";
 import { ticketFromSubprotocols } from "../../common/sync-protocol";
 import { requireCaller } from "../auth/authenticate";
 import type { ServerContext } from "../context";
-import { DomainError } from "../errors";
+import { DomainError, retryLaterError } from "../errors";
 import { notebookRole } from "../sync/access";
 import type { Admission } from "../sync/admission";
 import type { TicketGrant } from "../sync/tickets";
@@ -12,11 +12,11 @@ import { checkId } from "./errors";
 /** Answers 503 with the issue code and the wait when there is no room for one more client. */
 function refuseFor(refusal: Admission | undefined): void {
   if (!refusal) return;
-  throw new DomainError(
+  throw retryLaterError(
     "unavailable",
     syncIssueMessages[refusal.code],
-    { code: refusal.code, retryable: true, retryAfter: refusal.retryAfter },
-    { "Retry-After": String(refusal.retryAfter) },
+    refusal.code,
+    refusal.retryAfter,
   );
 }
 

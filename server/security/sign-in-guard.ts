@@ -1,5 +1,5 @@
 import type { SignInSettings } from "../config";
-import { DomainError } from "../errors";
+import { type DomainError, retryLaterError } from "../errors";
 import type { DetectionRule } from "./detection-rules";
 import { detectionRules } from "./detection-rules";
 import type { NewSecurityEvent } from "./security-events";
@@ -22,11 +22,11 @@ function inWords(seconds: number): string {
 }
 
 function tooMany(what: string, seconds: number): DomainError {
-  return new DomainError(
+  return retryLaterError(
     "rate_limited",
     `Too many ${what}. Try again in ${inWords(seconds)}.`,
-    { code: "rate_limited", retryable: true, retryAfter: seconds },
-    { "Retry-After": String(seconds) },
+    "rate_limited",
+    seconds,
   );
 }
 
