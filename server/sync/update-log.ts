@@ -138,6 +138,7 @@ export class UpdateLog {
   /** Commits a batch and settles each of its promises; never rejects. */
   private async commit(batch: Waiting[]): Promise<void> {
     const created = nowSeconds();
+    let notebooks: Waiting[][];
     try {
       await this.writeHeld(
         batch.map((waiting) => waiting.entry),
@@ -146,7 +147,7 @@ export class UpdateLog {
       for (const waiting of batch) waiting.resolve();
       return;
     } catch (error) {
-      const notebooks = groupByNotebook(batch);
+      notebooks = groupByNotebook(batch);
       if (notebooks.length === 1 || isDatabaseUnavailable(error)) {
         for (const waiting of batch) waiting.reject(error);
         return;
@@ -154,7 +155,7 @@ export class UpdateLog {
     }
     // The batch failed on some notebook's rows: each notebook is tried again on its own, so the
     // others' updates are still committed and acknowledged.
-    for (const group of groupByNotebook(batch)) {
+    for (const group of notebooks) {
       try {
         const writer = await this.openWriter();
         await writer.write(
