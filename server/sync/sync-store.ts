@@ -39,6 +39,21 @@ const ROWS_PER_INSERT = 200;
 
 const asBuffer = (data: Uint8Array) => Buffer.from(data.buffer, data.byteOffset, data.byteLength);
 
+/** Items by the notebook of their entry, each group in the items' order. */
+export function groupByNotebook<T>(
+  items: readonly T[],
+  entryOf: (item: T) => LogEntry,
+): Map<string, T[]> {
+  const groups = new Map<string, T[]>();
+  for (const item of items) {
+    const notebookId = entryOf(item).notebookId;
+    const group = groups.get(notebookId);
+    if (group) group.push(item);
+    else groups.set(notebookId, [item]);
+  }
+  return groups;
+}
+
 /** The INSERTs that append entries to the log, at most a few hundred rows each. */
 export function insertUpdates(db: Kysely<Database>, entries: readonly LogEntry[], created: number) {
   const inserts = [];
@@ -63,14 +78,8 @@ export async function unstoredEntries(
   db: Kysely<Database>,
   entries: readonly LogEntry[],
 ): Promise<LogEntry[]> {
-  const byNotebook = new Map<string, LogEntry[]>();
-  for (const entry of entries) {
-    const group = byNotebook.get(entry.notebookId);
-    if (group) group.push(entry);
-    else byNotebook.set(entry.notebookId, [entry]);
-  }
   const rest: LogEntry[] = [];
-  for (const [notebookId, group] of byNotebook) {
+  for (const [notebookId, group] of groupByNotebook(entries, (entry) => entry)) {
     for (let start = 0; start < group.length; start += ROWS_PER_INSERT) {
       const chunk = group.slice(start, start + ROWS_PER_INSERT);
       const rows = await db

@@ -1,7 +1,7 @@
 import { nowSeconds } from "../auth/tokens";
 import { isDatabaseUnavailable } from "../db/unavailable";
 import type { LogWriter } from "./log-writer";
-import type { LogEntry } from "./sync-store";
+import { groupByNotebook, type LogEntry } from "./sync-store";
 
 interface Waiting {
   entry: LogEntry;
@@ -147,7 +147,7 @@ export class UpdateLog {
       for (const waiting of batch) waiting.resolve();
       return;
     } catch (error) {
-      notebooks = groupByNotebook(batch);
+      notebooks = [...groupByNotebook(batch, (waiting) => waiting.entry).values()];
       if (notebooks.length === 1 || isDatabaseUnavailable(error)) {
         for (const waiting of batch) waiting.reject(error);
         return;
@@ -199,14 +199,4 @@ export class UpdateLog {
   private report(error: unknown, what: string): void {
     this.options.onError?.(error, what);
   }
-}
-
-function groupByNotebook(batch: readonly Waiting[]): Waiting[][] {
-  const groups = new Map<string, Waiting[]>();
-  for (const waiting of batch) {
-    const group = groups.get(waiting.entry.notebookId);
-    if (group) group.push(waiting);
-    else groups.set(waiting.entry.notebookId, [waiting]);
-  }
-  return [...groups.values()];
 }
