@@ -76,8 +76,14 @@ export async function workspaceImageBytes(
   return Number(row?.total ?? 0);
 }
 
-async function checkQuota(deps: ImageDeps, orgId: string, bytes: number): Promise<void> {
-  if ((await workspaceImageBytes(deps.db, orgId)) + bytes > deps.quotaBytes) throw outOfStorage();
+/** Refuses `bytes` more for a workspace past its quota; `db` may be a transaction. */
+async function checkQuota(
+  deps: ImageDeps,
+  orgId: string,
+  bytes: number,
+  db: Kysely<Database> | Transaction<Database> = deps.db,
+): Promise<void> {
+  if ((await workspaceImageBytes(db, orgId)) + bytes > deps.quotaBytes) throw outOfStorage();
 }
 
 /**
@@ -126,9 +132,7 @@ async function recordImage(
       .where("hash", "=", target.hash)
       .executeTakeFirst();
     if (!held) {
-      if ((await workspaceImageBytes(tx, target.orgId)) + image.bytes > deps.quotaBytes) {
-        throw outOfStorage();
-      }
+      await checkQuota(deps, target.orgId, image.bytes, tx);
       await tx
         .insertInto("images")
         .values({
