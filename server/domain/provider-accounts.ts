@@ -19,6 +19,19 @@ function identityOwner(db: Kysely<Database>, provider: string, subject: string) 
     .executeTakeFirst();
 }
 
+/** Binds a provider identity to an account; `db` may be a transaction. */
+async function linkIdentity(
+  db: Kysely<Database>,
+  provider: string,
+  subject: string,
+  userId: string,
+): Promise<void> {
+  await db
+    .insertInto("provider_identities")
+    .values({ provider, subject, user_id: userId, created_at: nowSeconds() })
+    .execute();
+}
+
 function displayName(profile: ProviderProfile, email: string): string {
   const name = profile.name.trim() || email.slice(0, email.indexOf("@"));
   return Array.from(name).slice(0, NAME_LIMIT).join("").trim();
@@ -42,10 +55,7 @@ export async function accountForProfile(
   if (!profile.emailVerified) return { refused: "unverified" };
 
   const link = async (userId: string) => {
-    await db
-      .insertInto("provider_identities")
-      .values({ provider, subject: profile.subject, user_id: userId, created_at: nowSeconds() })
-      .execute();
+    await linkIdentity(db, provider, profile.subject, userId);
     return { userId };
   };
   const byAddress = () =>
@@ -66,10 +76,7 @@ export async function accountForProfile(
         email: email.data,
         passwordHash: NO_PASSWORD,
       });
-      await tx
-        .insertInto("provider_identities")
-        .values({ provider, subject: profile.subject, user_id: userId, created_at: nowSeconds() })
-        .execute();
+      await linkIdentity(tx, provider, profile.subject, userId);
     });
     return { userId };
   } catch (error) {
