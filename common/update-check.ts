@@ -79,8 +79,19 @@ function readContent(decoder: decoding.Decoder, content: number): number {
  * pending. Linear in the update's size.
  */
 export function checkUpdate(update: Uint8Array, known: KnownClock): UpdateCheck {
+  // Asked once per client: an update refers to its few clients over and over, and `known` may
+  // have to look through every update still being committed.
+  const clocks = new Map<number, number>();
+  const knownOnce = (client: number) => {
+    let clock = clocks.get(client);
+    if (clock === undefined) {
+      clock = known(client);
+      clocks.set(client, clock);
+    }
+    return clock;
+  };
   try {
-    return readAndCheck(decoding.createDecoder(update), update.byteLength, known);
+    return readAndCheck(decoding.createDecoder(update), update.byteLength, knownOnce);
   } catch {
     return { kind: "undecodable" };
   }
