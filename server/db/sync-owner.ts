@@ -3,6 +3,7 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import SQLite from "better-sqlite3";
 import pg from "pg";
+import { nowSeconds } from "../auth/tokens";
 import { DatabaseUnavailableError } from "./unavailable";
 
 /** The session-level advisory lock that marks a PostgreSQL database's sync owner. */
@@ -135,7 +136,7 @@ class PostgresSyncOwner implements SyncOwner {
     await this.client?.query(
       `insert into sync_owner (id, token, taken_at) values (1, $1, $2)
          on conflict (id) do update set token = excluded.token, taken_at = excluded.taken_at`,
-      [this.token, Math.floor(Date.now() / 1000)],
+      [this.token, nowSeconds()],
     );
   }
 
