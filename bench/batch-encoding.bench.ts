@@ -4,21 +4,16 @@
 import * as Y from "yjs";
 import { encodeAdded, GatheredChanges, rangesBetween } from "../src/storage/document-changes";
 import { foldUpdates, mergeBatch } from "../src/storage/fold-updates";
-import { type Edit, editingSession } from "./editing-session";
+import { applyEdit, type Edit, editingSession } from "./editing-session";
 
 const SESSION = 100_000;
 const BATCHES = [25, 500, 5_000];
-
-function apply(text: Y.Text, edit: Edit): void {
-  if ("insert" in edit) text.insert(edit.at, edit.insert);
-  else text.delete(edit.delete, 1);
-}
 
 /** The document after all but the last `size` edits, and those edits' updates and transactions. */
 function lateBatch(edits: readonly Edit[], size: number) {
   const doc = new Y.Doc();
   const text = doc.getText("body:bench");
-  for (const edit of edits.slice(0, edits.length - size)) apply(text, edit);
+  for (const edit of edits.slice(0, edits.length - size)) applyEdit(text, edit);
   const start = new Map(Y.decodeStateVector(Y.encodeStateVector(doc)));
   const updates: Uint8Array[] = [];
   const gathered = new GatheredChanges();
@@ -26,7 +21,7 @@ function lateBatch(edits: readonly Edit[], size: number) {
     updates.push(update);
     gathered.add(tr);
   });
-  for (const edit of edits.slice(edits.length - size)) apply(text, edit);
+  for (const edit of edits.slice(edits.length - size)) applyEdit(text, edit);
   const end = new Map(Y.decodeStateVector(Y.encodeStateVector(doc)));
   return { doc, start, end, updates, gathered };
 }
@@ -35,7 +30,7 @@ function lateBatch(edits: readonly Edit[], size: number) {
 function listenerCost(edits: readonly Edit[], size: number, listen: (doc: Y.Doc) => void): number {
   const base = new Y.Doc();
   const text = base.getText("body:bench");
-  for (const edit of edits.slice(0, edits.length - size)) apply(text, edit);
+  for (const edit of edits.slice(0, edits.length - size)) applyEdit(text, edit);
   const snapshot = Y.encodeStateAsUpdate(base);
   base.destroy();
   const time = (withListener: boolean) => {
@@ -46,7 +41,7 @@ function listenerCost(edits: readonly Edit[], size: number, listen: (doc: Y.Doc)
       if (withListener) listen(doc);
       const body = doc.getText("body:bench");
       const started = performance.now();
-      for (const edit of edits.slice(edits.length - size)) apply(body, edit);
+      for (const edit of edits.slice(edits.length - size)) applyEdit(body, edit);
       best = Math.min(best, performance.now() - started);
       doc.destroy();
     }

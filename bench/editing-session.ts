@@ -70,7 +70,8 @@ export async function readLog(key: string): Promise<Uint8Array[]> {
 // A fixed, typically sized client id, so the stored byte counts repeat from run to run.
 const CLIENT_ID = 0x9e3779b9;
 
-function apply(text: Y.Text, edit: Edit) {
+/** Applies one keystroke to a text. */
+export function applyEdit(text: Y.Text, edit: Edit): void {
   if ("insert" in edit) text.insert(edit.at, edit.insert);
   else text.delete(edit.delete, 1);
 }
@@ -84,7 +85,7 @@ export function replayBare(edits: readonly Edit[]): { ms: number; text: string }
     doc.clientID = CLIENT_ID;
     const body = doc.getText("body:bench");
     const start = performance.now();
-    for (const edit of edits) apply(body, edit);
+    for (const edit of edits) applyEdit(body, edit);
     best = Math.min(best, performance.now() - start);
     text = body.toString();
     doc.destroy();
@@ -151,7 +152,7 @@ export async function replayThroughStore(
   });
   const start = performance.now();
   for (let index = 0; index < edits.length; index++) {
-    apply(text, edits[index]!);
+    applyEdit(text, edits[index]!);
     const typed = index + 1;
     if (typed % options.editsPerBatch === 0) store.drain();
     if (typed % options.editsPerYield === 0) await yieldToEvents();

@@ -4,7 +4,6 @@
 // document. Asserts nothing.
 import { rmSync } from "node:fs";
 import { IDBFactory } from "fake-indexeddb";
-import type * as Y from "yjs";
 import { bodyText } from "../common/document";
 import { SyncFrame } from "../common/sync-protocol";
 import { startServer } from "../e2e/server-process";
@@ -13,17 +12,12 @@ import { registerUser } from "../server/test-support";
 import { closeDatabase } from "../src/storage/replica-database";
 import { Vault } from "../src/storage/vault";
 import { firstNotebook, remoteOf, until, wsSocketFactory } from "../src/storage/vault-test-support";
-import { type Edit, editingSession, replayBare } from "./editing-session";
+import { applyEdit, type Edit, editingSession, replayBare } from "./editing-session";
 import { ratio, recordGoal } from "./goals";
 
 const EDITS = 100_000;
 /** Edits typed in one turn of the event loop: a burst of typing between two frames. */
 const EDITS_PER_TURN = 25;
-
-function apply(text: Y.Text, edit: Edit): void {
-  if ("insert" in edit) text.insert(edit.at, edit.insert);
-  else text.delete(edit.delete, 1);
-}
 
 const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -55,7 +49,7 @@ export default async function run(): Promise<void> {
     const text = bodyText(opened.doc, "bench");
     const started = performance.now();
     for (let index = 0; index < edits.length; index++) {
-      apply(text, edits[index] as Edit);
+      applyEdit(text, edits[index] as Edit);
       if ((index + 1) % EDITS_PER_TURN === 0) await turn();
     }
     const typed = performance.now() - started;
