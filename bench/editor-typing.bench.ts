@@ -11,6 +11,7 @@ import { registerUser } from "../server/test-support";
 import type { NotebookRemote } from "../src/storage/notebooks";
 import { firstNotebook, remoteOf } from "../src/storage/vault-test-support";
 import { recordGoal } from "./goals";
+import { percentile } from "./percentile";
 
 /** Characters of the benchmark body: just under the editor's limit, so typing stays allowed. */
 export const BODY_CHARACTERS = 1_040_000;
@@ -42,12 +43,6 @@ type Bench = {
     close(): Promise<void>;
   };
 };
-
-function percentile(values: readonly number[], share: number): number {
-  if (values.length === 0) return Number.NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))] as number;
-}
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 

@@ -5,6 +5,7 @@ import { chromium } from "playwright-core";
 import { CHROMIUM_ARGS, chromiumPath } from "../e2e/chromium";
 import { startDevPages } from "../e2e/dev-pages";
 import { BODY_CHARACTERS } from "./editor-typing.bench";
+import { percentile } from "./percentile";
 
 const KEYSTROKES = 1_000;
 const PACED_KEYS = 300;
@@ -24,12 +25,6 @@ type Bench = {
     close(): Promise<void>;
   };
 };
-
-function percentile(values: readonly number[], share: number): number {
-  if (values.length === 0) return Number.NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))] as number;
-}
 
 const ms = (value: number) => `${value.toFixed(2)} ms`;
 

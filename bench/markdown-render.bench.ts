@@ -4,6 +4,7 @@
 import { type Browser, chromium } from "playwright-core";
 import { CHROMIUM_ARGS, chromiumPath } from "../e2e/chromium";
 import { startDevPages } from "../e2e/dev-pages";
+import { percentile } from "./percentile";
 
 /** Just under the largest body a jotling may hold, and a long but ordinary one. */
 const SIZES = [1_040_000, 65_536];
@@ -47,11 +48,6 @@ type Figures = {
 
 type Bench = { markdownHarness: { paint(text: string): Promise<Figures> } };
 
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] as number;
-}
-
 export default async function run(): Promise<void> {
   const vite = await startDevPages();
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
@@ -77,7 +73,8 @@ async function measure(browser: Browser, base: string, size: number): Promise<vo
     );
     await page.close();
   }
-  const ms = (pick: (figures: Figures) => number) => `${median(runs.map(pick)).toFixed(0)} ms`;
+  const ms = (pick: (figures: Figures) => number) =>
+    `${percentile(runs.map(pick), 0.5).toFixed(0)} ms`;
   console.log(
     `Read-only rendering of a ${size.toLocaleString("en")}-character body ` +
       `(${runs[0]?.elements.toLocaleString("en")} elements), median of ${RUNS} fresh pages:`,

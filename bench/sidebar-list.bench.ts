@@ -5,6 +5,7 @@
 import { chromium, type Page } from "playwright-core";
 import { CHROMIUM_ARGS, chromiumPath } from "../e2e/chromium";
 import { startDevPages } from "../e2e/dev-pages";
+import { percentile } from "./percentile";
 
 const JOTLINGS = 10_000;
 const OPENS = 3;
@@ -19,12 +20,6 @@ type Bench = {
     scrollThrough(step: number): Promise<{ frames: number[]; height: number; rendered: number }>;
   };
 };
-
-function percentile(values: readonly number[], share: number): number {
-  if (values.length === 0) return Number.NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))] as number;
-}
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
