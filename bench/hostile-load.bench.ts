@@ -2,8 +2,9 @@
 // over loopback, from an address of its own, while an honest user signs in, connects and has an
 // edit acknowledged from another. Prints, per attack, the server's memory above idle, the p99 of
 // its health check, and whether the honest user was served within 1 s; asserts nothing.
-import { type ChildProcess, fork } from "node:child_process";
+import type { ChildProcess } from "node:child_process";
 import { fileURLToPath } from "node:url";
+import { forkBenchProcess, nextMessage as next } from "./child-processes";
 import { ATTACKS, type Attack } from "./hostile/attacks";
 import { type HonestOutcome, honestRoundTrip, p99, probeHealth } from "./hostile/honest";
 
@@ -13,35 +14,7 @@ const HONEST_AT = [0.3, 0.6, 0.9];
 const SERVED_WITHIN_MS = 1_000;
 
 const here = (name: string) => fileURLToPath(new URL(name, import.meta.url));
-
-function start(script: string, args: string[] = []): ChildProcess {
-  return fork(here(script), args, {
-    cwd: fileURLToPath(new URL("..", import.meta.url)),
-    execArgv: ["--import", "tsx", "--expose-gc"],
-    stdio: ["ignore", "inherit", "inherit", "ipc"],
-  });
-}
-
-/** The next message of a process that passes `pick`, or a failure when it exits or is silent. */
-function next<T>(child: ChildProcess, pick: (message: unknown) => T | undefined, ms: number) {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => done(new Error("a benchmark process did not answer")), ms);
-    const onMessage = (message: unknown) => {
-      const value = pick(message);
-      if (value !== undefined) done(undefined, value);
-    };
-    const onExit = () => done(new Error("a benchmark process exited"));
-    function done(error: Error | undefined, value?: T) {
-      clearTimeout(timer);
-      child.off("message", onMessage);
-      child.off("exit", onExit);
-      if (error) reject(error);
-      else resolve(value as T);
-    }
-    child.on("message", onMessage);
-    child.once("exit", onExit);
-  });
-}
+const start = (script: string, args: string[] = []) => forkBenchProcess(here(script), args);
 
 const typed =
   <T>(type: string) =>

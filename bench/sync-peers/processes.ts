@@ -1,46 +1,13 @@
 // Starting and talking to the benchmark's server and load processes.
-import { type ChildProcess, fork } from "node:child_process";
+import type { ChildProcess } from "node:child_process";
 import { fileURLToPath } from "node:url";
+import { forkBenchProcess, nextMessage } from "../child-processes";
 import type { LoadMessage, ServerKind, ServerMessage, ServerStats } from "./measure";
 
-const root = fileURLToPath(new URL("../..", import.meta.url));
 const here = (name: string) => fileURLToPath(new URL(name, import.meta.url));
 
-function start(script: string, args: string[]): ChildProcess {
-  return fork(here(script), args, {
-    cwd: root,
-    execArgv: ["--import", "tsx", "--expose-gc"],
-    stdio: ["ignore", "inherit", "inherit", "ipc"],
-  });
-}
-
 /** Waits for the first message of a process that matches, failing when it exits first. */
-export function expect<T>(
-  child: ChildProcess,
-  pick: (message: unknown) => T | undefined,
-  ms = 30_000,
-): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => finish(new Error("a benchmark process did not answer")), ms);
-    const onMessage = (message: unknown) => {
-      const failed = (message as { type?: string; message?: string }).type === "failed";
-      if (failed) return finish(new Error((message as { message: string }).message));
-      const value = pick(message);
-      if (value !== undefined) finish(undefined, value);
-    };
-    const onExit = (code: number | null) =>
-      finish(new Error(`a benchmark process exited (${code})`));
-    function finish(error: Error | undefined, value?: T) {
-      clearTimeout(timer);
-      child.off("message", onMessage);
-      child.off("exit", onExit);
-      if (error) reject(error);
-      else resolve(value as T);
-    }
-    child.on("message", onMessage);
-    child.once("exit", onExit);
-  });
-}
+export const expect = nextMessage;
 
 /** A server process under measurement. */
 export interface ServerProcess {
@@ -54,7 +21,7 @@ export interface ServerProcess {
 
 /** Starts a server of the kind in a process of its own. */
 export async function startServerProcess(kind: ServerKind): Promise<ServerProcess> {
-  const child = start("server-child.ts", [kind]);
+  const child = forkBenchProcess(here("server-child.ts"), [kind]);
   const url = await expect(child, (m) =>
     (m as ServerMessage).type === "listening" ? (m as { url: string }).url : undefined,
   );
@@ -83,6 +50,6 @@ export async function startServerProcess(kind: ServerKind): Promise<ServerProces
 
 /** Starts a load process; messages go through `send`, answers are awaited with `expect`. */
 export function startLoadProcess(): ChildProcess & { post(message: LoadMessage): void } {
-  const child = start("load-child.ts", []);
+  const child = forkBenchProcess(here("load-child.ts"));
   return Object.assign(child, { post: (message: LoadMessage) => child.send(message) });
 }
