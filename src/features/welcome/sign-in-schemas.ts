@@ -1,15 +1,12 @@
 import { z } from "zod";
 import { loginBodySchema, registerBodySchema } from "../../../common/account-schemas";
+import type { PasswordSignIn } from "../../storage/sign-in";
 
 /** How the sign-in form is used; also the last segment of the password request's path. */
 export type SignInMode = "login" | "register";
 
-/** The sign-in form's values; the form keeps all three in both modes. */
-export interface SignInValues {
-  name: string;
-  email: string;
-  password: string;
-}
+/** The sign-in form's values, as a password sign-in sends them; kept whole in both modes. */
+export type SignInValues = PasswordSignIn;
 
 /** What signing in checks: any name, a well-formed address and a password that is not empty. */
 export const signInSchema = loginBodySchema.extend({ name: z.string() });
