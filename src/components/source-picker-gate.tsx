@@ -1,6 +1,6 @@
 import { useQuery } from "@tanstack/react-query";
 import { lazy, Suspense } from "react";
-import { ADMIN_ACCESS_REFRESH_MS, adminAccessQuery } from "../features/admin/admin-access";
+import { adminAccessQuery } from "../features/admin/admin-access";
 import { type Account, useAccount } from "../storage/account";
 
 const SourcePicker = lazy(() =>
@@ -13,7 +13,6 @@ function AdministratorOnly({ account }: { account: Account }) {
   const access = useQuery({
     ...adminAccessQuery(account),
     staleTime: 0,
-    refetchInterval: ADMIN_ACCESS_REFRESH_MS,
     refetchOnWindowFocus: "always",
   });
   // An answer cached before this account's gate mounted never counts: it may be another session's.
