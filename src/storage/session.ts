@@ -424,10 +424,13 @@ export function useVault<T extends Vault | undefined>(vault: T): T {
   return vault;
 }
 
-/** What `selector` reads from a vault, read again on every change of the vault. */
+/**
+ * What `selector` reads from a vault, read again on every change of the vault; the view renders
+ * again only when the value differs (by `Object.is`), so it should be a plain value.
+ */
 export function useVaultValue<T>(vault: Vault, selector: (vault: Vault) => T): T {
-  useVault(vault);
-  return selector(vault);
+  const read = () => selector(vault);
+  return useSyncExternalStore(vault.subscribe, read, read);
 }
 
 const flushHooks = new Set<{ run: () => void }>();
