@@ -11,7 +11,6 @@ import {
   type Range,
   RangeSet,
   RangeValue,
-  type SelectionRange,
   StateField,
   type Transaction,
 } from "@codemirror/state";
@@ -26,6 +25,7 @@ import {
   quotePrefix,
   scanCalloutBlocks,
 } from "./callouts";
+import { overlapsSelection, touchesSelection } from "./selected-lines";
 
 /** A block quote of the top level, kept in a set that moves with the text. */
 class QuoteBlock extends RangeValue {
@@ -87,11 +87,6 @@ export interface CalloutDecorations {
 // A hidden span the caret must not rest in front of carries `gap` in its spec.
 const HIDDEN_PREFIX = Decoration.replace({ gap: true });
 
-const overlaps = (ranges: readonly SelectionRange[], from: number, to: number) =>
-  ranges.some((range) => range.from < to && range.to > from);
-const touches = (ranges: readonly SelectionRange[], from: number, to: number) =>
-  ranges.some((range) => range.from <= to && range.to >= from);
-
 interface Built {
   decorations: Range<Decoration>[];
   atomic: Range<Decoration>[];
@@ -106,7 +101,7 @@ function decorateBlock(state: EditorState, block: CalloutBlock, out: Built): voi
   const hidePrefix = (lineNumber: number) => {
     const line = state.doc.line(lineNumber);
     const prefix = quotePrefix.exec(line.text)?.[0].length ?? 0;
-    if (prefix > 0 && !overlaps(ranges, line.from, line.from + prefix)) {
+    if (prefix > 0 && !overlapsSelection(ranges, line.from, line.from + prefix)) {
       hide(HIDDEN_PREFIX.range(line.from, line.from + prefix));
     }
   };
@@ -119,10 +114,10 @@ function decorateBlock(state: EditorState, block: CalloutBlock, out: Built): voi
   const widget = new CalloutIconWidget(block.kind);
   let joined = false;
   if (block.content === undefined) {
-    if (!touches(ranges, block.from, block.markerTo)) {
+    if (!touchesSelection(ranges, block.from, block.markerTo)) {
       hide(Decoration.replace({ widget }).range(block.from, block.markerTo));
     }
-  } else if (!overlaps(ranges, block.from, block.content)) {
+  } else if (!overlapsSelection(ranges, block.from, block.content)) {
     // The marker line and the first content line's prefix go; the icon leads the text.
     hide(Decoration.replace({ widget, gap: true }).range(block.from, block.content));
     joined = true;

@@ -15,6 +15,7 @@ import { ComponentWidget } from "./component-widget";
 import { treeUpTo } from "./editor-language";
 import { tokenHighlighter } from "./highlight";
 import { fenceAutoClose } from "./input-rules";
+import { touchesSelection } from "./selected-lines";
 import { viewportHighlighting } from "./viewport-highlighting";
 import { treeOrViewChanged, visibleDecorations } from "./visible-decorations";
 
@@ -98,10 +99,6 @@ class CodeHeaderWidget extends ComponentWidget {
 
 const hiddenFence = Decoration.replace({});
 
-function touchesLine(state: EditorState, from: number, to: number): boolean {
-  return state.selection.ranges.some((range) => range.from <= to && range.to >= from);
-}
-
 function fenceDecorations(view: EditorView): DecorationSet {
   const { state } = view;
   const decorations: Range<Decoration>[] = [];
@@ -126,7 +123,10 @@ function fenceDecorations(view: EditorView): DecorationSet {
           if (number === first.number) classes.push("cm-code-open");
           if (number === last.number) classes.push("cm-code-close");
           decorations.push(Decoration.line({ class: classes.join(" ") }).range(line.from));
-          if (number === first.number && !touchesLine(state, line.from, line.to)) {
+          if (
+            number === first.number &&
+            !touchesSelection(state.selection.ranges, line.from, line.to)
+          ) {
             const info = state.sliceDoc(block.open.to, line.to);
             const widget = Decoration.replace({ widget: new CodeHeaderWidget(info) });
             decorations.push(widget.range(block.open.from, line.to));
@@ -134,7 +134,7 @@ function fenceDecorations(view: EditorView): DecorationSet {
           if (
             block.close &&
             number === last.number &&
-            !touchesLine(state, line.from, line.to) &&
+            !touchesSelection(state.selection.ranges, line.from, line.to) &&
             block.close.from < line.to
           ) {
             decorations.push(hiddenFence.range(block.close.from, line.to));

@@ -3,7 +3,7 @@
 // links and chips become widgets that the caret and deletions treat as one unit.
 
 import { syntaxTree } from "@codemirror/language";
-import type { EditorState, Line, Range, SelectionRange } from "@codemirror/state";
+import type { EditorState, Line, Range } from "@codemirror/state";
 import {
   Decoration,
   type DecorationSet,
@@ -17,6 +17,7 @@ import type { SyntaxNode, Tree } from "@lezer/common";
 import { findJotlingLinks } from "../workspace/jotling-links";
 import { chipWidget, findChips, peopleField } from "./chips";
 import { JotlingLinkWidget } from "./jotling-link-widget";
+import { overlapsSelection, touchesSelection } from "./selected-lines";
 
 /** The state of a list item's box: none for a plain item. */
 export type TaskState = "none" | "todo" | "done";
@@ -116,16 +117,6 @@ const EMPHASIS_MARKS: Record<string, string> = {
   Strikethrough: "StrikethroughMark",
 };
 
-/** Whether a selection range strictly overlaps from..to (touching an edge does not count). */
-function overlaps(ranges: readonly SelectionRange[], from: number, to: number): boolean {
-  return ranges.some((range) => range.from < to && range.to > from);
-}
-
-/** Whether a selection range or caret touches from..to, its edges included. */
-function touches(ranges: readonly SelectionRange[], from: number, to: number): boolean {
-  return ranges.some((range) => range.from <= to && range.to >= from);
-}
-
 function inCode(node: SyntaxNode): boolean {
   for (let at: SyntaxNode | null = node; at; at = at.parent) {
     if (CODE_BLOCKS.has(at.name)) return true;
@@ -151,7 +142,7 @@ function decorateLine(state: EditorState, tree: Tree, line: Line, out: Built): v
   };
 
   if (node.name === "HorizontalRule" && node.parent?.name === "Document") {
-    if (!overlaps(ranges, line.from, line.to)) {
+    if (!overlapsSelection(ranges, line.from, line.to)) {
       atomic(Decoration.replace({ widget: RULE }).range(line.from, line.to));
     }
     return;
@@ -162,7 +153,7 @@ function decorateLine(state: EditorState, tree: Tree, line: Line, out: Built): v
     const level = Math.min(3, heading[1].length);
     out.decorations.push((HEADING_LINE[level - 1] as Decoration).range(line.from));
     const end = line.from + heading[0].length;
-    if (!overlaps(ranges, line.from, end)) atomic(HIDDEN.range(line.from, end));
+    if (!overlapsSelection(ranges, line.from, end)) atomic(HIDDEN.range(line.from, end));
   } else {
     decorateListItem(state, tree, line, out, atomic);
   }
@@ -202,7 +193,7 @@ function decorateListItem(
   const boxFrom = markerTo + spaces.length;
   const from = task !== "none" && ordered ? boxFrom : markerFrom;
   const to = task === "none" ? markerTo : boxFrom + 3;
-  if (overlaps(state.selection.ranges, from, to)) return;
+  if (overlapsSelection(state.selection.ranges, from, to)) return;
   if (ordered && task === "none") {
     out.decorations.push(NUMBER.range(markerFrom, markerTo));
     return;
@@ -232,7 +223,7 @@ function decorateEmphasis(state: EditorState, tree: Tree, line: Line, out: Built
       if (node.name === "Strikethrough" && open.to < close.from) {
         out.decorations.push(STRIKE.range(open.to, close.from));
       }
-      if (!touches(ranges, node.from, node.to)) {
+      if (!touchesSelection(ranges, node.from, node.to)) {
         out.decorations.push(HIDDEN.range(open.from, open.to), HIDDEN.range(close.from, close.to));
       }
       return undefined;

@@ -1,4 +1,4 @@
-import type { EditorState, Line } from "@codemirror/state";
+import type { EditorState, Line, SelectionRange } from "@codemirror/state";
 
 /**
  * The lines the selection touches, each once and in document order; a non-empty range that ends
@@ -21,4 +21,22 @@ export function commonSuffix(a: string, b: string): number {
   let length = 0;
   while (length < limit && a[a.length - 1 - length] === b[b.length - 1 - length]) length += 1;
   return length;
+}
+
+/** Whether a selection range strictly overlaps from..to (touching an edge does not count). */
+export function overlapsSelection(
+  ranges: readonly SelectionRange[],
+  from: number,
+  to: number,
+): boolean {
+  return ranges.some((range) => range.from < to && range.to > from);
+}
+
+/** Whether a selection range or caret touches from..to, its edges included. */
+export function touchesSelection(
+  ranges: readonly SelectionRange[],
+  from: number,
+  to: number,
+): boolean {
+  return ranges.some((range) => range.from <= to && range.to >= from);
 }
