@@ -5,9 +5,9 @@ import { syntaxTree } from "@codemirror/language";
 import type { EditorState, Extension, Range } from "@codemirror/state";
 import { Decoration, type DecorationSet, EditorView } from "@codemirror/view";
 import type { SyntaxNode } from "@lezer/common";
+import { CODE_BLOCKS } from "./editor-language";
 import { visibleDecorations } from "./visible-decorations";
 
-const CODE_BLOCKS = new Set(["FencedCode", "CodeBlock"]);
 const noSpellcheckMark = Decoration.mark({ attributes: { spellcheck: "false" } });
 const noSpellcheckLine = Decoration.line({ attributes: { spellcheck: "false" } });
 

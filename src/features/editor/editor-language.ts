@@ -29,7 +29,8 @@ export function markdownSupport(): LanguageSupport {
   return new LanguageSupport(sectioned, support.support);
 }
 
-const CODE_BLOCKS: ReadonlySet<string> = new Set(["FencedCode", "CodeBlock"]);
+/** The syntax nodes of fenced and indented code blocks. */
+export const CODE_BLOCKS: ReadonlySet<string> = new Set(["FencedCode", "CodeBlock"]);
 
 /** The state's syntax tree, parsed at least up to a position (briefly waiting on a long body). */
 export function treeUpTo(state: EditorState, pos: number): Tree {

@@ -16,6 +16,7 @@ import {
 import type { SyntaxNode, Tree } from "@lezer/common";
 import { findJotlingLinks } from "../workspace/jotling-links";
 import { chipWidget, findChips, peopleField } from "./chips";
+import { CODE_BLOCKS } from "./editor-language";
 import { JotlingLinkWidget } from "./jotling-link-widget";
 import { overlapsSelection, touchesSelection } from "./selected-lines";
 
@@ -107,7 +108,6 @@ const NUMBER = Decoration.mark({ class: "cm-live-number" });
 const DONE = Decoration.mark({ class: "cm-live-done" });
 const STRIKE = Decoration.mark({ class: "cm-live-strike" });
 
-const CODE_BLOCKS = new Set(["FencedCode", "CodeBlock"]);
 const FENCE_START = /^\s*(?:```|~~~)/;
 const HEADING = /^(#{1,6})[ \t]+/;
 const LIST_ITEM = /^((?:[ \t]*>)*[ \t]*)([-*+]|\d+[.)])([ \t]+)(?:\[([ xX])\](?=[ \t]|$)[ \t]*)?/;
