@@ -8,11 +8,10 @@ import { isDiagramFence } from "./fences";
 import { headingAnchors } from "./headings";
 import { parseImageLabel } from "./image-embeds";
 import { markdownChips } from "./markdown-chips";
-import { rewriteAppLink } from "./markdown-links";
+import { jotlingLinkPattern, rewriteAppLink } from "./markdown-links";
 import { attribute } from "./markdown-token";
 
 const ATTACHMENT = /^attachment:([0-9a-f]{64})$/;
-const JOTLING = /^jotling:([0-9a-f-]{36})$/;
 const DRAWING = /^drawing:([0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12})$/;
 const TASK_BOX = /^\[([ xX])\]\s/;
 // The standard check lets data: images through as links too; no link may ever point at one.
@@ -119,7 +118,7 @@ function fenceMarkup(token: Token, index: number): string {
 
 function linkOpen(token: Token): void {
   const href = attribute(token, "href");
-  const jotling = JOTLING.exec(href)?.[1];
+  const jotling = jotlingLinkPattern.exec(href)?.[1];
   if (jotling) {
     token.attrSet("href", `/notes/${jotling}`);
     token.attrSet("data-jotling", jotling);
@@ -142,7 +141,7 @@ function createRenderer(): MarkdownIt {
   const md = markdownIt({ html: false, linkify: false, typographer: false });
   const standard = md.validateLink.bind(md);
   md.validateLink = (url) =>
-    ATTACHMENT.test(url) || JOTLING.test(url) || DRAWING.test(url) || standard(url);
+    ATTACHMENT.test(url) || jotlingLinkPattern.test(url) || DRAWING.test(url) || standard(url);
   md.use(calloutMarkdown);
   md.use(markdownChips);
   md.core.ruler.after("inline", "journal-tasks", journalTasks);
