@@ -9,8 +9,8 @@ import { Calendar } from "../../../ui/calendar";
 import { formatDay } from "../../../ui/dates";
 import { PersonCard } from "../../../ui/person-card";
 import { Popover } from "../../../ui/popover";
-import { toast } from "../../../ui/toast";
 import { roleLabels } from "../../storage/team";
+import { copyToClipboard } from "../workspace/copy-to-clipboard";
 import { type ChipRef, chipAtElement } from "./chips";
 import { dateLink } from "./markdown-links";
 
@@ -45,15 +45,6 @@ function writeDate(view: EditorView, anchor: HTMLElement, text: string): void {
     userEvent: "input.date",
   });
   view.focus();
-}
-
-async function copyEmail(email: string): Promise<void> {
-  try {
-    await navigator.clipboard.writeText(email);
-    toast.success("Email copied");
-  } catch {
-    toast.error("Your browser blocked clipboard access");
-  }
 }
 
 /** The popover of a chip: a calendar for a date, the person's card for a person. */
@@ -139,7 +130,7 @@ export function ChipPopover({ open, view, people, team, self, onClose }: ChipPop
           team={team}
           member={member !== undefined || people.length === 0}
           you={chip.id === self}
-          onCopyEmail={(email) => void copyEmail(email)}
+          onCopyEmail={(email) => void copyToClipboard(email, "Email copied")}
         />
       </div>
     </Popover>

@@ -12,7 +12,7 @@ import {
 import type * as Y from "yjs";
 import { drawingsMap, purgedMap } from "../../../common/document";
 import { UUID_PATTERN } from "../../../common/file-names";
-import { toast } from "../../../ui/toast";
+import { copyToClipboard } from "../workspace/copy-to-clipboard";
 import { openJotlingById } from "../workspace/jotling-open";
 import type { ImageSource } from "./image-source";
 import { ImageDialog } from "./image-viewer";
@@ -196,10 +196,9 @@ export function Markdown({
   );
 }
 
-async function copyHeadingLink(anchor: string): Promise<void> {
+function copyHeadingLink(anchor: string): Promise<void> {
   const link = `${window.location.origin}${window.location.pathname}#${anchor}`;
-  if (await copyText(link)) toast.success("Heading link copied");
-  else toast.error("Your browser blocked clipboard access");
+  return copyToClipboard(link, "Heading link copied");
 }
 
 async function copyCode(button: HTMLElement): Promise<void> {
