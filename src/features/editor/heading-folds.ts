@@ -58,6 +58,9 @@ export function isTopLevelHeading(state: EditorState, line: Line): boolean {
   return false;
 }
 
+/** The body's headings with their anchors, read from its lines. */
+const bodyHeadings = (state: EditorState) => headingAnchors(state.doc.toJSON());
+
 /** The folded range that starts at a line's end, if any. */
 function foldAt(state: EditorState, line: Line): { from: number; to: number } | undefined {
   let found: { from: number; to: number } | undefined;
@@ -69,7 +72,7 @@ function foldAt(state: EditorState, line: Line): { from: number; to: number } | 
 
 /** Where the section under a heading line ends at the latest: the next heading of its rank. */
 function sectionLimit(state: EditorState, lineNumber: number): number {
-  const headings = headingAnchors(state.doc.toString().split("\n"));
+  const headings = bodyHeadings(state);
   const own = headings.find((heading) => heading.line === lineNumber - 1);
   const next = headings.find(
     (heading) => heading.line > lineNumber - 1 && own && heading.level <= own.level,
@@ -122,8 +125,7 @@ function readStoredFolds(foldKey: string): string[] {
 }
 
 function saveFolds(state: EditorState, foldKey: string): void {
-  const lines = state.doc.toString().split("\n");
-  const anchors = headingAnchors(lines)
+  const anchors = bodyHeadings(state)
     .filter((heading) => foldAt(state, state.doc.line(heading.line + 1)))
     .map((heading) => heading.anchor);
   try {
@@ -143,7 +145,7 @@ export function restoreFolds(view: EditorView, foldKey: string | undefined): voi
   const { state } = view;
   const head = state.selection.main.head;
   const effects: StateEffect<unknown>[] = [];
-  for (const heading of headingAnchors(state.doc.toString().split("\n"))) {
+  for (const heading of bodyHeadings(state)) {
     if (!stored.has(heading.anchor)) continue;
     const line = state.doc.line(heading.line + 1);
     const range = foldable(state, line.from, line.to);
@@ -156,9 +158,7 @@ export function restoreFolds(view: EditorView, foldKey: string | undefined): voi
 /** Unfolds around the heading with an anchor, puts the caret there and scrolls it to the top. */
 export function revealAnchor(view: EditorView, anchor: string): boolean {
   const { state } = view;
-  const heading = headingAnchors(state.doc.toString().split("\n")).find(
-    (entry) => entry.anchor === anchor,
-  );
+  const heading = bodyHeadings(state).find((entry) => entry.anchor === anchor);
   if (!heading) return false;
   const line = state.doc.line(heading.line + 1);
   const effects: StateEffect<unknown>[] = [];
@@ -231,9 +231,7 @@ class HeadingLinkWidget extends WidgetType {
     button.addEventListener("click", (event) => {
       event.preventDefault();
       const index = view.state.doc.lineAt(view.posAtDOM(button)).number - 1;
-      const heading = headingAnchors(view.state.doc.toString().split("\n")).find(
-        (entry) => entry.line === index,
-      );
+      const heading = bodyHeadings(view.state).find((entry) => entry.line === index);
       if (heading) this.copyLink(heading.anchor);
     });
     return button;
