@@ -81,6 +81,21 @@ describe("the previews' bookkeeping", () => {
     const unclosed = edited.update({ changes: { from: fence, to: fence + 1 } }).state;
     expect(widgets(unclosed)).toHaveLength(0);
   });
+
+  it.each([
+    ["an info word typed after a fence", "text\n```\nA\n```", "```", "mermaid"],
+    ["an indent taken away", "text\n    ```mermaid\nA\n```", "    ", ""],
+  ])("shows a preview for a block made by %s", (_name, doc, find, insert) => {
+    const state = EditorState.create({
+      doc,
+      extensions: diagramPreviews({ render: vi.fn(), watch: () => () => {} }),
+    });
+    expect(widgets(state)).toHaveLength(0);
+    const at = doc.indexOf(find);
+    const from = insert ? at + find.length : at;
+    const to = insert ? from : at + find.length;
+    expect(widgets(state.update({ changes: { from, to, insert } }).state)).toHaveLength(1);
+  });
 });
 
 describe("a preview on the page", () => {

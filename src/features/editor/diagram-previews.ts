@@ -1,7 +1,13 @@
 // A rendered preview below every diagram block. The renderer is asked only once a preview has
 // stayed on screen for a moment, and its SVG comes from the render cache, which sanitises it.
 
-import { type EditorState, type Extension, StateField, type Text } from "@codemirror/state";
+import {
+  type EditorState,
+  type Extension,
+  StateField,
+  type Text,
+  type Transaction,
+} from "@codemirror/state";
 import { Decoration, type DecorationSet, EditorView, WidgetType } from "@codemirror/view";
 import { type DiagramRenderer, renderDiagram } from "./diagram-cache";
 import { closesFence, fenceRun, isDiagramFence } from "./fences";
@@ -145,6 +151,28 @@ function scan(state: EditorState, options: Required<DiagramPreviewOptions>): Dia
   return { blocks: blocks.map(({ from, to }) => ({ from, to })), decorations };
 }
 
+/**
+ * Whether an edit may change a diagram block: it touches one, or a line it changed holds a
+ * backtick before or after it (an info word typed after a fence, an indent taken away).
+ */
+function mayMoveBlocks(
+  transaction: Transaction,
+  blocks: readonly { from: number; to: number }[],
+): boolean {
+  const before = transaction.startState.doc;
+  const after = transaction.state.doc;
+  const ticked = (doc: Text, from: number, to: number) =>
+    doc.sliceString(doc.lineAt(from).from, doc.lineAt(to).to).includes("`");
+  let found = false;
+  transaction.changes.iterChanges((fromA, toA, fromB, toB) => {
+    found ||=
+      blocks.some((block) => fromA <= block.to && toA >= block.from) ||
+      ticked(before, fromA, toA) ||
+      ticked(after, fromB, toB);
+  });
+  return found;
+}
+
 /** Diagram previews below diagram blocks. */
 export function diagramPreviews(options: DiagramPreviewOptions = {}): Extension {
   const settled = {
@@ -155,18 +183,7 @@ export function diagramPreviews(options: DiagramPreviewOptions = {}): Extension 
     create: (state) => scan(state, settled),
     update(value, transaction) {
       if (!transaction.docChanged) return value;
-      let rescan = false;
-      transaction.changes.iterChanges((fromA, toA, _fromB, _toB, inserted) => {
-        if (rescan) return;
-        if (value.blocks.some((block) => fromA <= block.to && toA >= block.from)) rescan = true;
-        else if (
-          inserted.toString().includes("`") ||
-          transaction.startState.sliceDoc(fromA, toA).includes("`")
-        ) {
-          rescan = true;
-        }
-      });
-      if (rescan) return scan(transaction.state, settled);
+      if (mayMoveBlocks(transaction, value.blocks)) return scan(transaction.state, settled);
       const { changes } = transaction;
       return {
         blocks: value.blocks.map((block) => ({
