@@ -1,5 +1,6 @@
 import { EditorState, Text } from "@codemirror/state";
 import { type Decoration, type DecorationSet, EditorView, type WidgetType } from "@codemirror/view";
+import fc from "fast-check";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createDiagramCache, type DiagramRenderer } from "./diagram-cache";
 import {
@@ -59,16 +60,18 @@ describe("the previews' bookkeeping", () => {
       extensions: diagramPreviews({ render: vi.fn(), watch: () => () => {} }),
     });
 
-  it("keeps its previews through typing elsewhere and rescans when a backtick comes or goes", () => {
+  it("keeps its previews through typing elsewhere, backticks included, and adds one a backtick closes", () => {
     const state = start();
     const [preview] = widgets(state);
-    const typed = state.update({ changes: { from: 5, insert: "d" } }).state;
-    expect(widgets(typed)[0]).toBe(preview);
-    const ticked = typed.update({ changes: { from: 5, insert: "`" } }).state;
-    expect(widgets(ticked)[0]).not.toBe(preview);
-    expect(widgets(ticked)[0]?.eq(preview as never)).toBe(true);
-    const unticked = ticked.update({ changes: { from: 5, to: 6 } }).state;
-    expect(widgets(unticked)[0]).not.toBe(widgets(ticked)[0]);
+    const typed = state.update({ changes: { from: 5, insert: "d`" } }).state;
+    expect(widgets(typed)).toEqual([preview]);
+    const opened = typed.update({ changes: { from: typed.doc.length, insert: "\n```mermaid\nC" } });
+    expect(widgets(opened.state)).toEqual([preview]);
+    const closed = opened.state.update({
+      changes: { from: opened.state.doc.length, insert: "\n```" },
+    }).state;
+    expect(widgets(closed)).toHaveLength(2);
+    expect(widgets(closed)[0]).toBe(preview);
   });
 
   it("rescans an edit inside a block and drops a preview whose block lost its fence", () => {
@@ -95,6 +98,56 @@ describe("the previews' bookkeeping", () => {
     const from = insert ? at + find.length : at;
     const to = insert ? from : at + find.length;
     expect(widgets(state.update({ changes: { from, to, insert } }).state)).toHaveLength(1);
+  });
+});
+
+describe("the previews through edits", () => {
+  const LINES = ["```mermaid", "```", "```js", "```mermaid x", "    ```mermaid", "A", "", "`"];
+  const drawn = (state: EditorState) => {
+    const found: [number, string][] = [];
+    for (const source of state.facet(EditorView.decorations)) {
+      if (typeof source === "function") continue;
+      (source as DecorationSet).between(0, state.doc.length, (at, _to, value: Decoration) => {
+        const widget = value.spec.widget as { source?: string } | undefined;
+        if (widget?.source !== undefined) found.push([at, widget.source]);
+      });
+    }
+    return found;
+  };
+
+  it("are those of a fresh reading after every edit", () => {
+    const line = fc.constantFrom(...LINES);
+    const edit = fc.record({
+      at: fc.nat(),
+      length: fc.nat({ max: 12 }),
+      insert: fc.oneof(
+        fc.array(line, { maxLength: 3 }).map((lines) => lines.join("\n")),
+        fc.constantFrom("`", "\n", "m", "mermaid", "  ", "x"),
+      ),
+    });
+    fc.assert(
+      fc.property(
+        fc.array(line, { maxLength: 24 }),
+        fc.array(edit, { maxLength: 8 }),
+        (lines, edits) => {
+          let state = EditorState.create({
+            doc: lines.join("\n"),
+            extensions: diagramPreviews({ render: vi.fn(), watch: () => () => {} }),
+          });
+          for (const { at, length, insert } of edits) {
+            const from = at % (state.doc.length + 1);
+            const to = Math.min(state.doc.length, from + length);
+            state = state.update({ changes: { from, to, insert } }).state;
+            const fresh = findDiagramBlocks(state.doc).map((block): [number, string] => [
+              block.to,
+              block.source,
+            ]);
+            expect(drawn(state)).toEqual(fresh);
+          }
+        },
+      ),
+      { numRuns: 400 },
+    );
   });
 });
 

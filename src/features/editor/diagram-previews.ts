@@ -4,6 +4,7 @@
 import {
   type EditorState,
   type Extension,
+  type Line,
   StateField,
   type Text,
   type Transaction,
@@ -22,17 +23,28 @@ export interface DiagramBlock {
   source: string;
 }
 
+/** The diagram blocks from a line on, and where the scan stopped or met a fence left open. */
+interface BlockScan {
+  blocks: DiagramBlock[];
+  /** The start of the line `resume` accepted, when it accepted one. */
+  stop: number | undefined;
+  /** The start of the opening line that nothing closes, when the scan met one. */
+  unclosed: number | undefined;
+}
+
 /**
- * The diagram blocks of a body: an unindented fence of exactly three backticks whose info word
- * is the diagram language, up to its closing fence. Unclosed fences preview nothing.
+ * The diagram blocks from a line on, until `resume` accepts a line that lies outside every block
+ * (where the rest of the body is known to be as it was).
  */
-export function findDiagramBlocks(doc: Text): DiagramBlock[] {
+function scanBlocks(doc: Text, first: number, resume: (line: Line) => boolean): BlockScan {
   const blocks: DiagramBlock[] = [];
-  for (let number = 1; number <= doc.lines; number += 1) {
+  for (let number = first; number <= doc.lines; number += 1) {
     const open = doc.line(number);
+    if (resume(open)) return { blocks, stop: open.from, unclosed: undefined };
     const fence = fenceRun(open.text);
     if (!fence || fence.indent || fence.char !== "`" || fence.length !== 3) continue;
     if (!isDiagramFence(fence.rest)) continue;
+    let closed = false;
     for (let end = number + 1; end <= doc.lines; end += 1) {
       const close = doc.line(end);
       if (!closesFence(fence, close.text)) continue;
@@ -42,10 +54,21 @@ export function findDiagramBlocks(doc: Text): DiagramBlock[] {
         source: end > number + 1 ? doc.sliceString(open.to + 1, close.from - 1) : "",
       });
       number = end;
+      closed = true;
       break;
     }
+    // Every diagram fence closes on the same lines, so none after an unclosed one closes either.
+    if (!closed) return { blocks, stop: undefined, unclosed: open.from };
   }
-  return blocks;
+  return { blocks, stop: undefined, unclosed: undefined };
+}
+
+/**
+ * The diagram blocks of a body: an unindented fence of exactly three backticks whose info word
+ * is the diagram language, up to its closing fence. Unclosed fences preview nothing.
+ */
+export function findDiagramBlocks(doc: Text): DiagramBlock[] {
+  return scanBlocks(doc, 1, () => false).blocks;
 }
 
 /** Something that tells when an element first comes on screen; returns the stop. */
@@ -132,23 +155,94 @@ class DiagramPreviewWidget extends WidgetType {
   }
 }
 
+/** A diagram block and the preview drawn below it. */
+interface ShownBlock {
+  from: number;
+  to: number;
+  preview: Decoration;
+}
+
 interface DiagramState {
-  blocks: readonly { from: number; to: number }[];
+  blocks: readonly ShownBlock[];
+  /** Where the first diagram fence that nothing closes starts, if one does. */
+  unclosed: number | undefined;
   decorations: DecorationSet;
 }
 
+function shown(
+  blocks: readonly DiagramBlock[],
+  options: Required<DiagramPreviewOptions>,
+): ShownBlock[] {
+  return blocks.map(({ from, to, source }) => ({
+    from,
+    to,
+    preview: Decoration.widget({
+      widget: new DiagramPreviewWidget(source, options),
+      block: true,
+      side: 1,
+    }),
+  }));
+}
+
+function diagramState(blocks: readonly ShownBlock[], unclosed: number | undefined): DiagramState {
+  const decorations = Decoration.set(blocks.map((block) => block.preview.range(block.to)));
+  return { blocks, unclosed, decorations };
+}
+
 function scan(state: EditorState, options: Required<DiagramPreviewOptions>): DiagramState {
-  const blocks = findDiagramBlocks(state.doc);
-  const decorations = Decoration.set(
-    blocks.map((block) =>
-      Decoration.widget({
-        widget: new DiagramPreviewWidget(block.source, options),
-        block: true,
-        side: 1,
-      }).range(block.to),
-    ),
-  );
-  return { blocks: blocks.map(({ from, to }) => ({ from, to })), decorations };
+  const found = scanBlocks(state.doc, 1, () => false);
+  return diagramState(shown(found.blocks, options), found.unclosed);
+}
+
+/**
+ * The blocks after an edit that may have changed some: the body is read again from the block or
+ * line where the first change starts (or from a fence left open before it, which the edit may
+ * close), until a line after the last change where the old reading also stood outside a block;
+ * the blocks before and after that stretch stay, moved with the text.
+ */
+function rescan(
+  value: DiagramState,
+  transaction: Transaction,
+  options: Required<DiagramPreviewOptions>,
+): DiagramState {
+  const { changes } = transaction;
+  const before = transaction.startState.doc;
+  const doc = transaction.state.doc;
+  let firstA = before.length;
+  let lastB = 0;
+  changes.iterChangedRanges((fromA, _toA, _fromB, toB) => {
+    firstA = Math.min(firstA, fromA);
+    lastB = Math.max(lastB, toB);
+  });
+  let start = before.lineAt(firstA).from;
+  const around = value.blocks.find((block) => block.from < start && start <= block.to);
+  if (around) start = around.from;
+  if (value.unclosed !== undefined) start = Math.min(start, value.unclosed);
+  // Nothing before `start` changed, so it stands at the same place in the new text.
+  const kept = value.blocks.filter((block) => block.to < start);
+  const later = value.blocks
+    .filter((block) => block.from >= start)
+    .map((block) => ({
+      ...block,
+      from: changes.mapPos(block.from, 1),
+      to: changes.mapPos(block.to, -1),
+    }));
+  const unclosed = value.unclosed === undefined ? undefined : changes.mapPos(value.unclosed, 1);
+  const changedTo = doc.lineAt(lastB).to;
+  let next = 0;
+  const found = scanBlocks(doc, doc.lineAt(start).number, (line) => {
+    if (line.from <= changedTo || (unclosed !== undefined && line.from > unclosed)) return false;
+    while (next < later.length && (later[next] as ShownBlock).to < line.from) next += 1;
+    const block = later[next];
+    return !block || block.from >= line.from;
+  });
+  const stop = found.stop;
+  const blocks = [
+    ...kept,
+    ...shown(found.blocks, options),
+    ...(stop === undefined ? [] : later.filter((block) => block.from >= stop)),
+  ];
+  return diagramState(blocks, stop === undefined ? found.unclosed : unclosed);
 }
 
 /**
@@ -183,13 +277,15 @@ export function diagramPreviews(options: DiagramPreviewOptions = {}): Extension 
     create: (state) => scan(state, settled),
     update(value, transaction) {
       if (!transaction.docChanged) return value;
-      if (mayMoveBlocks(transaction, value.blocks)) return scan(transaction.state, settled);
+      if (mayMoveBlocks(transaction, value.blocks)) return rescan(value, transaction, settled);
       const { changes } = transaction;
       return {
         blocks: value.blocks.map((block) => ({
+          ...block,
           from: changes.mapPos(block.from, 1),
           to: changes.mapPos(block.to, -1),
         })),
+        unclosed: value.unclosed === undefined ? undefined : changes.mapPos(value.unclosed, 1),
         decorations: value.decorations.map(changes),
       };
     },
