@@ -19,6 +19,7 @@ import { chipWidget, findChips, peopleField } from "./chips";
 import { CODE_BLOCKS } from "./editor-language";
 import { JotlingLinkWidget } from "./jotling-link-widget";
 import { overlapsSelection, touchesSelection } from "./selected-lines";
+import { treeOrViewChanged } from "./visible-decorations";
 
 /** The state of a list item's box: none for a plain item. */
 export type TaskState = "none" | "todo" | "done";
@@ -270,10 +271,8 @@ export const LivePreviewPlugin = ViewPlugin.fromClass(
 
     update(update: ViewUpdate): void {
       if (
-        update.docChanged ||
         update.selectionSet ||
-        update.viewportChanged ||
-        syntaxTree(update.state) !== syntaxTree(update.startState) ||
+        treeOrViewChanged(update) ||
         update.state.field(peopleField, false) !== update.startState.field(peopleField, false)
       ) {
         ({ decorations: this.decorations, atomic: this.atomic } = previewDecorations(
