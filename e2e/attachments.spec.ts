@@ -1,5 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
-import { expect, test } from "./fixtures";
+import { expect, hoverAndClick, test } from "./fixtures";
 
 type Playground = {
   editorPlayground: {
@@ -168,8 +168,10 @@ test("a press beside the middle places the caret, and Backspace removes the embe
 test("Remove image deletes the embed and gives focus back to the editor", async ({ page }) => {
   const embed = await insertPicture(page);
   const left = writer(page, "left");
-  await left.locator(".cm-attachment-figure").hover();
-  await left.getByRole("button", { name: "Remove image" }).click();
+  await hoverAndClick(
+    left.locator(".cm-attachment-figure"),
+    left.getByRole("button", { name: "Remove image" }),
+  );
   expect(await body(page)).not.toContain(embed);
   await expect(left.locator(".cm-content")).toBeFocused();
   await expect(left.locator(".cm-attachment")).toHaveCount(0);

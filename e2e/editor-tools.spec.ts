@@ -3,7 +3,7 @@
 
 import AxeBuilder from "@axe-core/playwright";
 import type { Locator, Page } from "@playwright/test";
-import { expect, test } from "./fixtures";
+import { expect, hoverAndClick, test } from "./fixtures";
 
 const TOOLS = "cccccccc-cccc-4ccc-8ccc-cccccccccccc";
 
@@ -174,8 +174,7 @@ test("a folded section stays folded through a collaborator's edit above it and a
   const pane = left(page);
   await openTools(pane);
   const steps = line(pane, "Steps");
-  await steps.hover();
-  await steps.getByRole("button", { name: "Collapse section" }).click();
+  await hoverAndClick(steps, steps.getByRole("button", { name: "Collapse section" }));
   await expect(line(pane, "Walk to the gauge")).toHaveCount(0);
   await expect(pane.locator(".cm-section-folded")).toBeVisible();
 
@@ -210,8 +209,7 @@ test("a heading link names its own heading and opening it brings that heading to
     .locator(".cm-line")
     .filter({ hasText: /^Plan$/ })
     .nth(1);
-  await second.hover();
-  await second.getByRole("button", { name: "Copy link to heading" }).click();
+  await hoverAndClick(second, second.getByRole("button", { name: "Copy link to heading" }));
   await expect(pane.getByRole("log")).toContainText("#plan-1");
   const link = await page.evaluate(() => navigator.clipboard.readText());
   expect(link).toMatch(/\/dev\/editor\.html#plan-1$/);

@@ -1,5 +1,5 @@
 import { rmSync } from "node:fs";
-import { test as base } from "@playwright/test";
+import { test as base, expect, type Locator } from "@playwright/test";
 import { startDevPages } from "./dev-pages";
 import { DEV_PAGES_ENV } from "./global-setup";
 import { freePort, type RunningServer, startServer } from "./server-process";
@@ -41,4 +41,16 @@ export const test = base.extend<object, WorkerFixtures>({
   ],
 });
 
-export { expect } from "@playwright/test";
+export { expect };
+
+/**
+ * Hovers a target until a control it shows on hover is visible, then clicks the control. Content
+ * drawn late (previews, images, fonts) can move the target from under a pointer that hovered once.
+ */
+export async function hoverAndClick(target: Locator, control: Locator): Promise<void> {
+  await expect(async () => {
+    await target.hover();
+    await expect(control).toBeVisible({ timeout: 1_000 });
+  }).toPass({ timeout: 20_000 });
+  await control.click();
+}

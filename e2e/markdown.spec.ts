@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, test } from "./fixtures";
+import { expect, hoverAndClick, test } from "./fixtures";
 import { HOSTILE_DIAGRAM } from "./hostile-diagram";
 import { scriptVectors } from "./script-vectors";
 
@@ -172,11 +172,9 @@ test("sections fold from their heading and keep a folded section inside folded",
   await render(page, "# One\n\nfirst\n\n## Two\n\nsecond\n\n# Three\n\nthird");
   const one = prose(page).locator("h1", { hasText: "One" });
   const two = prose(page).locator("h2", { hasText: "Two" });
-  await two.hover();
-  await two.getByRole("button", { name: "Collapse section" }).click();
+  await hoverAndClick(two, two.getByRole("button", { name: "Collapse section" }));
   await expect(prose(page).getByText("second")).toBeHidden();
-  await one.hover();
-  await one.getByRole("button", { name: "Collapse section" }).click();
+  await hoverAndClick(one, one.getByRole("button", { name: "Collapse section" }));
   await expect(two).toBeHidden();
   await expect(prose(page).getByText("first")).toBeHidden();
   await expect(prose(page).getByText("third")).toBeVisible();
