@@ -34,6 +34,8 @@ async function register(page: Page, origin: string, name: string, email: string,
     .getByRole("button", { name: "Create account" })
     .click();
   await fill(page, { "Your name": name, Email: email, Password: PASSWORD }, "Create account");
+  // An invitation is accepted after the sign-up: leaving the page before it ends would cut it off.
+  if (at.includes("#invite=")) await expect(page).toHaveURL(/\/notebooks\//);
   return page.evaluate(
     () => JSON.parse(localStorage.getItem("folio7:account") ?? "null") as StoredAccount,
   );
