@@ -1,7 +1,8 @@
 // Types into the body editor in Chromium on a body of about 1 MiB of a notebook synced with the
 // real server, and on a short body for comparison, and prints per keystroke the time to the shared
-// document and to the update frame sent after the durable commit, and the typing throughput (it
-// asserts nothing).
+// document and to the update frame sent after the durable commit, and the typing throughput. The
+// same typing into a bare editor on the same body (the stock markdown language, nothing stored or
+// sent) runs beside it: the floor this browser and the editor library set (it asserts nothing).
 import { rmSync } from "node:fs";
 import { type Browser, chromium } from "playwright-core";
 import { CHROMIUM_ARGS, chromiumPath } from "../e2e/chromium";
@@ -35,6 +36,7 @@ interface TypingFigures {
 type Bench = {
   editorBench: {
     open(characters: number, kind: "prose", remote: NotebookRemote): Promise<void>;
+    openBare(characters: number): void;
     reset(): void;
     settled(): boolean;
     figures(): TypingFigures;
@@ -57,24 +59,34 @@ interface Measured {
   dispatched: number;
 }
 
-/** Opens a notebook with a body of that many characters and types into it, paced and in a burst. */
+/**
+ * Opens a notebook with a body of that many characters and types into it, paced and in a burst;
+ * without a server, a bare editor on the same body instead.
+ */
 async function measure(
   browser: Browser,
   pages: string,
-  server: { url: string },
+  server: { url: string } | undefined,
   characters: number,
 ): Promise<Measured> {
-  const account = await registerUser(server, "Typist");
-  const remote = remoteOf(server, account.token, await firstNotebook(server, account.token));
   const page = await browser.newPage();
   try {
     await page.goto(`${pages}/dev/editor.html?bench`);
     await page.locator("body[data-ready=true]").waitFor({ state: "attached", timeout: 60_000 });
-    await page.evaluate(
-      ({ size, notebook }) =>
-        (window as unknown as Bench).editorBench.open(size, "prose", notebook),
-      { size: characters, notebook: remote },
-    );
+    if (server) {
+      const account = await registerUser(server, "Typist");
+      const remote = remoteOf(server, account.token, await firstNotebook(server, account.token));
+      await page.evaluate(
+        ({ size, notebook }) =>
+          (window as unknown as Bench).editorBench.open(size, "prose", notebook),
+        { size: characters, notebook: remote },
+      );
+    } else {
+      await page.evaluate(
+        (size) => (window as unknown as Bench).editorBench.openBare(size),
+        characters,
+      );
+    }
     const settle = () =>
       page.waitForFunction(() => (window as unknown as Bench).editorBench.settled(), undefined, {
         timeout: 120_000,
@@ -97,10 +109,12 @@ async function measure(
     );
     await settle();
     const burst = await figures();
-    const dispatched = await page.evaluate(
-      (count) => (window as unknown as Bench).editorBench.dispatchTyping(count),
-      DISPATCHED_EDITS,
-    );
+    const dispatched = server
+      ? await page.evaluate(
+          (count) => (window as unknown as Bench).editorBench.dispatchTyping(count),
+          DISPATCHED_EDITS,
+        )
+      : Number.NaN;
     await page.evaluate(() => (window as unknown as Bench).editorBench.close());
     return { paced, burst, rate: burst.edits / (burst.spanMs / 1000), dispatched };
   } finally {
@@ -109,14 +123,17 @@ async function measure(
 }
 
 function report(label: string, { paced, burst, rate, dispatched }: Measured): void {
+  const bare = Number.isNaN(dispatched);
+  const reached = bare ? "in the document" : "committed and sent";
   console.log(`${label}:`);
   console.log(`  paced typing, one key every ${PACE_MS} ms:`);
-  console.log(line("  key to shared document", paced.toDocument));
-  console.log(line("  key to committed and sent", paced.toSent));
+  console.log(line(`  key to ${bare ? "document" : "shared document"}`, paced.toDocument));
+  if (!bare) console.log(line("  key to committed and sent", paced.toSent));
   console.log(
-    `  burst of ${BURST_KEYS} keys typed by the page at ${BURST_RATE} keys/s: ${rate.toFixed(0)} keys/s committed and sent`,
+    `  burst of ${BURST_KEYS} keys typed by the page at ${BURST_RATE} keys/s: ${rate.toFixed(0)} keys/s ${reached}`,
   );
-  console.log(line("  key to shared document", burst.toDocument));
+  console.log(line(`  key to ${bare ? "document" : "shared document"}`, burst.toDocument));
+  if (bare) return;
   console.log(line("  key to committed and sent", burst.toSent));
   console.log(`  editor transactions without key events: ${dispatched.toFixed(0)} edits/s`);
 }
@@ -139,19 +156,25 @@ export default async function run(): Promise<void> {
     console.log(
       `  the long body's burst rate is ${((long.rate / short.rate) * 100).toFixed(0)} % of the short one's`,
     );
+    const bare = await measure(browser, pages, undefined, BODY_CHARACTERS);
+    report(
+      `A bare editor on the ${BODY_CHARACTERS.toLocaleString("en")}-character body (stock markdown language, nothing stored or sent)`,
+      bare,
+    );
 
     const p50 = percentile(long.paced.toDocument, 0.5);
     const p99 = percentile(long.paced.toDocument, 0.99);
+    const bareP50 = percentile(bare.paced.toDocument, 0.5);
     recordGoal({
       name: "Editor, 1 MiB body, key to shared document",
-      measured: `p50 ${ms(p50)}, p99 ${ms(p99)}`,
+      measured: `p50 ${ms(p50)}, p99 ${ms(p99)} (bare editor p50 ${ms(bareP50)})`,
       target: "p50 < 4 ms, p99 < 16 ms",
       met: p50 < 4 && p99 < 16,
     });
     const burstP99 = percentile(long.burst.toSent, 0.99);
     recordGoal({
       name: "Editor, 1 MiB body, burst typing committed and sent",
-      measured: `${long.rate.toFixed(0)} keys/s, p99 ${ms(burstP99)}`,
+      measured: `${long.rate.toFixed(0)} keys/s, p99 ${ms(burstP99)} (bare editor ${bare.rate.toFixed(0)} keys/s)`,
       target: "≥ 500 keys/s, p99 < 1 s",
       met: long.rate >= 500 && burstP99 < 1000,
     });

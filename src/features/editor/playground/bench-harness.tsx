@@ -1,7 +1,9 @@
 // The typing benchmark's page: one editor on a large body of a real notebook, stored in the
 // page's indexed database and, given a server, synced with it; the update frames sent are timed.
 
-import { EditorView } from "@codemirror/view";
+import { insertNewlineAndIndent } from "@codemirror/commands";
+import { markdown } from "@codemirror/lang-markdown";
+import { drawSelection, EditorView, keymap } from "@codemirror/view";
 import { createRoot } from "react-dom/client";
 import * as Y from "yjs";
 import { bodyText, createNote, REMOTE_ORIGIN } from "../../../../common/document";
@@ -26,7 +28,7 @@ export interface TypingFigures {
   edits: number;
   toDocument: number[];
   toSent: number[];
-  /** From the first key taken in to the last of their frames sent. */
+  /** From the first key taken in to the last of their frames sent (a bare editor's last edit). */
   spanMs: number;
 }
 
@@ -79,6 +81,25 @@ let injecting = false;
 let edits: Stamp[] = [];
 let sends: Stamp[] = [];
 let vault: Vault | undefined;
+/** The bare editor, when the page measures one instead of a notebook's. */
+let bareView: EditorView | undefined;
+
+/** Notes the time the browser took each key in, so waiting behind earlier keys counts too. */
+function timeKeys(): void {
+  document.addEventListener(
+    "keydown",
+    (event) => {
+      if (!injecting) keys.push(event.timeStamp);
+    },
+    true,
+  );
+}
+
+function rootElement(): HTMLElement {
+  const root = document.getElementById("root");
+  if (!root) throw new Error("No root element.");
+  return root;
+}
 
 function editorView(): EditorView {
   const element = document.querySelector(".cm-editor");
@@ -128,17 +149,8 @@ const harness = {
       if (transaction.origin !== REMOTE_ORIGIN && changedDocument(transaction))
         edits.push({ at: performance.now(), clock: clockOf(opened.doc) });
     });
-    // The time the browser took the key in, so waiting behind earlier keys counts too.
-    document.addEventListener(
-      "keydown",
-      (event) => {
-        if (!injecting) keys.push(event.timeStamp);
-      },
-      true,
-    );
-    const root = document.getElementById("root");
-    if (!root) throw new Error("No root element.");
-    createRoot(root).render(
+    timeKeys();
+    createRoot(rootElement()).render(
       <Editor
         text={bodyText(opened.doc, id)}
         vault={opened}
@@ -152,6 +164,30 @@ const harness = {
     editorView().focus();
     harness.reset();
   },
+  /**
+   * Opens a bare editor on a new body of that many characters: the stock markdown language, the
+   * drawn caret and Enter only, with no storage, sync or live preview. It is what this browser and the
+   * editor library cost per key anyway, the floor under the notebook editor's figures.
+   */
+  openBare(characters: number): void {
+    let count = 0;
+    bareView = new EditorView({
+      parent: rootElement(),
+      doc: largeBody(characters),
+      extensions: [
+        drawSelection(),
+        EditorView.lineWrapping,
+        markdown(),
+        keymap.of([{ key: "Enter", run: insertNewlineAndIndent }]),
+        EditorView.updateListener.of((update) => {
+          if (update.docChanged) edits.push({ at: performance.now(), clock: ++count });
+        }),
+      ],
+    });
+    timeKeys();
+    bareView.focus();
+    harness.reset();
+  },
   reset(): void {
     keys = [];
     edits = [];
@@ -159,6 +195,7 @@ const harness = {
   },
   /** Whether every recorded edit has been committed and, on a server's notebook, sent. */
   settled(): boolean {
+    if (bareView) return true;
     if (!vault?.remote) return vault?.saving === 0;
     const last = edits[edits.length - 1];
     return !last || sends.some((send) => send.clock >= last.clock);
@@ -175,8 +212,9 @@ const harness = {
       if (sent) toSent.push(sent.at - key);
     }
     const first = keys[0] ?? 0;
-    const lastSent = sends[sends.length - 1]?.at ?? first;
-    return { keys: keys.length, edits: edits.length, toDocument, toSent, spanMs: lastSent - first };
+    // A bare editor sends nothing: its span ends at its last edit.
+    const last = (bareView ? edits[edits.length - 1] : sends[sends.length - 1])?.at ?? first;
+    return { keys: keys.length, edits: edits.length, toDocument, toSent, spanMs: last - first };
   },
   /**
    * Types `count` keys from page script at `rate` keys a second, each as a key press and the text
@@ -280,6 +318,7 @@ const harness = {
     return editorView().state.doc.length;
   },
   async close(): Promise<void> {
+    bareView?.destroy();
     await vault?.close();
   },
 };
