@@ -22,6 +22,8 @@ export const EDITS = 100_000;
 /** Edits per 250 ms save window: steady typing, a fast burst, a paste or a script. */
 export const WINDOWS = [25, 500, 5_000];
 const EDITS_PER_YIELD = 500;
+/** Runs per save window in Node, where a run takes a second or two: the median one is reported. */
+const NODE_RUNS = 3;
 
 const options = (editsPerBatch: number): SessionOptions => ({
   editsPerBatch,
@@ -83,6 +85,20 @@ async function inChromium(): Promise<SessionFigures[]> {
   }
 }
 
+/**
+ * The run of median ratio among several, each against the bare document replayed just before it,
+ * so a cold start or a collection in one run does not decide the figure.
+ */
+async function medianRun(measure: () => Promise<SessionFigures>): Promise<SessionFigures> {
+  const runs: SessionFigures[] = [];
+  for (let run = 0; run < NODE_RUNS; run++) runs.push(await measure());
+  console.log(
+    `  Node, ${runs[0]?.editsPerBatch} per save window, ratios of ${NODE_RUNS} runs: ${runs.map((run) => ratio(run.ratio)).join(", ")}`,
+  );
+  const median = [...runs].sort((a, b) => a.ratio - b.ratio)[Math.floor(NODE_RUNS / 2)]!;
+  return { ...median, textMatches: runs.every((run) => run.textMatches) };
+}
+
 function report(where: string, limit: number, figures: SessionFigures): void {
   console.log(formatFigures(`  ${where}`, figures));
   recordGoal({
@@ -97,6 +113,8 @@ export default async function run(): Promise<void> {
   console.log(
     `Replica store: ${EDITS} edits of one session, every transaction committed, the page yielding every ${EDITS_PER_YIELD} edits`,
   );
-  for (const editsPerBatch of WINDOWS) report("Node", 2, await inNode(editsPerBatch));
+  for (const editsPerBatch of WINDOWS) {
+    report("Node", 2, await medianRun(() => inNode(editsPerBatch)));
+  }
   for (const figures of await inChromium()) report("Chromium", 4, figures);
 }
