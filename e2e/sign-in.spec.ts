@@ -121,8 +121,11 @@ test("Google sign-in through the provider lands in the workspace and leaves no c
       user: { name: "Grace Google", email },
     });
     expect(page.url()).not.toContain("code=");
-    // One entry more than the welcome page had: the callback address was replaced.
-    expect(await page.evaluate(() => history.length)).toBe(entries + 1);
+    // A new account then opens its welcome jotling, as a new entry of its own.
+    await expect(page.locator("[data-note-title]").first()).toHaveValue("Welcome to Quillmere");
+    // Two entries more than the welcome page had, the landing and the jotling: the callback
+    // address was replaced.
+    expect(await page.evaluate(() => history.length)).toBe(entries + 2);
     const pending = await page.evaluate(() => sessionStorage.getItem("folio7:oauth"));
     expect(pending).toBeNull();
 
