@@ -205,9 +205,10 @@ test("a heading link names its own heading and opening it brings that heading to
 }) => {
   const pane = left(page);
   await openTools(pane);
+  // The first "Plan" heading shows its marks while the caret is on its line.
   const second = pane
     .locator(".cm-line")
-    .filter({ hasText: /^Plan$/ })
+    .filter({ hasText: /^(# )?Plan$/ })
     .nth(1);
   await hoverAndClick(second, second.getByRole("button", { name: "Copy link to heading" }));
   await expect(pane.getByRole("log")).toContainText("#plan-1");

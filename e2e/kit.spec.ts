@@ -266,10 +266,11 @@ test.describe("menus", () => {
     const panel = page.getByRole("dialog", { name: "Choose a date" });
     await expect(panel).toBeVisible();
     await settled(panel);
-    const a = await chip.boundingBox();
-    // The panel is positioned asynchronously after it appears.
+    // The panel is positioned asynchronously after it appears, and follows the chip should the
+    // gallery still be moving it.
     await expect
       .poll(async () => {
+        const a = await chip.boundingBox();
         const p = await panel.boundingBox();
         return Math.max(
           Math.abs((p?.y ?? 0) - ((a?.y ?? 0) + (a?.height ?? 0) + 6)),
