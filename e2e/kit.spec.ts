@@ -262,6 +262,8 @@ test.describe("menus", () => {
   }) => {
     await openKit(page, devPages.url);
     const chip = page.getByRole("button", { name: "Choose a date" });
+    // With the chip at the viewport's bottom edge the panel would rightly flip above it.
+    await chip.evaluate((element) => element.scrollIntoView({ block: "center" }));
     await chip.click();
     const panel = page.getByRole("dialog", { name: "Choose a date" });
     await expect(panel).toBeVisible();
