@@ -256,28 +256,40 @@ test.describe("menus", () => {
     await expect(page.getByTestId("menu-status")).toContainText("last open-beside");
   });
 
-  test("a popover opens below its anchor with its label and closes on Escape", async ({
+  test("a popover opens below its anchor, above it without room below, and closes on Escape", async ({
     page,
     devPages,
   }) => {
     await openKit(page, devPages.url);
     const chip = page.getByRole("button", { name: "Choose a date" });
-    // With the chip at the viewport's bottom edge the panel would rightly flip above it.
-    await chip.evaluate((element) => element.scrollIntoView({ block: "center" }));
     await chip.click();
     const panel = page.getByRole("dialog", { name: "Choose a date" });
     await expect(panel).toBeVisible();
     await settled(panel);
+    const viewport = page.viewportSize()?.height ?? 0;
     // The panel is positioned asynchronously after it appears, and follows the chip should the
-    // gallery still be moving it.
+    // gallery still be moving it: 6 px below, or above when the 12 px margin leaves no room.
     await expect
       .poll(async () => {
         const a = await chip.boundingBox();
         const p = await panel.boundingBox();
-        return Math.max(
-          Math.abs((p?.y ?? 0) - ((a?.y ?? 0) + (a?.height ?? 0) + 6)),
-          Math.abs((p?.x ?? 0) - (a?.x ?? 0)),
-        );
+        if (!a || !p) return Number.POSITIVE_INFINITY;
+        const below = a.y + a.height + 6;
+        const y = below + p.height <= viewport - 12 ? below : a.y - 6 - p.height;
+        return Math.max(Math.abs(p.y - y), Math.abs(p.x - a.x));
+      })
+      .toBeLessThan(2);
+    // Centred, the chip has room below.
+    await page.keyboard.press("Escape");
+    await expect(panel).toHaveCount(0);
+    await chip.evaluate((element) => element.scrollIntoView({ block: "center" }));
+    await chip.click();
+    await settled(panel);
+    await expect
+      .poll(async () => {
+        const a = await chip.boundingBox();
+        const p = await panel.boundingBox();
+        return Math.abs((p?.y ?? 0) - ((a?.y ?? 0) + (a?.height ?? 0) + 6));
       })
       .toBeLessThan(2);
     await page.keyboard.press("Escape");
