@@ -28,6 +28,10 @@ export function startApplication(container: HTMLElement): void {
   void listenForAuthCallbacks((params) => {
     void router.navigate({ to: "/auth/callback", search: params });
   });
+  // Whichever answer learns it first (a request or the sync socket), the notice shows once.
+  accountStore.onEnded(() => {
+    toast.info("Signed out", "Your sign-in ended. Sign in again to keep syncing.");
+  });
   window.addEventListener("folio7:export", (event) => {
     const detail = (event as CustomEvent<unknown>).detail;
     if (typeof detail === "string" && detail.trim()) toast.success(detail);

@@ -60,6 +60,9 @@ export function readStoredAccount(): Account | undefined {
 
 type Listener = () => void;
 
+// Told when the server ended this page's sign-in, as opposed to the user signing out.
+const endedListeners = new Set<Listener>();
+
 /** The page's one account store: the current account and the listeners told of changes. */
 export const accountStore = {
   current: readStoredAccount() as Account | undefined,
@@ -94,6 +97,22 @@ export const accountStore = {
     ) {
       accountStore.set(stored);
     }
+  },
+
+  /**
+   * Signs out because the server refused the current sign-in (on a request or the sync socket),
+   * telling the `onEnded` listeners once however many refusals arrive.
+   */
+  end(): void {
+    if (!accountStore.current) return;
+    accountStore.set(undefined);
+    for (const listener of [...endedListeners]) listener();
+  },
+
+  /** Adds a listener for sign-ins the server ended; returns the function that removes it. */
+  onEnded(listener: Listener): () => void {
+    endedListeners.add(listener);
+    return () => endedListeners.delete(listener);
   },
 
   /** Makes `account` current, stores it and tells every listener. */

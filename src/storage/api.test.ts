@@ -71,6 +71,28 @@ describe("apiRequest against the real server", () => {
     expect(heard).toHaveBeenCalledOnce();
   });
 
+  it("tells the ended-sign-in listeners once, whichever refusal comes first", async () => {
+    const { token, user } = await registerUser(server);
+    accountStore.set({ endpoint: server.url, token, user });
+    await apiRequest(server.url, "/api/account/logout", { token, body: {} });
+    const ended = vi.fn();
+    const stop = accountStore.onEnded(ended);
+    const refused = () =>
+      apiRequest(server.url, "/api/account/me", { token }).catch((e: unknown) => e);
+    await Promise.all([refused(), refused()]);
+    // The sync socket's refusal arriving after the requests' ends nothing more.
+    accountStore.end();
+    stop();
+    expect(ended).toHaveBeenCalledOnce();
+    // Signing out by hand is not an ended sign-in.
+    accountStore.set({ endpoint: server.url, token, user });
+    const again = vi.fn();
+    const stopAgain = accountStore.onEnded(again);
+    accountStore.set(undefined);
+    stopAgain();
+    expect(again).not.toHaveBeenCalled();
+  });
+
   it("keeps the account when another token is refused", async () => {
     const current = await registerUser(server);
     const other = await registerUser(server);

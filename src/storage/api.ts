@@ -56,7 +56,7 @@ export async function apiRequest<T = Record<string, unknown>>(
   }
   if (!answer.ok) {
     if (answer.status === 401 && options.token && options.token === accountStore.current?.token) {
-      accountStore.set(undefined);
+      accountStore.end();
       throw new ApiError(SESSION_ENDED_MESSAGE, 401, parsed);
     }
     const text =

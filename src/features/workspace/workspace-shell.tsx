@@ -2,7 +2,6 @@ import * as stylex from "@stylexjs/stylex";
 import { Outlet, useRouter } from "@tanstack/react-router";
 import { Fragment, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { NoteSummary } from "../../../common/document";
-import { toast } from "../../../ui/toast";
 import { setSearch } from "../../router/search-hooks";
 import { accountStore } from "../../storage/account";
 import { useSession, useVaultValue } from "../../storage/session";
@@ -92,9 +91,7 @@ export function WorkspaceShell({ vault, children }: { vault: Vault; children?: R
   // A 401 from the sync server ends the sign-in; the workspace route then closes the session.
   useEffect(() => {
     vault.onRejected = (status) => {
-      if (status !== 401) return;
-      accountStore.set(undefined);
-      toast.info("Signed out", "Your sign-in ended. Sign in again to keep syncing.");
+      if (status === 401) accountStore.end();
     };
     return () => {
       vault.onRejected = () => {};
