@@ -55,10 +55,16 @@ describe("apiRequest against the real server", () => {
     expect(error).toMatchObject({ message: "Request failed.", status: 502 });
   });
 
-  it("signs out when the current account's token is refused", async () => {
+  /** A current account whose sign-in the server has just ended. */
+  async function endedSignIn() {
     const { token, user } = await registerUser(server);
     accountStore.set({ endpoint: server.url, token, user });
     await apiRequest(server.url, "/api/account/logout", { token, body: {} });
+    return { token, user };
+  }
+
+  it("signs out when the current account's token is refused", async () => {
+    const { token } = await endedSignIn();
     const heard = vi.fn();
     const unsubscribe = accountStore.subscribe(heard);
     const error = await apiRequest(server.url, "/api/account/me", { token }).catch(
@@ -72,9 +78,7 @@ describe("apiRequest against the real server", () => {
   });
 
   it("tells the ended-sign-in listeners once, whichever refusal comes first", async () => {
-    const { token, user } = await registerUser(server);
-    accountStore.set({ endpoint: server.url, token, user });
-    await apiRequest(server.url, "/api/account/logout", { token, body: {} });
+    const { token, user } = await endedSignIn();
     const ended = vi.fn();
     const stop = accountStore.onEnded(ended);
     const refused = () =>

@@ -9,13 +9,13 @@ import { Vault } from "../../storage/vault";
 import { Editor, type EditorProps } from "./editor";
 
 /** Mounts an editor on a vault's text (in `container` when given); returns its view and props. */
-export function mountEditorOn(
-  text: Y.Text,
+/** The editor's props for a body of a vault, with mock callbacks unless given. */
+export function editorProps(
   vault: Vault,
+  text: Y.Text,
   extra: Partial<EditorProps> = {},
-  container?: HTMLElement,
-) {
-  const props: EditorProps = {
+): EditorProps {
+  return {
     text,
     vault,
     awareness: vault.awareness,
@@ -23,6 +23,15 @@ export function mountEditorOn(
     onError: vi.fn(),
     ...extra,
   };
+}
+
+export function mountEditorOn(
+  text: Y.Text,
+  vault: Vault,
+  extra: Partial<EditorProps> = {},
+  container?: HTMLElement,
+) {
+  const props = editorProps(vault, text, extra);
   const rendered = render(<Editor {...props} />, container ? { container } : {});
   const element = rendered.container.querySelector(".cm-editor");
   const view = element instanceof HTMLElement ? EditorView.findFromDOM(element) : null;

@@ -6,20 +6,10 @@ import { bodyText, REMOTE_ORIGIN } from "../../../common/document";
 import { isApplePlatform } from "../../shortcuts/platform";
 import { shortcutStore } from "../../shortcuts/shortcut-store";
 import { Vault } from "../../storage/vault";
-import { Editor, type EditorProps } from "./editor";
+import { Editor } from "./editor";
+import { editorProps } from "./editor-test-support";
 import { toggleInlineMark } from "./formatting-commands";
 import { BODY_TOO_LONG, MAX_BODY_CHARACTERS } from "./size-filter";
-
-function props(vault: Vault, text: Y.Text, extra: Partial<EditorProps> = {}): EditorProps {
-  return {
-    text,
-    vault,
-    awareness: vault.awareness,
-    onImage: vi.fn(),
-    onError: vi.fn(),
-    ...extra,
-  };
-}
 
 function editorView(container: HTMLElement): EditorView {
   const element = container.querySelector(".cm-editor");
@@ -56,14 +46,14 @@ describe("Editor", () => {
     const vault = new Vault("notebook");
     const first = bodyText(vault.doc, "a");
     first.insert(0, "first body");
-    const { container, rerender } = render(<Editor {...props(vault, first)} />);
+    const { container, rerender } = render(<Editor {...editorProps(vault, first)} />);
     const view = editorView(container);
-    rerender(<Editor {...props(vault, first, { people: [], onOpenReference: () => {} })} />);
+    rerender(<Editor {...editorProps(vault, first, { people: [], onOpenReference: () => {} })} />);
     expect(editorView(container)).toBe(view);
 
     const second = bodyText(vault.doc, "b");
     second.insert(0, "second body");
-    rerender(<Editor {...props(vault, second)} />);
+    rerender(<Editor {...editorProps(vault, second)} />);
     const rebuilt = editorView(container);
     expect(rebuilt).not.toBe(view);
     expect(rebuilt.state.doc.toString()).toBe("second body");
@@ -77,7 +67,7 @@ describe("Editor", () => {
     body.insert(0, "x".repeat(MAX_BODY_CHARACTERS - 6));
     Y.applyUpdate(peer, Y.encodeStateAsUpdate(vault.doc));
     const onError = vi.fn();
-    const { container } = render(<Editor {...props(vault, body, { onError })} />);
+    const { container } = render(<Editor {...editorProps(vault, body, { onError })} />);
     const view = editorView(container);
 
     view.dispatch({ changes: { from: 0, insert: "0123456789" }, userEvent: "input.paste" });
@@ -96,7 +86,7 @@ describe("Editor", () => {
     const vault = new Vault("notebook");
     const body = bodyText(vault.doc, "a");
     body.insert(0, "hello ");
-    const { container } = render(<Editor {...props(vault, body)} />);
+    const { container } = render(<Editor {...editorProps(vault, body)} />);
     const view = editorView(container);
     view.dispatch({ selection: { anchor: 6 } });
     typeText(view, "a");
@@ -114,7 +104,7 @@ describe("Editor", () => {
   it("undoes only its own edits, never those of a collaborator", () => {
     const vault = new Vault("notebook");
     const body = bodyText(vault.doc, "a");
-    const { container } = render(<Editor {...props(vault, body)} />);
+    const { container } = render(<Editor {...editorProps(vault, body)} />);
     const view = editorView(container);
     typeText(view, "mine");
     act(() => vault.doc.transact(() => body.insert(body.length, " theirs"), REMOTE_ORIGIN));
@@ -126,7 +116,7 @@ describe("Editor", () => {
     const vault = new Vault("notebook");
     const body = bodyText(vault.doc, "a");
     body.insert(0, "word");
-    const { container } = render(<Editor {...props(vault, body)} />);
+    const { container } = render(<Editor {...editorProps(vault, body)} />);
     const view = editorView(container);
     view.dispatch({ selection: { anchor: 0, head: 4 } });
 
@@ -145,7 +135,7 @@ describe("Editor", () => {
     const vault = new Vault("notebook");
     const body = bodyText(vault.doc, "a");
     body.insert(0, "word");
-    const { container } = render(<Editor {...props(vault, body)} />);
+    const { container } = render(<Editor {...editorProps(vault, body)} />);
     const view = editorView(container);
     view.dispatch({ selection: { anchor: 0, head: 4 } });
     // Stands in for the body's focused content element, which the focus context reads.
@@ -162,7 +152,7 @@ describe("Editor", () => {
 
   it("frees Mod-a when the user removes the bindings of select all", () => {
     const vault = new Vault("notebook");
-    const { container } = render(<Editor {...props(vault, bodyText(vault.doc, "a"))} />);
+    const { container } = render(<Editor {...editorProps(vault, bodyText(vault.doc, "a"))} />);
     const view = editorView(container);
     expect(press(view, "a")).toBe(true);
     act(() => shortcutStore.set({ "writing-select-all": null }));
@@ -175,7 +165,7 @@ describe("editor keys", () => {
     const vault = new Vault("notebook");
     const body = bodyText(vault.doc, "a");
     body.insert(0, doc);
-    const { container } = render(<Editor {...props(vault, body)} />);
+    const { container } = render(<Editor {...editorProps(vault, body)} />);
     const view = editorView(container);
     view.dispatch({ selection: { anchor } });
     return { view, body };

@@ -152,15 +152,18 @@ function replayStopped(parser: Parser, text: string, edits: StoppedEdit[]) {
   expect(nodes(parser.parse(text, fragments))).toEqual(nodes(inner.parse(text)));
 }
 
+/** A body of 20 to 160 generated lines. */
+const body = fc
+  .array(line, { minLength: 20, maxLength: 160, size: "max" })
+  .map((lines) => lines.join("\n"));
+
 describe("a sectioned markdown parse", () => {
   it("gives the tree of a whole parse after any edits", () => {
     // Short sections, so that every edit meets several of them.
     const parser = new SectionedParser(inner, 120);
     fc.assert(
-      fc.property(
-        fc.array(line, { minLength: 20, maxLength: 160, size: "max" }),
-        fc.array(edit, { minLength: 1, maxLength: 12 }),
-        (lines, edits) => replay(parser, lines.join("\n"), edits),
+      fc.property(body, fc.array(edit, { minLength: 1, maxLength: 12 }), (text, edits) =>
+        replay(parser, text, edits),
       ),
       { numRuns: 400 },
     );
@@ -171,10 +174,8 @@ describe("a sectioned markdown parse stopped short of the end", () => {
   it("keeps the blocks it finished and gives the tree of a whole parse once run to the end", () => {
     const parser = new SectionedParser(inner, 120);
     fc.assert(
-      fc.property(
-        fc.array(line, { minLength: 20, maxLength: 160, size: "max" }),
-        fc.array(stoppedEdit, { minLength: 1, maxLength: 12 }),
-        (lines, edits) => replayStopped(parser, lines.join("\n"), edits),
+      fc.property(body, fc.array(stoppedEdit, { minLength: 1, maxLength: 12 }), (text, edits) =>
+        replayStopped(parser, text, edits),
       ),
       { numRuns: 400 },
     );
