@@ -2,43 +2,10 @@ import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import { welcomeJotlingId, welcomeNotebookId } from "../common/welcome";
 import { expect, test } from "./fixtures";
+import { registerOnPage, watchErrors } from "./new-user";
 
 // The main road of a new user, in the app the server serves: register, land on the welcome
 // jotling, write a jotling, switch notebooks, reload into the same layout.
-
-interface StoredAccount {
-  token: string;
-  user: { id: string };
-}
-
-/** Everything the page reports as going wrong. */
-function watchErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on("console", (message) => {
-    if (message.type() === "error") errors.push(`console: ${message.text()}`);
-  });
-  page.on("pageerror", (error) => errors.push(`page: ${error.message}`));
-  return errors;
-}
-
-async function registerOnPage(page: Page, origin: string, name: string): Promise<StoredAccount> {
-  await page.goto(`${origin}/`);
-  await page
-    .getByRole("group", { name: "Account" })
-    .getByRole("button", { name: "Create account" })
-    .click();
-  await page.getByLabel("Your name", { exact: true }).fill(name);
-  await page
-    .getByLabel("Email", { exact: true })
-    .fill(`${name}-${crypto.randomUUID()}@example.test`);
-  await page.getByLabel("Password", { exact: true }).fill("a long enough password");
-  await page
-    .getByRole("form", { name: "Create account" })
-    .getByRole("button", { name: "Create account" })
-    .click();
-  await expect(page.locator("[data-workspace]")).toBeVisible();
-  return page.evaluate(() => JSON.parse(localStorage.getItem("folio7:account") ?? "null"));
-}
 
 const sidebar = (page: Page) => page.locator("[data-sidebar]");
 const tabs = (page: Page) => page.locator("[data-editor-group]").getByRole("tab");

@@ -101,9 +101,8 @@ describe.each(databaseKinds)("the image store on %s", (kind) => {
       body: { upload: null },
     });
     expect(commit.status).toBe(200);
-    expect(
-      (await call(server, imagePath(me.notebookId, hash, "/link"), { token: me.token })).status,
-    ).toBe(404);
+    const link = await call(server, imagePath(me.notebookId, hash, "/link"), { token: me.token });
+    expect([link.status, link.body]).toEqual([200, { url: null }]);
   });
 
   it.each([

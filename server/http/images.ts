@@ -84,9 +84,11 @@ export function imageRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return { ok: true };
   });
 
+  // This server keeps images itself, so there is never a direct address: the answer says so
+  // without an error status, which browsers would log as a failed request on every image.
   app.get(`${base}/link`, async (request) => {
     await target(request, false);
-    throw new DomainError("not_found", "This server has no direct image addresses.");
+    return { url: null };
   });
 
   app.get(base, async (request, reply) => {

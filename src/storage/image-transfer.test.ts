@@ -136,6 +136,7 @@ describe("downloads", () => {
   it.each([
     ["a plain HTTP link to another host", "http://cdn.example.test/img"],
     ["a link that is not an address", "javascript:alert(1)"],
+    ["an answer of a server without direct addresses", null],
   ])("never follows %s and reads the image's own address instead", async (_what, link) => {
     const { hash, base } = await named(GIF);
     const server = fakeServer({

@@ -48,7 +48,6 @@ export function CreateWorkspaceDialog({ open, onClose, finalFocus }: CreateWorks
       const name = value.name.trim();
       try {
         await create.mutateAsync(name);
-        await session.close();
       } catch {
         return;
       }
@@ -56,7 +55,9 @@ export function CreateWorkspaceDialog({ open, onClose, finalFocus }: CreateWorks
       form.reset();
       create.reset();
       onClose();
-      void navigate({ to: "/team", search: {} });
+      // Off the jotling's page first: a jotling page has no notebook to read once it closes.
+      await navigate({ to: "/team", search: {} });
+      await session.close();
     },
   });
   const pending = create.isPending;
