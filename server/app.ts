@@ -7,6 +7,7 @@ import type { ServerContext } from "./context";
 import { openDatabase, type ServerDatabase } from "./db/database";
 import { takeSyncOwnership } from "./db/sync-owner";
 import { isDatabaseUnavailable } from "./db/unavailable";
+import { smtpMailer } from "./email/mailer";
 import { DomainError } from "./errors";
 import { accountRoutes } from "./http/account";
 import { adminRoutes } from "./http/admin";
@@ -140,6 +141,9 @@ export async function buildServer(
     })),
     signInGuard: new SignInGuard(config.signIn, (event) => void security.record(event)),
     security,
+    mailer: smtpMailer(config.email, (failure) =>
+      app.log.warn({ email: failure }, "email: a message was not sent"),
+    ),
   };
 
   app.setErrorHandler((error, request, reply) => {
@@ -202,6 +206,7 @@ export async function buildServer(
       await app.close();
       await rooms.close();
       await jotlings.close();
+      context.mailer?.close();
       await database.close();
       await owner.release();
     },

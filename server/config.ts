@@ -1,6 +1,7 @@
 import { resolve } from "node:path";
 import { MAX_IMAGE_BYTES } from "../common/document";
 import { type GoogleSettings, loadGoogleSettings } from "./auth/google-settings";
+import { type EmailSettings, loadEmailSettings } from "./email/email-settings";
 
 /** The server's settings, read once from `QUILLMERE_*` environment variables. */
 export interface ServerConfig {
@@ -39,6 +40,8 @@ export interface ServerConfig {
   serveSourceMaps: boolean;
   /** Ids of the users who are platform administrators. */
   platformAdminIds: string[];
+  /** Invitation e-mail: the SMTP relay, sender and daily cap. */
+  email: EmailSettings;
 }
 
 /** Time-outs and the per-address connection cap of the HTTP server. */
@@ -155,6 +158,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     ),
     serveSourceMaps: flag(env.QUILLMERE_SERVE_SOURCE_MAPS, "QUILLMERE_SERVE_SOURCE_MAPS"),
     platformAdminIds: list(env.FOLIO7_ADMIN_USER_IDS),
+    email: loadEmailSettings(env, webOrigin),
   };
 }
 

@@ -4,6 +4,7 @@ import type { ServerConfig } from "./config";
 import type { ServerDatabase } from "./db/database";
 import type { Database } from "./db/schema";
 import type { AccessNotifier } from "./domain/access";
+import type { Mailer } from "./email/mailer";
 import type { JotlingIndex } from "./jotlings/jotling-index";
 import type { SecurityLog } from "./security/security-events";
 import type { SignInGuard } from "./security/sign-in-guard";
@@ -24,6 +25,8 @@ export interface ServerContext {
   passwords: PasswordGate;
   /** Limits on sign-in and registration attempts. */
   signInGuard: SignInGuard;
+  /** Sends invitation e-mail; none when no SMTP relay is set. */
+  mailer: Mailer | undefined;
   /** Where abuse refusals and other security events are recorded. */
   security: SecurityLog;
 }

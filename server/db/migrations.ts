@@ -1,6 +1,7 @@
 import type { Kysely } from "kysely";
 import type { Migration } from "kysely/migration";
 import { providerSignInMigration } from "../auth/sign-in-migration";
+import { emailLogMigration } from "../email/migration";
 import { imagesMigration } from "../images/migration";
 import { notebookImagesMigration } from "../images/notebook-images-migration";
 import { jotlingIndexMigration } from "../jotlings/migration";
@@ -114,4 +115,5 @@ export const migrations: Record<string, Migration> = {
   "0006-security-events": securityEventsMigration,
   "0007-sync-owner": syncOwnerMigration,
   "0008-provider-sign-in": providerSignInMigration,
+  "0009-email-log": emailLogMigration,
 };

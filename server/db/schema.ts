@@ -196,6 +196,17 @@ export interface NotebookImagesTable {
   created_at: number;
 }
 
+/** One message the server tried to send; counts the daily cap and the 24-hour figures. */
+export interface EmailLogTable {
+  id: string;
+  /** What the message was, such as "invitation". */
+  kind: string;
+  invitation_id: string | null;
+  status: "sending" | "sent" | "failed";
+  created_at: number;
+  updated_at: number;
+}
+
 /** The whole database as the query builder sees it. */
 export interface Database {
   security_events: SecurityEventsTable;
@@ -216,4 +227,5 @@ export interface Database {
   provider_identities: ProviderIdentitiesTable;
   provider_sign_ins: ProviderSignInsTable;
   sign_in_codes: SignInCodesTable;
+  email_log: EmailLogTable;
 }

@@ -25,10 +25,11 @@ function pending(db: Kysely<Database>, orgId: string, now: number) {
     .where("invitations.expires_at", ">", now);
 }
 
-/** The pending invitations of a workspace, newest first. E-mail sending does not exist yet. */
+/** The pending invitations of a workspace, newest first; `canEmail` when a relay is set. */
 export async function listInvitations(
   db: Kysely<Database>,
   orgId: string,
+  canEmail: boolean,
   now = nowSeconds(),
 ): Promise<TeamInvites> {
   const rows = await pending(db, orgId, now)
@@ -39,7 +40,7 @@ export async function listInvitations(
     .orderBy("invitations.id")
     .execute();
   return {
-    canEmail: false,
+    canEmail,
     invitations: rows.map((row) => ({
       id: row.id,
       email: row.email,

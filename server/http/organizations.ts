@@ -10,7 +10,8 @@ import {
 import { requireCaller } from "../auth/authenticate";
 import type { ServerContext } from "../context";
 import { noAccessNotifier } from "../domain/access";
-import { createInvitation, listInvitations, revokeInvitation } from "../domain/invitations";
+import { inviteMember } from "../domain/invitation-email";
+import { listInvitations, revokeInvitation } from "../domain/invitations";
 import {
   changeMemberRole,
   leaveOrganization,
@@ -39,6 +40,13 @@ export function organizationRoutes(app: FastifyInstance, ctx: ServerContext): vo
     get access() {
       return ctx.access ?? noAccessNotifier;
     },
+  };
+
+  const mailDeps = {
+    db,
+    mailer: ctx.mailer,
+    email: ctx.config.email,
+    webOrigin: ctx.config.webOrigin,
   };
 
   /** The caller and the workspace of the path, refused unless the caller's role is allowed. */
@@ -85,13 +93,13 @@ export function organizationRoutes(app: FastifyInstance, ctx: ServerContext): vo
 
   app.get("/api/organizations/:orgId/invites", async (request) => {
     const { orgId } = await member(request, MANAGER_ROLES);
-    return listInvitations(db, orgId);
+    return listInvitations(db, orgId, ctx.mailer !== undefined);
   });
 
   app.post("/api/organizations/:orgId/invites", async (request) => {
     const { orgId, userId } = await member(request, MANAGER_ROLES);
     const body = parseBody(createInvitationBodySchema, request.body);
-    return createInvitation(db, { orgId, actorId: userId, ...body });
+    return inviteMember(mailDeps, { orgId, actorId: userId, ...body });
   });
 
   app.post("/api/organizations/:orgId/invites/:inviteId/revoke", async (request) => {

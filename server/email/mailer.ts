@@ -1,0 +1,50 @@
+import nodemailer from "nodemailer";
+import type { EmailSettings } from "./email-settings";
+
+/** One message to send. */
+export interface OutgoingMail {
+  to: string;
+  subject: string;
+  text: string;
+}
+
+/** Sends messages; `send` resolves true only when the relay accepted the message. */
+export interface Mailer {
+  send(mail: OutgoingMail): Promise<boolean>;
+  close(): void;
+}
+
+/**
+ * The SMTP mailer of the settings, or nothing when no relay is set. Its own logging stays off:
+ * messages carry invitation links, and the relay address may carry credentials.
+ */
+export function smtpMailer(
+  settings: EmailSettings,
+  onFailure: (error: { code?: string; responseCode?: number }) => void,
+): Mailer | undefined {
+  if (!settings.smtpUrl) return undefined;
+  const transport = nodemailer.createTransport({
+    url: settings.smtpUrl,
+    logger: false,
+    debug: false,
+    connectionTimeout: 10_000,
+    greetingTimeout: 10_000,
+    socketTimeout: 15_000,
+  });
+  return {
+    async send(mail) {
+      try {
+        const info = await transport.sendMail({ from: settings.from, ...mail });
+        return info.accepted.length > 0 && info.rejected.length === 0;
+      } catch (error) {
+        // Only the error's codes are passed on: its message may quote the relay's answer.
+        const { code, responseCode } = error as { code?: string; responseCode?: number };
+        onFailure({ code, responseCode });
+        return false;
+      }
+    },
+    close() {
+      transport.close();
+    },
+  };
+}
