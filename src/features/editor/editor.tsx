@@ -12,6 +12,7 @@ import { clipboardPaste } from "./clipboard";
 import { isolatingDispatch, viewUndoManager } from "./collab";
 import { cursorMemory } from "./cursor-memory";
 import { editorExtensions } from "./editor-extensions";
+import { hostActions } from "./editor-host-actions";
 import { headingFolds, restoreFolds, revealAnchor } from "./heading-folds";
 import { LinkEditor } from "./link-editor";
 import {
@@ -22,6 +23,9 @@ import {
 } from "./link-tools";
 import { linkTools } from "./link-tooltip";
 import { BODY_TOO_LONG } from "./size-filter";
+import { slashCommands } from "./slash-commands";
+import { slashMenu } from "./slash-menu";
+import { SlashMenuView } from "./slash-menu-view";
 
 /** What the page can ask of a mounted editor. */
 export interface EditorHandle {
@@ -124,6 +128,10 @@ export function Editor(props: EditorProps) {
           headingFolds: headingFolds({
             storageKey: initial.foldKey,
             copyLink: (anchor) => latest.current.onHeadingLink?.(anchor),
+          }),
+          slashMenu: slashMenu({
+            component: SlashMenuView,
+            commands: slashCommands(hostActions(text, () => latest.current)),
           }),
           cursorMemory: memory.extension,
         },

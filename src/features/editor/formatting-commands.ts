@@ -93,6 +93,11 @@ function lineParts(text: string): LineParts {
 
 const hasBox = (marker: string) => /\[[ xX]\]/.test(marker);
 
+/** Whether a line already is of a block kind (a paragraph never counts as one). */
+export function lineHasKind(text: string, kind: BlockKind): boolean {
+  return hasKind(lineParts(text), kind);
+}
+
 function hasKind({ container, marker }: LineParts, kind: BlockKind): boolean {
   if (kind === "quote") return container.includes(">");
   if (kind === "bullet") return /^[-+*]/.test(marker) && !hasBox(marker);

@@ -8,6 +8,7 @@ import {
   type EditorState,
   type Extension,
   type SelectionRange,
+  type StateCommand,
   StateEffect,
   StateField,
 } from "@codemirror/state";
@@ -180,17 +181,23 @@ export const linkEditorField = StateField.define<OpenLinkEditor | null>({
 
 let openings = 0;
 
-/** Opens the link editor on the link or text at the one selection range. */
-export function openLinkEditor(view: EditorView): boolean {
-  const { state } = view;
+/** Opens the link editor on the link or text at the one selection range, as a state command. */
+export const openLinkEditorCommand: StateCommand = ({ state, dispatch }) => {
   if (state.selection.ranges.length !== 1 || state.field(linkEditorField, false) === undefined) {
     return false;
   }
   const target = linkAtSelection(state);
   if (!target) return false;
   openings += 1;
-  view.dispatch({ effects: openEffect.of({ id: openings, from: target.from, to: target.to }) });
+  dispatch(
+    state.update({ effects: openEffect.of({ id: openings, from: target.from, to: target.to }) }),
+  );
   return true;
+};
+
+/** Opens the link editor on the link or text at the one selection range. */
+export function openLinkEditor(view: EditorView): boolean {
+  return openLinkEditorCommand(view);
 }
 
 /** Closes the link editor. */
