@@ -1,12 +1,26 @@
 import { describe, expect, it } from "vitest";
 import * as Y from "yjs";
-import { drawingElementsMap, drawingFilesMap, drawingsMap } from "./document";
+import { encodeBase64 } from "./bytes";
 import {
+  DRAWING_EDITOR_ORIGIN,
+  drawingElementsMap,
+  drawingFilesMap,
+  drawingsMap,
+} from "./document";
+import {
+  addDrawingFile,
   copyDrawing,
+  DRAWING_CHANGE_TOO_LARGE,
+  decodeDataUrl,
   drawingAssetHashes,
   drawingEmbedMarkdown,
+  drawingFilesToStore,
   drawingLabel,
+  drawingScene,
+  INLINE_FILE_TOO_LARGE,
   INVALID_DRAWING_REFERENCE,
+  resolveDrawingFile,
+  writeDrawingElements,
 } from "./drawings";
 
 const ID = "3f2b8c1e-9d4a-4e7b-8a6c-1b2d3e4f5a6b";
@@ -77,5 +91,121 @@ describe("copyDrawing", () => {
       points: [[0, 0]],
       index: "a0",
     });
+  });
+});
+
+describe("drawing storage", () => {
+  const jpegUrl = `data:image/jpeg;base64,${encodeBase64(new Uint8Array([0xff, 0xd8, 0xff, 1, 2]))}`;
+
+  it("writes only changed elements, and nothing when the same elements come again", () => {
+    const doc = new Y.Doc();
+    let writes = 0;
+    doc.on("afterTransaction", (transaction: Y.Transaction) => {
+      if (transaction.origin === DRAWING_EDITOR_ORIGIN) writes++;
+    });
+    const elements = [
+      { id: "a", type: "rectangle", index: "a1" },
+      { id: "b", type: "text", index: "a0" },
+    ];
+    const first = writeDrawingElements(doc, ID, elements, new Map());
+    const second = writeDrawingElements(doc, ID, elements, first);
+    expect(writes).toBe(1);
+    expect(second).toEqual(first);
+    writeDrawingElements(doc, ID, [{ ...elements[0]!, x: 5 }], second);
+    expect(writes).toBe(2);
+    expect(drawingScene(doc, ID).elements.map((e) => e.id)).toEqual(["b", "a"]);
+    expect(drawingElementsMap(doc, ID).get("a")).toMatchObject({ x: 5 });
+  });
+
+  it("orders elements by index code unit, so upper-case indexes stay below lower-case ones", () => {
+    const doc = new Y.Doc();
+    writeDrawingElements(
+      doc,
+      ID,
+      [
+        { id: "1", type: "x", index: "a0" },
+        { id: "2", type: "x", index: "Zz" },
+        { id: "3", type: "x" },
+      ],
+      new Map(),
+    );
+    expect(drawingScene(doc, ID).elements.map((e) => e.id)).toEqual(["3", "2", "1"]);
+  });
+
+  it("refuses one change over 8 MiB of text and writes nothing", () => {
+    const doc = new Y.Doc();
+    const huge = { id: "big", type: "freedraw", points: "x".repeat(8_388_608) };
+    expect(() => writeDrawingElements(doc, ID, [huge], new Map())).toThrow(
+      DRAWING_CHANGE_TOO_LARGE,
+    );
+    expect(drawingElementsMap(doc, ID).size).toBe(0);
+  });
+
+  it("moves an inline JPEG of an older client into an image, keeps small SVGs inline, refuses large ones", async () => {
+    const doc = new Y.Doc();
+    drawingFilesMap(doc, ID).set("old", {
+      id: "old",
+      mimeType: "image/jpeg",
+      created: 1,
+      dataURL: jpegUrl,
+    });
+    const svg = `data:image/svg+xml,${encodeURIComponent("<svg/>")}`;
+    const pending = drawingFilesToStore(doc, ID, {
+      old: { id: "old", mimeType: "image/jpeg", created: 1, dataURL: jpegUrl },
+      svg: { id: "svg", mimeType: "image/svg+xml", created: 2, dataURL: svg },
+    });
+    expect(pending.map((file) => file.id)).toEqual(["svg", "old"]);
+    const uploaded: Blob[] = [];
+    const upload = async (blob: Blob) => {
+      uploaded.push(blob);
+      return HASH;
+    };
+    for (const file of pending) await addDrawingFile(doc, ID, file, upload);
+    expect(drawingFilesMap(doc, ID).get("old")).toEqual({
+      id: "old",
+      mimeType: "image/jpeg",
+      created: 1,
+      asset: HASH,
+    });
+    expect(drawingFilesMap(doc, ID).get("svg")?.dataURL).toBe(svg);
+    expect(uploaded.map((blob) => blob.type)).toEqual(["image/jpeg"]);
+    const bigSvg = `data:image/svg+xml;base64,${encodeBase64(new Uint8Array(1_600_000).fill(60))}`;
+    await expect(
+      addDrawingFile(
+        doc,
+        ID,
+        { id: "big", mimeType: "image/svg+xml", created: 3, dataURL: bigSvg },
+        upload,
+      ),
+    ).rejects.toThrow(INLINE_FILE_TOO_LARGE);
+    const bigPng = new Uint8Array(2_097_152);
+    bigPng.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    await addDrawingFile(
+      doc,
+      ID,
+      {
+        id: "png",
+        mimeType: "image/png",
+        created: 4,
+        dataURL: `data:image/png;base64,${encodeBase64(bigPng)}`,
+      },
+      upload,
+    );
+    expect(drawingFilesMap(doc, ID).get("png")?.asset).toBe(HASH);
+    expect(drawingFilesMap(doc, ID).has("big")).toBe(false);
+  });
+
+  it("resolves an image entry to an inline picture, and nothing while the image is missing", async () => {
+    const entry = { id: "f", mimeType: "image/jpeg", created: 1, asset: HASH };
+    const bytes = new Uint8Array([0xff, 0xd8, 0xff, 1, 2]);
+    expect(await resolveDrawingFile(entry, async () => new Blob([bytes]))).toEqual({
+      id: "f",
+      mimeType: "image/jpeg",
+      created: 1,
+      dataURL: jpegUrl,
+    });
+    expect(await resolveDrawingFile(entry, async () => undefined)).toBeUndefined();
+    expect(decodeDataUrl(jpegUrl)).toEqual(bytes);
+    expect(new TextDecoder().decode(decodeDataUrl("data:text/plain,%C3%A9t%C3%A9"))).toBe("été");
   });
 });

@@ -1,7 +1,14 @@
 import type * as Y from "yjs";
-import { isImageHash } from "./bytes";
-import { type DrawingEntry, drawingElementsMap, drawingFilesMap, drawingsMap } from "./document";
-import { UUID_PATTERN } from "./file-names";
+import { decodeBase64, encodeBase64, isImageHash, sniffImageType } from "./bytes";
+import {
+  DRAWING_EDITOR_ORIGIN,
+  type DrawingEntry,
+  type DrawingFileEntry,
+  drawingElementsMap,
+  drawingFilesMap,
+  drawingsMap,
+} from "./document";
+import { INLINE_FILE_LIMIT, UUID_PATTERN } from "./file-names";
 
 /** The failure of an embed asked for with an id or hash of the wrong form. */
 export const INVALID_DRAWING_REFERENCE = "Invalid drawing reference.";
@@ -54,4 +61,179 @@ export function copyDrawing(source: Y.Doc, from: string, target: Y.Doc, to: stri
   for (const [key, value] of drawingFilesMap(source, from).entries()) {
     files.set(key, copyOf(value));
   }
+}
+
+/** The refusal of one drawing change whose elements' text is over 8 MiB. */
+export const DRAWING_CHANGE_TOO_LARGE = "This drawing change is too large.";
+/** The refusal of an inline picture that is no notebook image type and over 1 MiB. */
+export const INLINE_FILE_TOO_LARGE =
+  "Use a PNG, JPEG, GIF or WebP picture; other formats embed up to 1 MiB.";
+/** Most characters of element text one drawing change may write (8 MiB). */
+export const MAX_DRAWING_CHANGE = 8_388_608;
+
+/** One whiteboard element as stored: a plain object under its own id. */
+export interface DrawingElement {
+  id: string;
+  index?: string | null;
+  [field: string]: unknown;
+}
+
+/** A picture of a drawing as the whiteboard holds it: inline, as a data URL. */
+export interface DrawingFile {
+  id: string;
+  mimeType: string;
+  dataURL: string;
+  created: number;
+}
+
+/** A drawing's stored content: its elements in stacking order and its files by id. */
+export interface DrawingScene {
+  elements: DrawingElement[];
+  files: Record<string, DrawingFileEntry>;
+}
+
+const NOTEBOOK_IMAGE_TYPES: ReadonlySet<string> = new Set([
+  "image/png",
+  "image/jpeg",
+  "image/gif",
+  "image/webp",
+]);
+
+// Fractional indexes are ordered by code unit: a locale order would put "a0" before "Zz" and
+// change which element is drawn on top.
+const byCodeUnit = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+/** Elements in stacking order: by fractional `index` text (missing counts as empty), then by id. */
+export function sortDrawingElements<T extends DrawingElement>(elements: readonly T[]): T[] {
+  return [...elements].sort(
+    (a, b) => byCodeUnit(a.index ?? "", b.index ?? "") || byCodeUnit(String(a.id), String(b.id)),
+  );
+}
+
+/** The drawing's elements, sorted, and its file entries as a plain object. */
+export function drawingScene(doc: Y.Doc, drawingId: string): DrawingScene {
+  const elements: DrawingElement[] = [];
+  for (const value of drawingElementsMap(doc, drawingId).values()) {
+    if (value && typeof value === "object") elements.push(copyOf(value as DrawingElement));
+  }
+  const files: Record<string, DrawingFileEntry> = {};
+  for (const [key, value] of drawingFilesMap(doc, drawingId).entries()) files[key] = copyOf(value);
+  return { elements: sortDrawingElements(elements), files };
+}
+
+/**
+ * Writes the elements whose JSON text changed since `previous`, in one transaction; elements not
+ * given stay as they are. Gives the texts of all given elements, for the next call's `previous`.
+ */
+export function writeDrawingElements(
+  doc: Y.Doc,
+  drawingId: string,
+  elements: readonly DrawingElement[],
+  previous: ReadonlyMap<string, string>,
+): Map<string, string> {
+  const texts = new Map<string, string>();
+  const changed: string[] = [];
+  for (const element of elements) {
+    const text = JSON.stringify(element);
+    texts.set(element.id, text);
+    if (previous.get(element.id) !== text) changed.push(text);
+  }
+  if (changed.length === 0) return texts;
+  // The list's JSON text: the texts joined by commas inside brackets.
+  const size = changed.reduce((sum, text) => sum + text.length + 1, 1);
+  if (size > MAX_DRAWING_CHANGE) throw new Error(DRAWING_CHANGE_TOO_LARGE);
+  const map = drawingElementsMap(doc, drawingId);
+  doc.transact(() => {
+    for (const text of changed) {
+      const element = JSON.parse(text) as DrawingElement;
+      map.set(element.id, element);
+    }
+  }, DRAWING_EDITOR_ORIGIN);
+  return texts;
+}
+
+/**
+ * The files still to store: new inline files of the editor, then stored inline entries of an
+ * image type (older clients kept those inline), so they move into notebook images.
+ */
+export function drawingFilesToStore(
+  doc: Y.Doc,
+  drawingId: string,
+  files: Readonly<Record<string, DrawingFile>>,
+): DrawingFile[] {
+  const map = drawingFilesMap(doc, drawingId);
+  const pending: DrawingFile[] = [];
+  for (const file of Object.values(files)) {
+    if (typeof file?.dataURL === "string" && !map.has(file.id)) pending.push(file);
+  }
+  for (const entry of map.values()) {
+    if (typeof entry?.dataURL === "string" && NOTEBOOK_IMAGE_TYPES.has(entry.mimeType)) {
+      pending.push({
+        id: entry.id,
+        mimeType: entry.mimeType,
+        dataURL: entry.dataURL,
+        created: entry.created,
+      });
+    }
+  }
+  return pending;
+}
+
+/** The bytes of a data URL: base64-decoded, or percent-decoded and encoded as UTF-8. */
+export function decodeDataUrl(dataUrl: string): Uint8Array {
+  const comma = dataUrl.indexOf(",");
+  const head = comma < 0 ? "" : dataUrl.slice(0, comma);
+  const data = comma < 0 ? "" : dataUrl.slice(comma + 1);
+  if (head.endsWith(";base64")) return decodeBase64(data);
+  return new TextEncoder().encode(decodeURIComponent(data));
+}
+
+/**
+ * Stores one picture of a drawing: an image goes through `upload` (which stores it and gives its
+ * hash) and is kept by hash; any other picture stays inline up to 1 MiB of data URL.
+ */
+export async function addDrawingFile(
+  doc: Y.Doc,
+  drawingId: string,
+  file: DrawingFile,
+  upload: (blob: Blob) => Promise<string>,
+): Promise<void> {
+  const bytes = decodeDataUrl(file.dataURL);
+  const type = sniffImageType(bytes);
+  const map = drawingFilesMap(doc, drawingId);
+  let entry: DrawingFileEntry;
+  if (type) {
+    const asset = await upload(new Blob([bytes as Uint8Array<ArrayBuffer>], { type }));
+    entry = { id: file.id, mimeType: type, created: file.created, asset };
+  } else {
+    if (map.has(file.id)) return;
+    if (file.dataURL.length > INLINE_FILE_LIMIT) throw new Error(INLINE_FILE_TOO_LARGE);
+    entry = { id: file.id, mimeType: file.mimeType, created: file.created, dataURL: file.dataURL };
+  }
+  doc.transact(() => map.set(file.id, entry), DRAWING_EDITOR_ORIGIN);
+}
+
+/** A file entry as the whiteboard takes it, inline; nothing while its image is not available. */
+export async function resolveDrawingFile(
+  entry: DrawingFileEntry,
+  image: (hash: string) => Promise<Blob | undefined>,
+): Promise<DrawingFile | undefined> {
+  if (typeof entry.dataURL === "string") {
+    return {
+      id: entry.id,
+      mimeType: entry.mimeType,
+      created: entry.created,
+      dataURL: entry.dataURL,
+    };
+  }
+  if (!isImageHash(entry.asset)) return undefined;
+  const blob = await image(entry.asset);
+  if (!blob) return undefined;
+  const base64 = encodeBase64(new Uint8Array(await blob.arrayBuffer()));
+  return {
+    id: entry.id,
+    mimeType: entry.mimeType,
+    created: entry.created,
+    dataURL: `data:${entry.mimeType};base64,${base64}`,
+  };
 }

@@ -320,6 +320,26 @@ describe("recents, device notebooks and remembered jotlings", () => {
     expect(session.legacy().map((e) => e.title)).not.toContain("Device");
   });
 
+  it("exports a device notebook as an archive of its own, Trash included", async () => {
+    const device = { id: crypto.randomUUID(), title: "Old notes" };
+    const old = await Vault.open(device.id);
+    createNote(old.doc, "Kept", "hello");
+    const thrown = createNote(old.doc, "Thrown", "bye");
+    old.doc.getMap("trash").set(thrown, true);
+    await old.close();
+    const { session } = track(newSession());
+    const { readDataArchive } = await import("./archive/archive-reader");
+    const { manifest } = await readDataArchive(await session.exportLegacy(device));
+    expect(manifest.workspaces).toEqual([
+      { id: "device", name: "Notes from this device", path: "Notes from this device" },
+    ]);
+    expect(manifest.includeTrash).toBe(true);
+    expect(manifest.notebooks[0]?.notes.map((note) => note.path).sort()).toEqual([
+      "Notes from this device/Old notes/Kept.md",
+      "Notes from this device/Old notes/Trash/Thrown.md",
+    ]);
+  });
+
   it("will not copy device notes into a private sub-notebook", async () => {
     const { session } = track(newSession());
     const entry = remote("token-a");

@@ -276,6 +276,28 @@ export class Session {
     this.markImported(entry);
   }
 
+  /** A data archive of a device notebook, Trash included, under "Notes from this device". */
+  async exportLegacy(entry: SavedNotebook): Promise<Blob> {
+    const copy = await this.openCopy(notebookKey(entry), entry.id);
+    try {
+      const { createDataArchive } = await import("./archive/archive-writer");
+      return await createDataArchive(
+        [
+          {
+            workspace: { id: "device", name: "Notes from this device" },
+            notebook: { id: entry.id, title: entry.title || "Notebook" },
+            private: false,
+            doc: copy.doc,
+            image: (hash) => copy.image(hash),
+          },
+        ],
+        { includeTrash: true },
+      );
+    } finally {
+      closeQuietly(copy);
+    }
+  }
+
   markImported(entry: SavedNotebook): void {
     const key = notebookKey(entry);
     const imported = readImported();
