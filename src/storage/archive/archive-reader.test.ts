@@ -48,6 +48,19 @@ async function tampered(
   return zipOf(entries);
 }
 
+/** The export with its drawing's pictures changed, the scene file's hash made to match. */
+function tamperedScene(
+  change: (files: Record<string, { dataURL: string; mimeType: string }>) => void,
+) {
+  return tampered(async (entries, manifest) => {
+    const drawing = manifest.notebooks[0]!.drawings[0]!;
+    const scene = JSON.parse(new TextDecoder().decode(entries[drawing.path]));
+    change(scene.files);
+    entries[drawing.path] = json(scene);
+    drawing.sha256 = await sha256Hex(entries[drawing.path]!);
+  });
+}
+
 async function bytesOf(blob: Blob): Promise<Uint8Array<ArrayBuffer>> {
   return new Uint8Array(await blob.arrayBuffer());
 }
@@ -222,24 +235,16 @@ describe("reading a data archive", () => {
     [
       "a drawing with a non-picture data URL",
       () =>
-        tampered(async (entries, manifest) => {
-          const drawing = manifest.notebooks[0]!.drawings[0]!;
-          const scene = JSON.parse(new TextDecoder().decode(entries[drawing.path]));
-          scene.files.f2.dataURL = "data:text/html,<script>alert(1)</script>";
-          entries[drawing.path] = json(scene);
-          drawing.sha256 = await sha256Hex(entries[drawing.path]!);
+        tamperedScene((files) => {
+          files.f2!.dataURL = "data:text/html,<script>alert(1)</script>";
         }),
       INVALID_PICTURE,
     ],
     [
       "a drawing picture whose bytes are not its type",
       () =>
-        tampered(async (entries, manifest) => {
-          const drawing = manifest.notebooks[0]!.drawings[0]!;
-          const scene = JSON.parse(new TextDecoder().decode(entries[drawing.path]));
-          scene.files.f1.mimeType = "image/png";
-          entries[drawing.path] = json(scene);
-          drawing.sha256 = await sha256Hex(entries[drawing.path]!);
+        tamperedScene((files) => {
+          files.f1!.mimeType = "image/png";
         }),
       INVALID_PICTURE,
     ],
