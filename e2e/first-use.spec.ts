@@ -1,4 +1,4 @@
-import { expect, test } from "./fixtures";
+import { expect, hoverAndClick, test } from "./fixtures";
 import { registerOnPage, watchErrors } from "./new-user";
 
 // What a new user trips over in the shell, in the app the server serves.
@@ -17,4 +17,23 @@ test("creating a workspace opens its team page without an error in the page", as
   await expect(page).toHaveURL(`${server.url}/team`);
   await expect(page.getByRole("button", { name: /^Workspace: Book club/ })).toBeVisible();
   expect(errors).toEqual([]);
+});
+
+test("Rename in a sidebar row's menu leaves the caret in the jotling's title", async ({
+  page,
+  server,
+}) => {
+  await registerOnPage(page, server.url, "Renamer");
+  const row = page.locator("[data-sidebar]").getByRole("link", { name: "Welcome to Quillmere" });
+  const more = page.getByRole("button", { name: "Actions for Welcome to Quillmere" });
+  await hoverAndClick(row, more);
+  await page.getByRole("menuitem", { name: "Rename" }).click();
+  await expect(page.getByRole("menu")).toHaveCount(0);
+  const title = page.locator("[data-note-title]");
+  await expect(title).toBeFocused();
+  // Typing straight away renames: focus stays in the title once the menu has gone.
+  await page.keyboard.press("End");
+  await page.keyboard.type(", renamed");
+  await expect(title).toHaveValue("Welcome to Quillmere, renamed");
+  await expect(more).not.toBeFocused();
 });

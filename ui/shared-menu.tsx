@@ -1,6 +1,6 @@
 import { Menu as BaseMenu } from "@base-ui/react/menu";
 import * as stylex from "@stylexjs/stylex";
-import type { ReactNode } from "react";
+import { type ReactNode, useRef } from "react";
 import { menuStyles as s } from "./menu-styles";
 import { useRetainedContent } from "./retained-content";
 
@@ -35,6 +35,13 @@ export function SharedMenu<Payload>({
 }: SharedMenuProps<Payload>) {
   const open = target !== undefined;
   const shown = useRetainedContent(open, target);
+  const popup = useRef<HTMLDivElement | null>(null);
+  // An item that moved focus on purpose (Rename to the title) keeps it there.
+  const finalFocus = () => {
+    const active = document.activeElement;
+    const moved = active && active !== document.body && !popup.current?.contains(active);
+    return moved ? false : (shown?.anchor ?? true);
+  };
   return (
     <BaseMenu.Root
       open={open}
@@ -51,7 +58,7 @@ export function SharedMenu<Payload>({
           collisionPadding={12}
           {...stylex.props(s.positioner)}
         >
-          <BaseMenu.Popup finalFocus={() => shown?.anchor ?? true} {...stylex.props(s.popup)}>
+          <BaseMenu.Popup ref={popup} finalFocus={finalFocus} {...stylex.props(s.popup)}>
             {shown ? children(shown.payload) : null}
           </BaseMenu.Popup>
         </BaseMenu.Positioner>
