@@ -100,6 +100,11 @@ export interface AccessChangedFrame {
   type: "access_changed";
 }
 
+/** The notebooks of the connection's workspace were named or added; the client reads them again. */
+export interface WorkspaceChangedFrame {
+  type: "workspace_changed";
+}
+
 /** A refusal; `code` is an issue code. */
 export interface ErrorFrame {
   type: "error";
@@ -111,7 +116,8 @@ export interface ErrorFrame {
 }
 
 export type ClientControlFrame = HelloFrame | VisibilityFrame;
-export type ServerControlFrame = ReadyFrame | StateSentFrame | AccessChangedFrame | ErrorFrame;
+export type ServerControlFrame =
+  ReadyFrame | StateSentFrame | AccessChangedFrame | WorkspaceChangedFrame | ErrorFrame;
 
 /** The JSON text of a control frame. */
 export function encodeControlFrame(frame: ClientControlFrame | ServerControlFrame): string {
@@ -155,6 +161,8 @@ export function parseServerControlFrame(data: string): ServerControlFrame | unde
       return { type: "state_sent" };
     case "access_changed":
       return { type: "access_changed" };
+    case "workspace_changed":
+      return { type: "workspace_changed" };
     case "error":
       return {
         type: "error",

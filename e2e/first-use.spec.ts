@@ -37,3 +37,24 @@ test("Rename in a sidebar row's menu leaves the caret in the jotling's title", a
   await expect(title).toHaveValue("Welcome to Quillmere, renamed");
   await expect(more).not.toBeFocused();
 });
+
+test("a notebook renamed on another device takes its new name here without a reload", async ({
+  page,
+  server,
+}) => {
+  const account = await registerOnPage(page, server.url, "Traveller");
+  const sidebar = page.locator("[data-sidebar]");
+  await expect(sidebar.getByRole("link", { name: "Notes", exact: true })).toBeVisible();
+  const auth = { authorization: `Bearer ${account.token}` };
+  const me = await (
+    await page.request.get(`${server.url}/api/account/me`, { headers: auth })
+  ).json();
+  const notes = me.documents.find((doc: { parentId?: string }) => !doc.parentId);
+  const renamed = await page.request.post(
+    `${server.url}/api/organizations/${notes.orgId}/documents/${notes.id}/rename`,
+    { headers: auth, data: { name: "Field notes" } },
+  );
+  expect(renamed.ok()).toBe(true);
+  await expect(sidebar.getByRole("link", { name: "Field notes", exact: true })).toBeVisible();
+  await expect(sidebar.getByRole("link", { name: "Notes", exact: true })).toHaveCount(0);
+});

@@ -7,12 +7,15 @@ export interface AccessNotifier {
   accessChanged(userId: string, orgId: string): void;
   /** These notebooks are gone: close their rooms with a fatal access error. */
   notebooksDeleted(ids: string[]): void;
+  /** A workspace's notebooks were named or added: its open connections read them again. */
+  workspaceChanged(orgId: string): void;
 }
 
 /** The notifier of a server without sync rooms. */
 export const noAccessNotifier: AccessNotifier = {
   accessChanged() {},
   notebooksDeleted() {},
+  workspaceChanged() {},
 };
 
 /** What the end of a sign-in tells the sync rooms. */

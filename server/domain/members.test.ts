@@ -36,6 +36,7 @@ describe.each(databaseKinds)("members and roles on %s", (kind) => {
     server.context.access = {
       accessChanged: (userId, org) => notices.push(`access ${userId} ${org}`),
       notebooksDeleted: (ids) => notices.push(`deleted ${ids.join(",")}`),
+      workspaceChanged() {},
     };
     owner = await registerUser(server, "Owner");
     admin = await registerUser(server, "Admin");

@@ -49,6 +49,7 @@ describe.each(databaseKinds)("workspaces and notebooks on %s", (kind) => {
     server.context.access = {
       accessChanged() {},
       notebooksDeleted: (ids) => deleted.push(ids),
+      workspaceChanged() {},
     };
     owner = await registerUser(server, "Owner");
     editor = await registerUser(server, "Editor");

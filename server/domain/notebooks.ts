@@ -12,11 +12,11 @@ const NO_NOTEBOOK = "That notebook doesn’t exist.";
  * document.
  */
 export async function createNotebook(
-  db: Kysely<Database>,
+  deps: TeamDeps,
   input: { orgId: string; actorId: string; name: string },
 ): Promise<{ id: string }> {
   const id = newId();
-  await db.transaction().execute(async (tx) => {
+  await deps.db.transaction().execute(async (tx) => {
     await tx
       .insertInto("documents")
       .values({
@@ -36,6 +36,7 @@ export async function createNotebook(
       target: id,
     });
   });
+  deps.access.workspaceChanged(input.orgId);
   return { id };
 }
 
@@ -69,11 +70,11 @@ async function sharedNotebook(
 
 /** Renames a shared notebook. */
 export async function renameNotebook(
-  db: Kysely<Database>,
+  deps: TeamDeps,
   input: { orgId: string; actorId: string; notebookId: string; name: string },
 ): Promise<void> {
-  await sharedNotebook(db, input.orgId, input.notebookId, input.actorId);
-  await db.transaction().execute(async (tx) => {
+  await sharedNotebook(deps.db, input.orgId, input.notebookId, input.actorId);
+  await deps.db.transaction().execute(async (tx) => {
     await tx
       .updateTable("documents")
       .set({ title: input.name })
@@ -86,6 +87,7 @@ export async function renameNotebook(
       target: input.notebookId,
     });
   });
+  deps.access.workspaceChanged(input.orgId);
 }
 
 /**

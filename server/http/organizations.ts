@@ -144,14 +144,14 @@ export function organizationRoutes(app: FastifyInstance, ctx: ServerContext): vo
   app.post("/api/organizations/:orgId/documents", async (request) => {
     const { orgId, userId } = await member(request, WRITER_ROLES, writersOnly);
     const { name } = parseBody(notebookNameBodySchema, request.body);
-    return createNotebook(db, { orgId, actorId: userId, name });
+    return createNotebook(deps, { orgId, actorId: userId, name });
   });
 
   app.post("/api/organizations/:orgId/documents/:notebookId/rename", async (request) => {
     const { orgId, userId } = await member(request, WRITER_ROLES, writersOnly);
     const notebookId = param(request, "notebookId", "notebook");
     const { name } = parseBody(notebookNameBodySchema, request.body);
-    await renameNotebook(db, { orgId, actorId: userId, notebookId, name });
+    await renameNotebook(deps, { orgId, actorId: userId, notebookId, name });
     return { ok: true };
   });
 

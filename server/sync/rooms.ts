@@ -247,6 +247,25 @@ export class RoomRegistry implements AccessNotifier, SessionNotifier {
     }
   }
 
+  /** Tells every open connection of the workspace's notebooks to read its notebooks again. */
+  workspaceChanged(orgId: string): void {
+    const frame = encodeControlFrame({ type: "workspace_changed" });
+    this.db
+      .selectFrom("documents")
+      .select("id")
+      .where("org_id", "=", orgId)
+      .execute()
+      .then(
+        (rows) => {
+          const ids = new Set(rows.map((row) => row.id));
+          for (const connection of this.connections) {
+            if (ids.has(connection.notebookId)) connection.send(frame);
+          }
+        },
+        (error: unknown) => this.report(error, "announce a workspace's notebooks"),
+      );
+  }
+
   /** These notebooks were deleted: their connections end with a fatal access error. */
   notebooksDeleted(ids: string[]): void {
     for (const id of ids) void this.closeNotebook(id);

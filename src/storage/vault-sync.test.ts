@@ -67,6 +67,7 @@ function setup(
     onReady: vi.fn(),
     onStorageError: vi.fn(),
     onRejected: vi.fn(),
+    onWorkspaceChanged: vi.fn(),
   };
   const sync = new VaultSync(remote, doc, awareness, replica, (s) => states.push(s), {
     hooks,
@@ -346,6 +347,15 @@ describe("VaultSync", () => {
     });
     await vi.advanceTimersByTimeAsync(1_000);
     expect(env.fetch).toHaveBeenCalledTimes(2);
+  });
+
+  it("workspace_changed tells the vault and keeps the connection", async () => {
+    const env = setup();
+    const socket = await connectReady(env);
+    socket.message(JSON.stringify({ type: "workspace_changed" }));
+    await settle();
+    expect(env.hooks.onWorkspaceChanged).toHaveBeenCalledOnce();
+    expect(env.sync.state).toMatchObject({ connected: true, error: "" });
   });
 
   it("sends presence only for an open jotling and withdraws it once", async () => {

@@ -70,6 +70,8 @@ export interface SyncHooks {
   onStorageError: () => void;
   /** The server refused the account (401) or the notebook (403). */
   onRejected: (status: number) => void;
+  /** The server named or added notebooks of this notebook's workspace. */
+  onWorkspaceChanged: () => void;
 }
 
 /** Options for tests and other hosts: the socket and fetch implementations, randomness, hooks. */
@@ -150,6 +152,7 @@ const noHooks: SyncHooks = {
   onReady: () => {},
   onStorageError: () => {},
   onRejected: () => {},
+  onWorkspaceChanged: () => {},
 };
 
 /** The sync connection of one open notebook: ticket, socket, initial exchange, retries, presence. */
@@ -511,6 +514,9 @@ export class VaultSync {
       }
       case "state_sent":
         await this.initialized(link);
+        return;
+      case "workspace_changed":
+        this.hooks.onWorkspaceChanged();
         return;
       case "access_changed":
         link.accessChanged = true;

@@ -11,6 +11,7 @@ import { type ReplicaCheckpoint, ReplicaStore } from "./replica-store";
 import { pausedKey } from "./storage-keys";
 import { type ImageSyncOptions, VaultImages } from "./vault-images";
 import { type SyncState, VaultSync, type VaultSyncOptions } from "./vault-sync";
+import { announceWorkspaceChange } from "./workspace-changes";
 
 /** The sticky text of a failed local write. */
 export const LOCAL_SAVE_FAILED =
@@ -113,6 +114,7 @@ export class Vault {
               vault.emit();
             },
             onRejected: (status) => vault.onRejected(status),
+            onWorkspaceChanged: () => announceWorkspaceChange(remote.organizationId),
             onImage: (hash) => {
               vault.images.announce(hash);
               vault.startImageSync();

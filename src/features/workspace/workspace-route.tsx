@@ -1,8 +1,10 @@
+import { useQueryClient } from "@tanstack/react-query";
 import { Navigate } from "@tanstack/react-router";
 import { type ReactNode, useEffect } from "react";
 import { useAccount } from "../../storage/account";
 import { useSession } from "../../storage/session";
 import { AppearanceSync } from "../../storage/theme";
+import { followWorkspaceChanges } from "../../storage/workspace-changes";
 import { AppWelcomeDialog } from "./app-welcome-dialog";
 import { DailyNotesProvider } from "./daily-notes-provider";
 import { DataTransferProvider } from "./data-transfers";
@@ -19,6 +21,12 @@ export function WorkspaceRoute({ children }: { children?: ReactNode }) {
   const account = useAccount();
   const session = useSession();
   const open = session.vault !== undefined;
+  const queryClient = useQueryClient();
+
+  useEffect(
+    () => (account ? followWorkspaceChanges(queryClient, account, session) : undefined),
+    [queryClient, account, session],
+  );
 
   useEffect(() => {
     if (!account && open) void session.close();

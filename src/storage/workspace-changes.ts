@@ -1,0 +1,46 @@
+import type { QueryClient } from "@tanstack/react-query";
+import type { Account } from "./account";
+import { remoteFor, sameNotebook } from "./notebooks";
+import type { Session } from "./session";
+import { teamQueries } from "./team";
+
+type Listener = (workspaceId: string) => void;
+
+const listeners = new Set<Listener>();
+
+/** Tells the page that the server named or added notebooks of a workspace. */
+export function announceWorkspaceChange(workspaceId: string): void {
+  for (const listener of [...listeners]) listener(workspaceId);
+}
+
+/**
+ * Keeps the account's notebook names current while the page listens: on each announcement
+ * `me` is read again and every saved entry takes its notebook's new title, so a rename made on
+ * another device shows here without a reload. Gives the function that stops listening.
+ */
+export function followWorkspaceChanges(
+  queryClient: QueryClient,
+  account: Account,
+  registry: Session,
+): () => void {
+  const listener: Listener = () => {
+    queryClient
+      .fetchQuery({ ...teamQueries.me(account), staleTime: 0 })
+      .then((me) => {
+        for (const doc of me.documents) {
+          const named = remoteFor(account, doc);
+          for (const entry of registry.recentFor(account)) {
+            if (sameNotebook(entry, named) && entry.title !== doc.title) {
+              registry.rename(entry, doc.title);
+            }
+          }
+        }
+      })
+      // Offline or refused: the next announcement or the next start reads them again.
+      .catch(() => undefined);
+  };
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
