@@ -1,13 +1,7 @@
+import type { DesktopUpdateState } from "../../common/desktop-updates";
 import type { DesktopProfilePayload } from "./transfers/profile-payloads";
 
-/** Update progress as the desktop host publishes it. */
-export interface DesktopUpdateState {
-  status: string;
-  version: string;
-  availableVersion?: string;
-  percent?: number;
-  message?: string;
-}
+export type { DesktopUpdateState };
 
 /** The desktop host's bridge on the page's window; its presence marks the desktop app. */
 export interface QuillmereDesktopBridge {
