@@ -45,8 +45,8 @@ export class FakeUpdater implements DesktopUpdater {
     return this.#answer ? this.#answer() : Promise.resolve(null);
   }
   on(event: UpdaterEvent, listener: Listener): void {
-    let set = this.#listeners.get(event);
-    if (!set) this.#listeners.set(event, (set = new Set()));
+    const set = this.#listeners.get(event) ?? new Set();
+    this.#listeners.set(event, set);
     set.add(listener);
   }
   off(event: UpdaterEvent, listener: Listener): void {
@@ -304,7 +304,11 @@ export class FakePlatform implements DesktopPlatform {
   /** The framework says it is ready; resolves once the host's ready steps ran. */
   async ready(): Promise<void> {
     this.#ready();
-    for (let i = 0; i < 20; i += 1) await new Promise((resolve) => setImmediate(resolve));
+    // The ready steps touch the disk: wait until they opened the window or ended the start.
+    for (let waited = 0; this.windows.length === 0 && this.exited === undefined; waited += 5) {
+      if (waited > 5_000) throw new Error("The host's ready steps did not finish.");
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
   }
   /** The one window the host opened last. */
   get window(): FakeWindow {
@@ -474,8 +478,8 @@ export function connectPage(
       platform.invoke(channel, args, sender?.() ?? window.sender()),
     send: (channel, ...args) => platform.notify(channel, args, sender?.() ?? window.sender()),
     on(channel, listener) {
-      let set = listeners.get(channel);
-      if (!set) listeners.set(channel, (set = new Set()));
+      const set = listeners.get(channel) ?? new Set();
+      listeners.set(channel, set);
       set.add(listener);
       return () => {
         set.delete(listener);
