@@ -21,6 +21,7 @@ import { jotlingRoutes } from "./http/jotlings";
 import { organizationRoutes } from "./http/organizations";
 import { requestForLog } from "./http/request-log";
 import { registerSecurityHeaders } from "./http/security-headers";
+import { sharingRoutes } from "./http/sharing";
 import { syncRoutes } from "./http/sync";
 import { trashRoutes } from "./http/trash";
 import { registerWebApp } from "./http/web-app";
@@ -196,6 +197,7 @@ export async function buildServer(
   invitationRoutes(app, context);
   jotlingRoutes(app, context);
   trashRoutes(app, context);
+  sharingRoutes(app, context);
   await registerWebApp(app, config.webDir, config.serveSourceMaps);
 
   return {

@@ -40,6 +40,8 @@ export interface ServerConfig {
   serveSourceMaps: boolean;
   /** Ids of the users who are platform administrators. */
   platformAdminIds: string[];
+  /** Requests one address may make of the shared-jotling routes per minute. */
+  sharedRequestsPerMinute: number;
   /** Invitation e-mail: the SMTP relay, sender and daily cap. */
   email: EmailSettings;
 }
@@ -159,6 +161,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     serveSourceMaps: flag(env.QUILLMERE_SERVE_SOURCE_MAPS, "QUILLMERE_SERVE_SOURCE_MAPS"),
     platformAdminIds: list(env.FOLIO7_ADMIN_USER_IDS),
     email: loadEmailSettings(env, webOrigin),
+    sharedRequestsPerMinute: bounded(env, "QUILLMERE_SHARED_REQUESTS_PER_MINUTE", 120, 1),
   };
 }
 

@@ -6,6 +6,7 @@ import { imagesMigration } from "../images/migration";
 import { notebookImagesMigration } from "../images/notebook-images-migration";
 import { jotlingIndexMigration } from "../jotlings/migration";
 import { securityEventsMigration } from "../security/migration";
+import { sharingMigration } from "../sharing/migration";
 import { syncMigration, syncOwnerMigration } from "../sync/migration";
 
 /** Every schema change in order; one set serves SQLite and PostgreSQL. */
@@ -116,4 +117,5 @@ export const migrations: Record<string, Migration> = {
   "0007-sync-owner": syncOwnerMigration,
   "0008-provider-sign-in": providerSignInMigration,
   "0009-email-log": emailLogMigration,
+  "0010-jotling-sharing": sharingMigration,
 };

@@ -207,6 +207,27 @@ export interface EmailLogTable {
   updated_at: number;
 }
 
+/** A jotling's general access; a jotling without a row is shared with its workspace. */
+export interface SharingTable {
+  jotling_id: string;
+  /** The notebook the jotling lives in now. */
+  notebook_id: string;
+  /** The notebook a jotling made private came from, which it returns to when opened again. */
+  home_notebook_id: string | null;
+  visibility: "workspace" | "restricted" | "public";
+  /** Rises with every change; a change names the version it was made against. */
+  version: number;
+  updated_at: number;
+}
+
+/** A person added to one jotling, by account. */
+export interface SharingPeopleTable {
+  jotling_id: string;
+  user_id: string;
+  role: "viewer" | "editor";
+  created_at: number;
+}
+
 /** The whole database as the query builder sees it. */
 export interface Database {
   security_events: SecurityEventsTable;
@@ -228,4 +249,6 @@ export interface Database {
   provider_sign_ins: ProviderSignInsTable;
   sign_in_codes: SignInCodesTable;
   email_log: EmailLogTable;
+  sharing: SharingTable;
+  sharing_people: SharingPeopleTable;
 }

@@ -1,11 +1,10 @@
 import type { Kysely } from "kysely";
-import * as Y from "yjs";
+import type * as Y from "yjs";
 import {
   bodyText,
   dailyNotesMap,
   notesMap,
   purgedMap,
-  REMOTE_ORIGIN,
   titleText,
   trashMap,
 } from "../../common/document";
@@ -15,6 +14,7 @@ import type { JotlingIndex } from "../jotlings/jotling-index";
 import { notebookRole } from "../sync/access";
 import { StorageLimitError } from "../sync/room";
 import type { RoomRegistry } from "../sync/rooms";
+import { changeOnCopy } from "../sync/server-change";
 import { writeAudit } from "./audit";
 
 /** What a purge needs: the database, the rooms that store and relay it, and the index. */
@@ -27,18 +27,11 @@ export interface PurgeDeps {
 /**
  * The one update that deletes the given jotlings forever: each is marked in `purged`, leaves
  * `notes` and `trash`, loses its title and body, and no daily note points at it any more.
- * Built on a copy, because a room's document only ever holds what is already stored.
  */
 export function purgeUpdate(doc: Y.Doc, ids: readonly string[]): Uint8Array | undefined {
   if (ids.length === 0) return undefined;
-  const copy = new Y.Doc();
-  Y.applyUpdate(copy, Y.encodeStateAsUpdate(doc));
-  let update: Uint8Array | undefined;
-  copy.on("update", (change: Uint8Array) => {
-    update = change;
-  });
   const targets = new Set(ids);
-  copy.transact(() => {
+  return changeOnCopy(doc, (copy) => {
     const notes = notesMap(copy);
     const trash = trashMap(copy);
     const purged = purgedMap(copy);
@@ -52,9 +45,7 @@ export function purgeUpdate(doc: Y.Doc, ids: readonly string[]): Uint8Array | un
     }
     const daily = dailyNotesMap(copy);
     for (const [day, id] of [...daily.entries()]) if (targets.has(id)) daily.delete(day);
-  }, REMOTE_ORIGIN);
-  copy.destroy();
-  return update;
+  });
 }
 
 /**

@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { TeamRole } from "../../common/team-schemas";
 import { createInvitation } from "../domain/invitations";
 import { createWorkspaceRecords } from "../domain/workspaces";
+import { revisionOf } from "../sharing/shared-jotlings";
+import { seedJotling } from "../sharing/test-jotlings";
 import {
   call,
   databaseKinds,
@@ -22,11 +24,16 @@ interface Team {
   invitationId: string;
   /** The link token of a pending invitation for an address none of the callers has. */
   invitationToken: string;
+  /** A jotling of the notebook, shared with the workspace as every jotling starts. */
+  jotlingId: string;
 }
 
 const managers = { owner: 200, admin: 200, editor: 403, viewer: 403, outsider: 403, none: 401 };
 const anyMember = { owner: 200, admin: 200, editor: 200, viewer: 200, outsider: 403, none: 401 };
 const writers = { owner: 200, admin: 200, editor: 200, viewer: 403, outsider: 403, none: 401 };
+// Jotling routes answer an outsider as if the jotling did not exist.
+const jotlingReaders = { ...anyMember, outsider: 404 };
+const jotlingWriters = { ...writers, outsider: 404 };
 
 let emailCounter = 0;
 
@@ -35,6 +42,7 @@ const routes: {
   name: string;
   path: (team: Team, spare: User) => string;
   body?: (team: Team, spare: User) => unknown;
+  method?: string;
   expected: Record<Caller, number>;
 }[] = [
   {
@@ -113,6 +121,29 @@ const routes: {
     body: (t) => ({ token: t.invitationToken }),
     expected: anyMember,
   },
+  {
+    name: "read sharing",
+    path: (t) => `/api/vaults/${t.notebookId}/jotlings/${t.jotlingId}/sharing`,
+    expected: jotlingReaders,
+  },
+  {
+    name: "change sharing",
+    path: (t) => `/api/vaults/${t.notebookId}/jotlings/${t.jotlingId}/sharing`,
+    body: () => ({ visibility: "public", ifMatch: "0" }),
+    expected: jotlingWriters,
+  },
+  {
+    name: "read shared jotling",
+    path: (t) => `/api/shared/jotlings/${t.jotlingId}`,
+    expected: { ...jotlingReaders, none: 404 },
+  },
+  {
+    name: "edit shared jotling",
+    path: (t) => `/api/shared/jotlings/${t.jotlingId}`,
+    method: "PATCH",
+    body: () => ({ title: "Matrix", body: "edited", ifMatch: revisionOf("Matrix", "") }),
+    expected: { ...jotlingWriters, none: 404 },
+  },
 ];
 
 const matrix = routes.flatMap((route) =>
@@ -156,6 +187,7 @@ describe.each(databaseKinds)("team routes on %s", (kind) => {
       notebookId: notebookId as string,
       invitationId: invitation.id,
       invitationToken: invitation.token,
+      jotlingId: await seedJotling(server, notebookId as string, "Matrix", ""),
     };
   }
 
@@ -174,6 +206,7 @@ describe.each(databaseKinds)("team routes on %s", (kind) => {
     const answer = await call(server, route.path(team, users.spare), {
       token: caller === "none" ? undefined : users[caller].token,
       body: route.body?.(team, users.spare),
+      ...(route.method ? { method: route.method } : {}),
     });
     expect(answer.status, JSON.stringify(answer.body)).toBe(status);
     if (status !== 200) expect(answer.body.error).toEqual(expect.any(String));
