@@ -102,7 +102,7 @@ export function KeyboardShortcuts({ editable = false }: { editable?: boolean }) 
   const apple = isApplePlatform;
   const appWindow = isAppWindow();
 
-  const described = useMemo(() => describeRows(overrides, apple), [overrides, apple]);
+  const described = useMemo(() => describeRows(overrides, apple), [overrides]);
   const query = {
     search: searchState.search,
     ...(searchState.recorded === undefined ? {} : { recorded: searchState.recorded }),
