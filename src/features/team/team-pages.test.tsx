@@ -7,6 +7,7 @@ import { call, registerUser, startTestServer, type TestServer } from "../../../s
 import { toast } from "../../../ui/toast";
 import { accountStore } from "../../storage/account";
 import { renderRoutes } from "../welcome/sign-in-test-support";
+import { SidebarLayoutProvider } from "../workspace/sidebar/sidebar-layout";
 import { InvitationsPage } from "./invitations-page";
 import { TeamProvider } from "./team-context";
 import { TeamTab, teamSubPage, teamSubPages } from "./team-pages";
@@ -54,7 +55,16 @@ function signIn(user: User) {
 }
 
 function show(path: string) {
-  return renderRoutes({ "/team": () => <TeamTab path={path} /> }, ["/team"]);
+  return renderRoutes(
+    {
+      "/team": () => (
+        <SidebarLayoutProvider>
+          <TeamTab path={path} />
+        </SidebarLayoutProvider>
+      ),
+    },
+    ["/team"],
+  );
 }
 
 beforeAll(async () => {

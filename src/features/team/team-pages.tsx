@@ -1,10 +1,10 @@
-import * as stylex from "@stylexjs/stylex";
 import { Outlet } from "@tanstack/react-router";
 import { Plus } from "lucide-react";
 import { type ComponentType, type ReactNode, useRef, useState } from "react";
 import { Button } from "../../../ui/button";
 import { useSession } from "../../storage/session";
 import { isTeamManager } from "../../storage/team";
+import { ContentPage } from "../workspace/content-page";
 import { ActivityPage } from "./activity-page";
 import { CreateWorkspaceDialog } from "./create-workspace-dialog";
 import { InvitationsPage } from "./invitations-page";
@@ -19,27 +19,11 @@ export { InvitationsPage } from "./invitations-page";
 export { MembersPage } from "./members-page";
 export { NotebooksPage } from "./notebooks-page";
 
-const styles = stylex.create({
-  frame: { height: "100%", overflowY: "auto" },
-  column: {
-    display: "flex",
-    flexDirection: "column",
-    gap: 24,
-    boxSizing: "border-box",
-    maxWidth: 880,
-    marginInline: "auto",
-    paddingBlock: 32,
-    paddingInline: 24,
-  },
-});
-
 function TeamFrame({ children }: { children: ReactNode }) {
   return (
-    <main {...stylex.props(styles.frame)}>
-      <div {...stylex.props(styles.column)}>
-        <TeamProvider>{children}</TeamProvider>
-      </div>
-    </main>
+    <ContentPage title="Team">
+      <TeamProvider>{children}</TeamProvider>
+    </ContentPage>
   );
 }
 
