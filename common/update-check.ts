@@ -12,7 +12,7 @@ export type UpdateCheck =
   | { kind: "ok"; ends: Map<number, number> }
   /** It needs structures (a client's earlier clocks, an item it refers to, a deleted range) the document lacks. */
   | { kind: "missing" }
-  /** Not a version-1 update: bad bytes, trailing bytes, or another encoding. */
+  /** Not a version-1 update (bad bytes, trailing bytes, another encoding), or one whose items loop. */
   | { kind: "undecodable" };
 
 /** The next clock of a client the document holds everything before. */
@@ -102,9 +102,15 @@ function readAndCheck(decoder: decoding.Decoder, length: number, known: KnownClo
   let missing = false;
   // References the document does not hold itself, checked once the update's own clocks are known.
   const references: number[] = [];
+  // An item can only refer to what existed when it was made: of its own client, what came
+  // before it. Naming itself or a later item makes a loop that the library cannot integrate.
+  let poisoned = false;
+  let ownClient = -1;
+  let ownClock = 0;
   const refer = () => {
     const client = decoding.readVarUint(decoder);
     const clock = decoding.readVarUint(decoder);
+    if (client === ownClient && clock >= ownClock) poisoned = true;
     if (clock >= known(client)) references.push(client, clock);
   };
   const clients = decoding.readVarUint(decoder);
@@ -122,6 +128,8 @@ function readAndCheck(decoder: decoding.Decoder, length: number, known: KnownClo
         continue;
       }
       let size: number;
+      ownClient = client;
+      ownClock = clock;
       if ((info & CONTENT_BITS) === 0) {
         size = decoding.readVarUint(decoder);
       } else {
@@ -155,7 +163,7 @@ function readAndCheck(decoder: decoding.Decoder, length: number, known: KnownClo
       if (clock >= end(client) || clock + size > end(client)) missing = true;
     }
   }
-  if (decoder.pos !== length) return { kind: "undecodable" };
+  if (decoder.pos !== length || poisoned) return { kind: "undecodable" };
   return missing ? { kind: "missing" } : { kind: "ok", ends };
 }
 

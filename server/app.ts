@@ -108,8 +108,14 @@ export async function buildServer(
     throw error;
   }
   const db = database.db;
+  const security = new SecurityLog(
+    db,
+    () => config.securityRetentionDays,
+    (error) => app.log.error({ err: error }, "security: could not record an event"),
+  );
   const rooms = new RoomRegistry(db, config.sync, {
     logger: app.log,
+    onSecurityEvent: (event) => void security.record(event),
     openWriter: async () => {
       const opened = await openLogWriter(db, (error, what) =>
         app.log.error({ err: error }, `sync: could not ${what}`),
@@ -124,11 +130,6 @@ export async function buildServer(
     return error;
   });
   const jotlings = attachJotlingIndex(db, rooms, app.log);
-  const security = new SecurityLog(
-    db,
-    () => config.securityRetentionDays,
-    (error) => app.log.error({ err: error }, "security: could not record an event"),
-  );
   const context: ServerContext = {
     config,
     database,

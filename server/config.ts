@@ -106,6 +106,14 @@ export interface SyncSettings {
   ticketSeconds: number;
   /** Milliseconds updates wait to share one commit with others. */
   commitWindowMs: number;
+  /** Milliseconds a batch waits for a database that went away before its updates are refused. */
+  commitHoldMs: number;
+  /** Client ids new to a notebook that one update may bring. */
+  newClientsPerUpdate: number;
+  /** Client ids new to a notebook that one connection may bring within a minute. */
+  newClientsPerMinute: number;
+  /** Client ids one notebook may hold over its life. */
+  notebookClients: number;
 }
 
 /** Origin of the desktop app's private scheme, always allowed to call the API. */
@@ -251,5 +259,9 @@ function loadSyncSettings(env: NodeJS.ProcessEnv): SyncSettings {
     compactEvery: setting("COMPACT_EVERY", 500, 1),
     ticketSeconds: setting("TICKET_SECONDS", 60, 1),
     commitWindowMs: setting("COMMIT_WINDOW_MS", 5),
+    commitHoldMs: setting("COMMIT_HOLD_MS", 60_000, 1),
+    newClientsPerUpdate: setting("NEW_CLIENTS_PER_UPDATE", 64, 1),
+    newClientsPerMinute: setting("NEW_CLIENTS_PER_MINUTE", 120, 1),
+    notebookClients: setting("NOTEBOOK_CLIENTS", 100_000, 1),
   };
 }

@@ -7,7 +7,7 @@ import { notebookImagesMigration } from "../images/notebook-images-migration";
 import { jotlingIndexMigration } from "../jotlings/migration";
 import { securityEventsMigration } from "../security/migration";
 import { sharingMigration } from "../sharing/migration";
-import { syncMigration, syncOwnerMigration } from "../sync/migration";
+import { syncClientsMigration, syncMigration, syncOwnerMigration } from "../sync/migration";
 
 /** Every schema change in order; one set serves SQLite and PostgreSQL. */
 export const migrations: Record<string, Migration> = {
@@ -118,4 +118,5 @@ export const migrations: Record<string, Migration> = {
   "0008-provider-sign-in": providerSignInMigration,
   "0009-email-log": emailLogMigration,
   "0010-jotling-sharing": sharingMigration,
+  "0011-sync-client-writers": syncClientsMigration,
 };

@@ -98,6 +98,13 @@ export interface SyncSnapshotsTable {
   updated_at: number;
 }
 
+/** Which account first wrote under each client id of a notebook: only it may add more. */
+export interface SyncClientsTable {
+  notebook_id: string;
+  client_id: number;
+  user_id: string;
+}
+
 /** The one row naming the process that owns notebook sync (the PostgreSQL lock's holder). */
 export interface SyncOwnerTable {
   /** Always 1. */
@@ -240,6 +247,7 @@ export interface Database {
   sync_updates: SyncUpdatesTable;
   sync_snapshots: SyncSnapshotsTable;
   sync_owner: SyncOwnerTable;
+  sync_clients: SyncClientsTable;
   invitations: InvitationsTable;
   images: ImagesTable;
   notebook_images: NotebookImagesTable;

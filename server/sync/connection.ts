@@ -19,9 +19,16 @@ import {
 import { nowSeconds } from "../auth/tokens";
 import type { MembershipsTable } from "../db/schema";
 import { partialFrameBytes } from "./frame-budget";
-import { type Room, type RoomMember, StorageLimitError, UpdateRefusedError } from "./room";
+import {
+  type Room,
+  type RoomMember,
+  StorageLimitError,
+  type Stored,
+  UpdateRefusedError,
+} from "./room";
 import type { SocketNetwork } from "./socket-network";
 import type { TicketGrant } from "./tickets";
+import { BaseNotStoredError } from "./update-log";
 
 type Role = MembershipsTable["role"];
 
@@ -39,7 +46,15 @@ export interface ConnectionHost {
   chargePartialFrames(userId: string, before: number, after: number): boolean;
   /** Seconds a client refused for capacity waits before it retries. */
   retryAfterSeconds(): number;
+  /** Records an update refused, or cut, for what its sender tried: a line per kind and window. */
+  refused(kind: RefusalKind, userId: string, notebookId: string): void;
 }
+
+/** What a refused update tried. */
+export type RefusalKind = "foreign-writer" | "new-writers" | "unreadable-update";
+
+/** Seconds a connection refused for bringing new writers too quickly waits. */
+const NEW_WRITERS_RETRY_SECONDS = 60;
 
 /** How long a socket may stay open without saying hello. */
 const HELLO_TIMEOUT_MS = 10_000;
@@ -90,6 +105,8 @@ export class SyncConnection implements RoomMember {
   private readonly sessionExpiresAt: number;
   /** Bytes of unfinished frames charged to this socket. */
   private partialCharge = 0;
+  /** When this connection brought each new client id of the last minute. */
+  readonly newClientTimes: number[] = [];
 
   constructor(
     private readonly socket: WebSocket,
@@ -337,53 +354,89 @@ export class SyncConnection implements RoomMember {
       return;
     }
     const update = frame.subarray(UPDATE_HEADER_BYTES);
-    let stored: Promise<void>;
+    let stored: Stored;
     try {
-      stored = room.store(update);
+      stored = room.store(update, this);
     } catch (error) {
       this.failed = true;
       if (error instanceof StorageLimitError) {
         this.refuse(errorFrame("storage_limit", 507, { retryable: false }), CloseCode.policy);
-      } else if (error instanceof UpdateRefusedError && error.reason === "missing") {
-        // An honest client sends this after an earlier frame of its own, or one relayed to it,
-        // failed to commit: it retries, and its next state-vector exchange sends what is
-        // missing. Repeated junk gets nowhere: nothing of it is stored, relayed or kept.
-        this.refuse(errorFrame("storage_unavailable", 409), CloseCode.tryAgainLater);
       } else if (error instanceof UpdateRefusedError) {
-        // No honest client sends bytes its own library cannot read, nor another encoding.
-        this.refuse(
-          errorFrame("sync_rejected", 400, { fatal: true, retryable: false }),
-          CloseCode.policy,
-        );
+        this.refuseUpdate(error);
       } else {
         throw error;
       }
       return;
     }
+    if (stored.foreign.length > 0) {
+      this.host.refused("foreign-writer", this.userId, this.notebookId);
+    }
     // The received frame, which the socket handed over for good, is relayed as it is: one
     // buffer for every member, with the sender's sequence blanked. Others get it before the
     // commit; should the commit fail, the sender, unacknowledged, sends it again, and a member
     // that has it hands it back in its next initial exchange. Only the acknowledgement waits.
-    frame.fill(0, 1, UPDATE_HEADER_BYTES);
-    room.broadcast(frame, this);
+    if (stored.update === update) {
+      frame.fill(0, 1, UPDATE_HEADER_BYTES);
+      room.broadcast(frame, this);
+    } else {
+      room.broadcast(encodeUpdateFrame(0, stored.update), this);
+    }
     // Settled even if this connection gives up first, so no rejection goes unhandled.
-    const outcome = stored.then(
-      () => true,
+    const outcome = stored.done.then(
+      () => undefined,
       (error: unknown) => {
-        this.host.log(error, "store a notebook update");
-        return false;
+        if (!(error instanceof UpdateRefusedError || error instanceof BaseNotStoredError)) {
+          this.host.log(error, "store a notebook update");
+        }
+        return error;
       },
     );
     this.acks = this.acks.then(async () => {
-      if (!(await outcome)) {
-        if (!this.failed) {
-          this.failed = true;
-          this.refuse(errorFrame("storage_unavailable", 503), CloseCode.serverError);
-        }
+      const error = await outcome;
+      if (error === undefined) {
+        if (!this.failed) this.send(encodeAckFrame(sequence));
         return;
       }
-      if (!this.failed) this.send(encodeAckFrame(sequence));
+      if (this.failed) return;
+      this.failed = true;
+      if (error instanceof UpdateRefusedError) this.refuseUpdate(error);
+      else this.refuse(errorFrame("storage_unavailable", 503), CloseCode.serverError);
     });
+  }
+
+  /** Tells the client why its update was refused, and closes. */
+  private refuseUpdate(error: UpdateRefusedError): void {
+    switch (error.reason) {
+      case "missing":
+        // An honest client sends this after an earlier frame of its own, or one relayed to it,
+        // failed to commit: it retries, and its next state-vector exchange sends what is
+        // missing. Repeated junk gets nowhere: nothing of it is stored, relayed or kept.
+        this.refuse(errorFrame("storage_unavailable", 409), CloseCode.tryAgainLater);
+        return;
+      case "per-minute":
+        this.host.refused("new-writers", this.userId, this.notebookId);
+        this.refuse(
+          errorFrame("rate_limited", 429, { retryAfter: NEW_WRITERS_RETRY_SECONDS }),
+          CloseCode.tryAgainLater,
+        );
+        return;
+      case "per-notebook":
+        this.host.refused("new-writers", this.userId, this.notebookId);
+        this.refuse(errorFrame("storage_limit", 507, { retryable: false }), CloseCode.policy);
+        return;
+      default:
+        // No honest client sends bytes its own library cannot read or integrate, another
+        // encoding, or the writers of a whole crowd in one update.
+        this.host.refused(
+          error.reason === "per-update" ? "new-writers" : "unreadable-update",
+          this.userId,
+          this.notebookId,
+        );
+        this.refuse(
+          errorFrame("sync_rejected", 400, { fatal: true, retryable: false }),
+          CloseCode.policy,
+        );
+    }
   }
 
   private receivePresence(room: Room, json: Uint8Array): void {

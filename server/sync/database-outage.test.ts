@@ -20,9 +20,13 @@ afterEach(async () => {
 });
 
 /** A server process of its own on a PostgreSQL database, removed after the test. */
-async function serverOn(url: string): Promise<ServerProcess> {
+async function serverOn(url: string, env: Record<string, string> = {}): Promise<ServerProcess> {
   const dataDir = mkdtempSync(join(tmpdir(), "quillmere-outage-"));
-  const server = await spawnServer({ QUILLMERE_DATA_DIR: dataDir, QUILLMERE_DATABASE_URL: url });
+  const server = await spawnServer({
+    QUILLMERE_DATA_DIR: dataDir,
+    QUILLMERE_DATABASE_URL: url,
+    ...env,
+  });
   cleanups.push(async () => {
     await server.kill();
     rmSync(dataDir, { recursive: true, force: true });
@@ -200,6 +204,35 @@ describe.skipIf(!postgresPrograms())("a PostgreSQL restart", () => {
       [],
     );
     const after = await TestClient.synced(server, me.token, notebookId);
+    after.sendUpdate(1, textUpdate(after.doc, "back"));
+    expect((await after.nextBinary(SyncFrame.ack)).sequence).toBe(1);
+    await after.close();
+  });
+
+  it("loses no acknowledged update to an outage longer than a batch is held, and recovers", {
+    timeout: 120_000,
+  }, async () => {
+    const cluster = await startThrowawayCluster();
+    cleanups.push(() => cluster.remove());
+    const server = await serverOn(cluster.url, { QUILLMERE_SYNC_COMMIT_HOLD_MS: "1000" });
+    const me = await registerUser(server, "Long outage");
+    const notebookId = await rootNotebook(server, me.token);
+    const typists = await Typists.start(server, me.token, notebookId, 4);
+    try {
+      await typists.typed(200);
+      await cluster.crash();
+      // Every batch held meanwhile fails, and what queued behind it with it.
+      await new Promise((resolve) => setTimeout(resolve, 3_000));
+      await cluster.start();
+    } finally {
+      await typists.stop();
+    }
+    await expectHealthy(server);
+    expect(missingTokens(await storedDoc(cluster.url, notebookId), typists.acknowledged)).toEqual(
+      [],
+    );
+    const after = await TestClient.synced(server, me.token, notebookId);
+    expect(missingTokens(after.doc, typists.acknowledged)).toEqual([]);
     after.sendUpdate(1, textUpdate(after.doc, "back"));
     expect((await after.nextBinary(SyncFrame.ack)).sequence).toBe(1);
     await after.close();

@@ -39,3 +39,16 @@ export const syncOwnerMigration: Migration = {
       .execute();
   },
 };
+
+/** Which account first wrote under each client id of a notebook, kept beside its log. */
+export const syncClientsMigration: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable("sync_clients")
+      .addColumn("notebook_id", "text", (c) => c.notNull())
+      .addColumn("client_id", "bigint", (c) => c.notNull())
+      .addColumn("user_id", "text", (c) => c.notNull())
+      .addPrimaryKeyConstraint("sync_clients_pk", ["notebook_id", "client_id"])
+      .execute();
+  },
+};

@@ -174,7 +174,7 @@ describe.each(databaseKinds)("sockets refused by the server on %s", (kind) => {
       await Promise.all([again.close(), reader.close()]);
     });
 
-    it("leaves out a stored update whose dependencies never arrived, and folds it away", async () => {
+    it("leaves out of what joiners get a stored update whose dependencies never arrived, yet folds it rather than deleting it", async () => {
       const { token, notebookId } = await registerOwner(server);
       const { updates } = twoEdits();
       const writer = await TestClient.synced(server, token, notebookId);
@@ -204,10 +204,16 @@ describe.each(databaseKinds)("sockets refused by the server on %s", (kind) => {
         .select("data")
         .where("notebook_id", "=", notebookId)
         .executeTakeFirstOrThrow();
+      // The fold deletes no row it did not take in: what still waits is carried in the snapshot,
+      // ready should what it builds on ever arrive, while joiners are never sent it.
       const folded = new Y.Doc();
       Y.applyUpdate(folded, data);
-      expect(hasPending(folded)).toBe(false);
+      expect(hasPending(folded)).toBe(true);
       expect(folded.getText("body:test").toString()).toBe("kept");
+      const later = await TestClient.synced(server, token, notebookId);
+      expect(hasPending(later.doc)).toBe(false);
+      expect(later.doc.getText("body:test").toString()).toBe("kept");
+      await later.close();
     });
 
     it("refuses version-2 bytes with a fatal sync_rejected, storing and relaying nothing", async () => {

@@ -1,7 +1,13 @@
 import * as Y from "yjs";
 import type { PresenceEntry } from "../../common/sync-protocol";
 import { checkUpdate, dropPending, hasPending } from "../../common/update-check";
-import { applyStored, type StoredNotebook } from "./sync-store";
+import {
+  type ClientBounds,
+  type ClientRefusal,
+  ClientWriters,
+  type UpdateWriter,
+} from "./client-writers";
+import { applyStored, type ClientWriter, type StoredNotebook } from "./sync-store";
 import type { UpdateLog } from "./update-log";
 
 /** A party to a room: a connection, told of what the room relays. */
@@ -21,19 +27,47 @@ export class StorageLimitError extends Error {
 }
 
 /**
- * An update the room cannot take: unreadable, or needing structures the notebook does not hold
- * (kept aside, they would be merged again with every later update and never be shown).
+ * An update the room cannot take: unreadable, needing structures the notebook does not hold
+ * (kept aside, they would be merged again with every later update and never be shown), one
+ * that does not integrate into the document, or one bringing too many new client ids.
  */
 export class UpdateRefusedError extends Error {
-  constructor(readonly reason: "undecodable" | "missing") {
-    super(
-      reason === "missing"
-        ? "The update needs changes the notebook does not hold."
-        : "The update cannot be read.",
-    );
+  constructor(readonly reason: "undecodable" | "missing" | "unintegrated" | ClientRefusal) {
+    super(REFUSALS[reason]);
     this.name = "UpdateRefusedError";
   }
 }
+
+const REFUSALS: Record<UpdateRefusedError["reason"], string> = {
+  undecodable: "The update cannot be read.",
+  missing: "The update needs changes the notebook does not hold.",
+  unintegrated: "The update does not fit into the notebook's document.",
+  "per-update": "The update brings too many new writers at once.",
+  "per-minute": "The connection brings new writers too quickly.",
+  "per-notebook": "The notebook holds as many writers as it may.",
+};
+
+/** What `store` took: the update as stored and relayed, and its commit. */
+export interface Stored {
+  /** The update, without what it added under another account's client ids. */
+  update: Uint8Array;
+  /** Client ids of other accounts the update wrote under, left out. */
+  foreign: number[];
+  /** Resolves once the update is committed and in the document. */
+  done: Promise<void>;
+}
+
+interface Uncommitted {
+  update: Uint8Array;
+  ends: Map<number, number>;
+  /** Built on an update whose commit failed: the log refuses it unwritten. */
+  withdrawn: boolean;
+  clients: ClientWriter[];
+  settle: { resolve(): void; reject(error: unknown): void };
+}
+
+/** The largest clock: a state vector with it for a client leaves out all of that client. */
+const ALL_CLOCKS = Number.MAX_SAFE_INTEGER;
 
 /** What a room needs of the server: the shared log, compaction and the settings in force. */
 export interface RoomServices {
@@ -42,6 +76,7 @@ export interface RoomServices {
   compact(notebookId: string, upTo: number): Promise<number | undefined>;
   storageLimit(): number;
   compactEvery(): number;
+  clientBounds(): ClientBounds;
   /** Reports a failure nobody waits for: a compaction, or a stored update the document refused. */
   onError(error: unknown, what: string): void;
 }
@@ -65,17 +100,22 @@ export class Room {
   private logBytes: number;
   private reservedBytes = 0;
   private readonly inFlight = new Set<Promise<void>>();
-  /** Updates handed to `store` and not yet in the document, by log sequence. */
-  private readonly uncommitted = new Map<number, Uint8Array>();
-  /** The next clock of each client the uncommitted updates write, by log sequence. */
-  private readonly uncommittedEnds = new Map<number, Map<number, number>>();
+  /** Updates handed to `store` and not yet in the document, by log sequence, in order. */
+  private readonly uncommitted = new Map<number, Uncommitted>();
+  /**
+   * The next clock of each client that the uncommitted updates write. Entries of updates since
+   * committed stay until the queue empties: the document then holds at least as much.
+   */
+  private pendingClocks = new Map<number, number>();
   /** Committed sequences waiting to join the document together. */
   private committed: number[] = [];
   private compacting: Promise<void> | undefined;
+  private readonly writers: ClientWriters;
+  private recounting = false;
 
   constructor(
     readonly notebookId: string,
-    stored: StoredNotebook,
+    stored: StoredNotebook & { writers?: ReadonlyMap<number, string> },
     private readonly services: RoomServices,
   ) {
     applyStored(this.doc, stored, (error) => services.onError(error, "read a stored update"));
@@ -84,6 +124,7 @@ export class Room {
     this.logBytes = sumBytes(this.logEntries);
     this.committedSeq = stored.updates.at(-1)?.seq ?? stored.snapshot?.seq ?? 0;
     this.nextSeq = this.committedSeq + 1;
+    this.writers = new ClientWriters(stored.writers ?? new Map());
   }
 
   /** Bytes the notebook holds in the store, counting updates still being committed. */
@@ -97,82 +138,172 @@ export class Room {
   }
 
   /**
-   * Stores an update durably, then applies it to the document. Throws `StorageLimitError` at
-   * once when the notebook is full; the promise rejects when the commit failed.
+   * Takes an update to store durably, then apply to the document. Throws `UpdateRefusedError`
+   * or `StorageLimitError` at once; `done` rejects when the commit failed, when the update built
+   * on one whose commit failed, or when it does not integrate. What it adds under another
+   * account's client ids is left out. Without a writer the server itself writes.
    */
-  store(update: Uint8Array): Promise<void> {
+  store(update: Uint8Array, writer?: UpdateWriter): Stored {
     // Checked against the document and the updates still being committed, as a client's next
     // update builds on its last one before that is stored.
-    const check = checkUpdate(update, (client) => this.knownClock(client));
+    let check = checkUpdate(update, (client) => this.knownClock(client));
     if (check.kind !== "ok") throw new UpdateRefusedError(check.kind);
-    if (this.storedBytes + update.byteLength > this.services.storageLimit()) {
+    let foreign: number[] = [];
+    let clients: ClientWriter[] = [];
+    if (writer) {
+      const adds = [...check.ends].filter(([client, end]) => end > this.knownClock(client));
+      const review = this.writers.review(
+        adds.map(([client]) => client),
+        writer.userId,
+      );
+      foreign = review.foreign;
+      if (foreign.length > 0) {
+        update = Y.diffUpdate(
+          update,
+          Y.encodeStateVector(new Map(foreign.map((client) => [client, ALL_CLOCKS]))),
+        );
+        check = checkUpdate(update, (client) => this.knownClock(client));
+        if (check.kind !== "ok") throw new UpdateRefusedError(check.kind);
+      }
+      const now = Date.now();
+      const refusal = this.writers.refusal(review.fresh, writer, this.services.clientBounds(), now);
+      if (refusal) throw new UpdateRefusedError(refusal);
+      if (this.storedBytes + update.byteLength > this.services.storageLimit()) {
+        throw new StorageLimitError();
+      }
+      clients = this.writers.claim(check.ends.keys(), writer, review.fresh, now);
+    } else if (this.storedBytes + update.byteLength > this.services.storageLimit()) {
       throw new StorageLimitError();
     }
     const seq = this.nextSeq++;
     const bytes = update.byteLength;
     this.reservedBytes += bytes;
-    this.uncommitted.set(seq, update);
-    this.uncommittedEnds.set(seq, check.ends);
-    const committed = this.services.log.append({ notebookId: this.notebookId, seq, data: update });
-    const done = committed.then(
-      () => {
-        this.reservedBytes -= bytes;
-        this.logEntries.push({ seq, bytes });
-        this.logBytes += bytes;
-        this.committedSeq = seq;
-        this.applyCommitted(seq);
-        if (this.logEntries.length >= this.services.compactEvery()) void this.compact();
-      },
-      (error: unknown) => {
-        this.uncommitted.delete(seq);
-        this.uncommittedEnds.delete(seq);
-        this.reservedBytes -= bytes;
-        throw error;
-      },
+    const ends = check.ends;
+    for (const [client, end] of ends) {
+      if (end > (this.pendingClocks.get(client) ?? 0)) this.pendingClocks.set(client, end);
+    }
+    const applied = new Promise<void>((resolve, reject) => {
+      const entry: Uncommitted = {
+        update,
+        ends,
+        withdrawn: false,
+        clients,
+        settle: { resolve, reject },
+      };
+      this.uncommitted.set(seq, entry);
+      this.services.log
+        .append({
+          notebookId: this.notebookId,
+          seq,
+          data: update,
+          clients,
+          withdrawn: () => entry.withdrawn,
+        })
+        .then(
+          () => {
+            this.reservedBytes -= bytes;
+            this.logEntries.push({ seq, bytes });
+            this.logBytes += bytes;
+            this.committedSeq = seq;
+            this.writers.stored(clients);
+            this.applyCommitted(seq);
+            if (this.logEntries.length >= this.services.compactEvery()) void this.compact();
+          },
+          (error: unknown) => {
+            this.reservedBytes -= bytes;
+            this.withdraw(seq);
+            reject(error);
+          },
+        );
+    });
+    this.inFlight.add(applied);
+    void applied.then(
+      () => this.inFlight.delete(applied),
+      () => this.inFlight.delete(applied),
     );
-    this.inFlight.add(done);
-    void done.then(
-      () => this.inFlight.delete(done),
-      () => this.inFlight.delete(done),
-    );
-    return done;
+    return { update, foreign, done: applied };
   }
 
   /**
    * Applies a committed update to the document. The updates of one commit arrive together and
    * join the document in one transaction; until then they count as uncommitted, so a client's
-   * initial exchange in between still gets them.
+   * initial exchange in between still gets them. One that throws or leaves structures waiting
+   * (an item naming itself or a later one as its origin, say) is refused: its sender is told,
+   * and what it left waiting is dropped.
    */
   private applyCommitted(seq: number): void {
     this.committed.push(seq);
     if (this.committed.length > 1) return;
     queueMicrotask(() => {
       const seqs = this.committed.splice(0);
+      const refused: number[] = [];
       Y.transact(this.doc, () => {
         for (const committed of seqs) {
-          const update = this.uncommitted.get(committed);
-          this.uncommitted.delete(committed);
-          this.uncommittedEnds.delete(committed);
-          if (!update) continue;
+          const entry = this.uncommitted.get(committed);
+          if (!entry) continue;
           try {
-            Y.applyUpdate(this.doc, update);
-          } catch (error) {
-            // Checked before it was stored, so this is not expected; the row is kept as it is.
-            this.services.onError(error, "apply a stored update");
+            Y.applyUpdate(this.doc, entry.update);
+          } catch {
+            refused.push(committed);
+          }
+          if (hasPending(this.doc)) {
+            dropPending(this.doc);
+            if (refused.at(-1) !== committed) refused.push(committed);
           }
         }
       });
-      // Only an update that built on one whose commit failed can leave something waiting.
-      if (hasPending(this.doc)) dropPending(this.doc);
+      for (const committed of seqs) {
+        const entry = this.uncommitted.get(committed);
+        if (!entry || refused.includes(committed)) continue;
+        this.uncommitted.delete(committed);
+        entry.settle.resolve();
+      }
+      for (const committed of refused) {
+        const entry = this.uncommitted.get(committed);
+        this.withdraw(committed);
+        entry?.settle.reject(new UpdateRefusedError("unintegrated"));
+      }
+      if (this.uncommitted.size === 0) this.pendingClocks.clear();
     });
+  }
+
+  /**
+   * Takes back an uncommitted update whose commit failed or that did not integrate. Every later
+   * one that needs it is withdrawn too (counted once for all the failures of one batch), so
+   * nothing is stored without what it builds on.
+   */
+  private withdraw(seq: number): void {
+    this.uncommitted.delete(seq);
+    if (this.recounting) return;
+    this.recounting = true;
+    // Before the log forms its next batch, which waits for the next turn of the event loop.
+    queueMicrotask(() => {
+      this.recounting = false;
+      this.recount();
+    });
+  }
+
+  /** Withdraws the uncommitted updates that lack what they build on, and counts the clocks again. */
+  private recount(): void {
+    const clocks = new Map<number, number>();
+    const known = (client: number) =>
+      Math.max(Y.getState(this.doc.store, client), clocks.get(client) ?? 0);
+    for (const entry of this.uncommitted.values()) {
+      if (entry.withdrawn) continue;
+      if (checkUpdate(entry.update, known).kind !== "ok") {
+        entry.withdrawn = true;
+        continue;
+      }
+      for (const [client, end] of entry.ends) {
+        if (end > (clocks.get(client) ?? 0)) clocks.set(client, end);
+      }
+    }
+    this.pendingClocks = clocks;
   }
 
   /** The next clock of a client that the document and the uncommitted updates hold. */
   private knownClock(client: number): number {
-    let clock = Y.getState(this.doc.store, client);
-    for (const ends of this.uncommittedEnds.values())
-      clock = Math.max(clock, ends.get(client) ?? 0);
-    return clock;
+    return Math.max(Y.getState(this.doc.store, client), this.pendingClocks.get(client) ?? 0);
   }
 
   /**
@@ -182,8 +313,9 @@ export class Room {
    */
   missingFor(stateVector: Uint8Array): Uint8Array {
     const committed = Y.encodeStateAsUpdate(this.doc, stateVector);
-    if (this.uncommitted.size === 0) return committed;
-    return Y.mergeUpdates([committed, ...this.uncommitted.values()]);
+    const pending = [...this.uncommitted.values()].filter((entry) => !entry.withdrawn);
+    if (pending.length === 0) return committed;
+    return Y.mergeUpdates([committed, ...pending.map((entry) => entry.update)]);
   }
 
   /** Sends a frame to every member but one. */

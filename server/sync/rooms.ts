@@ -13,13 +13,15 @@ import { ByteBudget } from "../byte-budget";
 import type { SyncSettings } from "../config";
 import type { Database, MembershipsTable } from "../db/schema";
 import type { AccessNotifier, SessionNotifier } from "../domain/access";
+import type { NewSecurityEvent } from "../security/security-events";
 import { endedSessions, notebookRole } from "./access";
 import { type Admission, ConnectionCounts } from "./admission";
 import { errorFrame, SyncConnection } from "./connection";
 import type { LogWriter } from "./log-writer";
+import { RefusalLog } from "./refusal-log";
 import { Room } from "./room";
 import { SocketNetwork } from "./socket-network";
-import { loadStoredNotebook } from "./sync-store";
+import { loadClientWriters, loadStoredNotebook } from "./sync-store";
 import { type TicketGrant, TicketStore } from "./tickets";
 import { UpdateLog } from "./update-log";
 
@@ -50,6 +52,7 @@ export class RoomRegistry implements AccessNotifier, SessionNotifier {
   private shuttingDown = false;
   private readonly heartbeat: ReturnType<typeof setInterval>;
   private readonly logger: FastifyBaseLogger | undefined;
+  private readonly refusals: RefusalLog;
   /**
    * Told of each transaction of a loaded notebook's document. A room applies only updates that
    * are already stored, so every transaction it reports is durable.
@@ -65,14 +68,21 @@ export class RoomRegistry implements AccessNotifier, SessionNotifier {
       /** Opens the writer the update log commits through. */
       openWriter(): Promise<LogWriter>;
       logger?: FastifyBaseLogger;
+      /** Records a security event about a sync client. */
+      onSecurityEvent?: (event: NewSecurityEvent) => void;
     },
   ) {
     this.logger = options.logger;
+    this.refusals = new RefusalLog(
+      (details, message) => this.logger?.warn(details, message),
+      (event) => options.onSecurityEvent?.(event),
+    );
     this.limits = { ...settings };
     this.tickets = new TicketStore(() => this.limits.ticketSeconds * 1000);
     this.log = new UpdateLog({
       openWriter: options.openWriter,
       windowMs: () => this.limits.commitWindowMs,
+      holdMs: settings.commitHoldMs,
       onError: (error, what) => this.report(error, what),
     });
     // Half-open sockets would otherwise hold their rooms and count against the limits forever.
@@ -141,6 +151,7 @@ export class RoomRegistry implements AccessNotifier, SessionNotifier {
       chargePartialFrames: (userId, before, after) =>
         this.partialFrames.charge(userId, before, after),
       retryAfterSeconds: () => this.limits.retryAfterSeconds,
+      refused: (kind, userId, notebookId) => this.refusals.refused(kind, userId, notebookId),
     });
     this.connections.add(connection);
     this.counts.add(grant.notebookId, grant.userId);
@@ -179,15 +190,27 @@ export class RoomRegistry implements AccessNotifier, SessionNotifier {
     if (!room) {
       let pending = this.loading.get(notebookId);
       if (!pending) {
-        pending = loadStoredNotebook(this.db, notebookId)
-          .then((stored) => {
-            const loaded = new Room(notebookId, stored, {
-              log: this.log,
-              compact: (id, upTo) => this.log.compact(id, upTo),
-              storageLimit: () => this.limits.notebookStorageBytes,
-              compactEvery: () => this.limits.compactEvery,
-              onError: (error, what) => this.report(error, what),
-            });
+        pending = Promise.all([
+          loadStoredNotebook(this.db, notebookId),
+          loadClientWriters(this.db, notebookId),
+        ])
+          .then(([stored, writers]) => {
+            const loaded = new Room(
+              notebookId,
+              { ...stored, writers },
+              {
+                log: this.log,
+                compact: (id, upTo) => this.log.compact(id, upTo),
+                storageLimit: () => this.limits.notebookStorageBytes,
+                compactEvery: () => this.limits.compactEvery,
+                clientBounds: () => ({
+                  perUpdate: this.limits.newClientsPerUpdate,
+                  perMinute: this.limits.newClientsPerMinute,
+                  perNotebook: this.limits.notebookClients,
+                }),
+                onError: (error, what) => this.report(error, what),
+              },
+            );
             loaded.doc.on("afterTransaction", (transaction) =>
               this.onStoredChange?.(notebookId, loaded.doc, transaction),
             );
@@ -287,7 +310,7 @@ export class RoomRegistry implements AccessNotifier, SessionNotifier {
   async applyServerUpdate(notebookId: string, update: Uint8Array): Promise<void> {
     const room = await this.acquire(notebookId);
     try {
-      await room.store(update);
+      await room.store(update).done;
       room.broadcast(encodeUpdateFrame(0, update));
     } finally {
       this.release(room);

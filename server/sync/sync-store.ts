@@ -1,4 +1,4 @@
-import type { Kysely } from "kysely";
+import type { CompiledQuery, Kysely } from "kysely";
 import * as Y from "yjs";
 import { dropPending, hasPending } from "../../common/update-check";
 import type { Database } from "../db/schema";
@@ -9,11 +9,21 @@ import type { Database } from "../db/schema";
  * writer thread's, which gets them compiled.
  */
 
+/** A client id of a notebook and the account that first wrote under it. */
+export interface ClientWriter {
+  clientId: number;
+  userId: string;
+}
+
 /** One update bound for a notebook's log. */
 export interface LogEntry {
   notebookId: string;
   seq: number;
   data: Uint8Array;
+  /** Client ids the update is the first to write, stored with it under their writer. */
+  clients?: readonly ClientWriter[];
+  /** True once the entry must not be written after all: it built on one that failed. */
+  withdrawn?: () => boolean;
 }
 
 /** A notebook as stored: its snapshot, if any, and the log entries after it in order. */
@@ -54,9 +64,27 @@ export function groupByNotebook<T>(
   return groups;
 }
 
-/** The INSERTs that append entries to the log, at most a few hundred rows each. */
+/**
+ * The INSERTs that append entries to the log, at most a few hundred rows each, with the writers
+ * of the client ids they are the first to write (a writer already recorded stays as it is).
+ */
 export function insertUpdates(db: Kysely<Database>, entries: readonly LogEntry[], created: number) {
-  const inserts = [];
+  const inserts: { execute(): Promise<unknown>; compile(): CompiledQuery }[] = [];
+  const clients = entries.flatMap((entry) =>
+    (entry.clients ?? []).map((client) => ({
+      notebook_id: entry.notebookId,
+      client_id: client.clientId,
+      user_id: client.userId,
+    })),
+  );
+  for (let start = 0; start < clients.length; start += ROWS_PER_INSERT) {
+    inserts.push(
+      db
+        .insertInto("sync_clients")
+        .values(clients.slice(start, start + ROWS_PER_INSERT))
+        .onConflict((conflict) => conflict.columns(["notebook_id", "client_id"]).doNothing()),
+    );
+  }
   for (let start = 0; start < entries.length; start += ROWS_PER_INSERT) {
     const rows = entries.slice(start, start + ROWS_PER_INSERT).map((entry) => ({
       notebook_id: entry.notebookId,
@@ -172,26 +200,43 @@ export async function loadStoredNotebook(
   return { snapshot, updates };
 }
 
+/** The account that first wrote under each client id of a notebook. */
+export async function loadClientWriters(
+  db: Kysely<Database>,
+  notebookId: string,
+): Promise<Map<number, string>> {
+  const rows = await db
+    .selectFrom("sync_clients")
+    .select(["client_id", "user_id"])
+    .where("notebook_id", "=", notebookId)
+    .execute();
+  return new Map(rows.map((row) => [Number(row.client_id), row.user_id]));
+}
+
 /**
- * Applies stored updates to a document. An entry the document cannot read is skipped, so one
- * damaged row never makes the whole notebook unopenable.
+ * Applies stored updates to a document, in one transaction (one per row would recompute the
+ * document's state for each). An entry the document cannot read is skipped, so one damaged row
+ * never makes the whole notebook unopenable. What waits for changes never stored is dropped from
+ * a document that serves clients (it can never be shown), but kept by a fold (`keepPending`),
+ * which then carries it into the snapshot rather than deleting rows it did not fold.
  */
 export function applyStored(
   doc: Y.Doc,
   stored: Pick<StoredNotebook, "snapshot"> & { updates: { data: Uint8Array }[] },
   onDamaged: (error: unknown) => void = () => {},
+  keepPending = false,
 ): void {
   const all = stored.snapshot ? [stored.snapshot, ...stored.updates] : stored.updates;
-  for (const { data } of all) {
-    try {
-      Y.applyUpdate(doc, data);
-    } catch (error) {
-      onDamaged(error);
+  Y.transact(doc, () => {
+    for (const { data } of all) {
+      try {
+        Y.applyUpdate(doc, data);
+      } catch (error) {
+        onDamaged(error);
+      }
     }
-  }
-  // Stored before such updates were refused, entries whose dependencies never arrived can never
-  // be shown; folded into a snapshot they would reach every client that joins.
-  if (hasPending(doc)) {
+  });
+  if (!keepPending && hasPending(doc)) {
     dropPending(doc);
     onDamaged(new Error("Stored updates that depend on changes never stored were left out."));
   }
@@ -211,7 +256,7 @@ export async function foldStoredNotebook(
   const stored = await loadStoredNotebook(db, notebookId, upTo);
   if (stored.updates.length === 0) return undefined;
   const scratch = new Y.Doc();
-  applyStored(scratch, stored);
+  applyStored(scratch, stored, () => {}, true);
   const data = Y.encodeStateAsUpdate(scratch);
   scratch.destroy();
   return { notebookId, base: stored.snapshot?.seq ?? -1, seq: upTo, data, updatedAt };

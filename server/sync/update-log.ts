@@ -3,6 +3,17 @@ import { isDatabaseUnavailable } from "../db/unavailable";
 import type { LogWriter } from "./log-writer";
 import { groupByNotebook, type LogEntry } from "./sync-store";
 
+/**
+ * An entry withdrawn before it was written, as it builds on one whose commit failed; its sender
+ * sends both again.
+ */
+export class BaseNotStoredError extends Error {
+  constructor() {
+    super("The update builds on changes whose commit failed.");
+    this.name = "BaseNotStoredError";
+  }
+}
+
 interface Waiting {
   entry: LogEntry;
   resolve(): void;
@@ -125,7 +136,11 @@ export class UpdateLog {
   }
 
   private run(): void {
-    const batch = this.queue.splice(0);
+    const batch: Waiting[] = [];
+    for (const waiting of this.queue.splice(0)) {
+      if (waiting.entry.withdrawn?.()) waiting.reject(new BaseNotStoredError());
+      else batch.push(waiting);
+    }
     if (batch.length === 0) return;
     this.running = this.commit(batch);
     void this.running.finally(() => {

@@ -455,7 +455,17 @@ export class VaultSync {
         // as it can and the rest is let go, not kept aside to be merged again with every later
         // update and carried into every answer; the next exchange brings it whole.
         if (check.kind !== "undecodable") {
-          Y.applyUpdate(this.doc, frame.update, REMOTE_ORIGIN);
+          try {
+            Y.applyUpdate(this.doc, frame.update, REMOTE_ORIGIN);
+          } catch {
+            // An update that will not integrate here changes nothing this device keeps: the
+            // issue is shown and a fresh connection exchanges states again.
+            dropPending(this.doc);
+            const issue = syncIssue({ code: "server_unavailable" });
+            this.report({ issue, error: issue.message });
+            link.socket.close();
+            return;
+          }
           if (check.kind === "missing") dropPending(this.doc);
         }
         await this.durable(this.replica.flushed());
