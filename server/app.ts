@@ -102,7 +102,7 @@ export async function buildServer(
       ...config,
       onConnectionError: (error) => app.log.warn({ err: error }, "database: a session ended"),
     });
-    await owner.recordClaim();
+    await owner.recordClaim(database.db);
   } catch (error) {
     await owner.release();
     throw error;
@@ -117,11 +117,18 @@ export async function buildServer(
     logger: app.log,
     onSecurityEvent: (event) => void security.record(event),
     openWriter: async () => {
-      const opened = await openLogWriter(db, (error, what) =>
-        app.log.error({ err: error }, `sync: could not ${what}`),
+      const opened = await openLogWriter(
+        db,
+        (error, what) => app.log.error({ err: error }, `sync: could not ${what}`),
+        undefined,
+        owner.token,
       );
       // Nothing is committed to the notebooks' logs while another server could be writing them.
-      const writer = guardedWriter(opened, () => owner.check());
+      const writer = guardedWriter(
+        opened,
+        () => owner.check(),
+        (error) => owner.lose(error),
+      );
       return seams.logWriter?.(writer) ?? writer;
     },
   });

@@ -2,8 +2,10 @@ import { randomUUID } from "node:crypto";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import SQLite from "better-sqlite3";
+import type { Kysely } from "kysely";
 import pg from "pg";
 import { nowSeconds } from "../auth/tokens";
+import type { Database } from "./schema";
 import { DatabaseUnavailableError } from "./unavailable";
 
 /** The session-level advisory lock that marks a PostgreSQL database's sync owner. */
@@ -33,6 +35,8 @@ export class SyncOwnedElsewhereError extends Error {
  * holds only while one process syncs.
  */
 export interface SyncOwner {
+  /** This claim's mark in the database: every commit of the notebooks' logs checks it. */
+  readonly token: string;
   /** Whether the claim is held right now. */
   readonly held: boolean;
   /** Settles with the reason once the claim is lost for good: the server must then stop. */
@@ -41,11 +45,22 @@ export interface SyncOwner {
   check(): void;
   /**
    * Marks the database as this process's, so that a claim taken again after its session ended
-   * can tell whether another process held it meanwhile; call once the database is migrated,
-   * before syncing.
+   * can tell whether another process held it meanwhile, and so that a commit of a process whose
+   * mark was replaced fails; call once the database is migrated, before syncing.
    */
-  recordClaim(): Promise<void>;
+  recordClaim(db: Kysely<Database>): Promise<void>;
+  /** A commit found another process's mark: the claim is lost for good. */
+  lose(error: Error): void;
   release(): Promise<void>;
+}
+
+/** Writes a claim's mark into the database, replacing any other. */
+async function writeClaim(db: Kysely<Database>, token: string): Promise<void> {
+  await db
+    .insertInto("sync_owner")
+    .values({ id: 1, token, taken_at: nowSeconds() })
+    .onConflict((conflict) => conflict.column("id").doUpdateSet({ token, taken_at: nowSeconds() }))
+    .execute();
 }
 
 /** What the claim tells the server about its PostgreSQL session. */
@@ -62,32 +77,66 @@ export async function takeSyncOwnership(
   options: { dataDir: string; databaseUrl?: string | undefined },
   events: SyncOwnerEvents,
 ): Promise<SyncOwner> {
-  if (!options.databaseUrl) return lockDataFolder(options.dataDir);
+  if (!options.databaseUrl) return await lockDataFolder(options.dataDir);
   const owner = new PostgresSyncOwner(options.databaseUrl, events);
   if ((await owner.take(false)) !== "taken") throw new SyncOwnedElsewhereError();
   return owner;
 }
 
-function lockDataFolder(dataDir: string): SyncOwner {
-  mkdirSync(dataDir, { recursive: true });
-  let file: SQLite.Database | undefined;
-  try {
-    // SQLite's file lock is the operating system's: it goes with the process, however it ends.
-    file = new SQLite(join(dataDir, SYNC_OWNER_FILE), { timeout: 0 });
-    file.pragma("locking_mode = EXCLUSIVE");
-    file.pragma("journal_mode = MEMORY");
-    file.exec("BEGIN EXCLUSIVE; COMMIT");
-  } catch (error) {
-    file?.close();
-    if ((error as { code?: string }).code === "SQLITE_BUSY") throw new SyncOwnedElsewhereError();
-    throw error;
+/** How long two servers starting together contend for the data folder's lock. */
+const LOCK_CONTENTION_MS = 2_000;
+
+/**
+ * Locks the data folder's lock file. Two processes starting at the same moment can each make
+ * the other's attempt fail at once; the attempts are repeated with random pauses for a moment,
+ * so exactly one wins, while a lock held for good still refuses.
+ */
+async function lockFile(path: string): Promise<SQLite.Database> {
+  const deadline = Date.now() + LOCK_CONTENTION_MS;
+  for (;;) {
+    let file: SQLite.Database | undefined;
+    try {
+      // SQLite's file lock is the operating system's: it goes with the process, however it ends.
+      file = new SQLite(path, { timeout: 0 });
+      file.pragma("locking_mode = EXCLUSIVE");
+      file.pragma("journal_mode = MEMORY");
+      file.exec("BEGIN EXCLUSIVE; COMMIT");
+      return file;
+    } catch (error) {
+      file?.close();
+      if ((error as { code?: string }).code !== "SQLITE_BUSY") throw error;
+      if (Date.now() > deadline) throw new SyncOwnedElsewhereError();
+    }
+    await new Promise((resolve) => setTimeout(resolve, 20 + Math.random() * 80));
   }
-  const held = file;
+}
+
+async function lockDataFolder(dataDir: string): Promise<SyncOwner> {
+  mkdirSync(dataDir, { recursive: true });
+  const held = await lockFile(join(dataDir, SYNC_OWNER_FILE));
+  let markLost: (error: Error) => void = () => {};
+  let failure: Error | undefined;
+  const token = randomUUID();
   return {
-    held: true,
-    lost: new Promise(() => {}),
-    check() {},
-    async recordClaim() {},
+    token,
+    get held() {
+      return failure === undefined;
+    },
+    lost: new Promise((resolve) => {
+      markLost = resolve;
+    }),
+    check() {
+      if (failure) throw failure;
+    },
+    async recordClaim(db) {
+      // The lock file can be deleted under a running server, letting a second one lock a new
+      // file: the mark in the database is what keeps the first from writing on.
+      await writeClaim(db, token);
+    },
+    lose(error) {
+      failure ??= error;
+      markLost(failure);
+    },
     async release() {
       held.close();
     },
@@ -105,7 +154,7 @@ class PostgresSyncOwner implements SyncOwner {
   private markLost: (error: Error) => void = () => {};
   private failure: Error | undefined;
   private client: pg.Client | undefined;
-  private readonly token = randomUUID();
+  readonly token = randomUUID();
   private ended = false;
   private readonly keepAlive: ReturnType<typeof setInterval>;
 
@@ -128,16 +177,21 @@ class PostgresSyncOwner implements SyncOwner {
 
   check(): void {
     if (this.failure) throw this.failure;
-    if (!this.holding)
-      throw new DatabaseUnavailableError("The server is taking over notebook sync.");
+    if (!this.holding) {
+      throw new DatabaseUnavailableError(
+        "The database session that owns notebook sync ended; commits wait for the database.",
+      );
+    }
   }
 
-  async recordClaim(): Promise<void> {
-    await this.client?.query(
-      `insert into sync_owner (id, token, taken_at) values (1, $1, $2)
-         on conflict (id) do update set token = excluded.token, taken_at = excluded.taken_at`,
-      [this.token, nowSeconds()],
-    );
+  async recordClaim(db: Kysely<Database>): Promise<void> {
+    await writeClaim(db, this.token);
+  }
+
+  lose(error: Error): void {
+    if (this.failure) return;
+    this.failure = error;
+    this.markLost(error);
   }
 
   /**

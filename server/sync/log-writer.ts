@@ -1,7 +1,9 @@
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema";
+import { SyncOwnedElsewhereError } from "../db/sync-owner";
 import { openSqliteLogWriter } from "./sqlite-log-writer";
 import {
+  fenceStatement,
   foldStoredNotebook,
   insertUpdates,
   type LogEntry,
@@ -39,14 +41,18 @@ export interface LogWriter {
 export class DatabaseLogWriter implements LogWriter {
   readonly stopped = false;
 
-  constructor(private readonly db: Kysely<Database>) {}
+  /** `token` is the sync owner's mark, checked by every commit; none for an unguarded writer. */
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly token?: string,
+  ) {}
 
   async write(
     entries: readonly LogEntry[],
     created: number,
     options: WriteOptions = {},
   ): Promise<void> {
-    if (!options.retry) {
+    if (!options.retry && !this.token) {
       const inserts = insertUpdates(this.db, entries, created);
       // One INSERT is atomic by itself, and saves the two round trips of a transaction.
       if (inserts.length <= 1) {
@@ -55,6 +61,7 @@ export class DatabaseLogWriter implements LogWriter {
       }
     }
     await this.db.transaction().execute(async (trx) => {
+      await this.fence(trx);
       const rest = options.retry ? await unstoredEntries(trx, entries) : entries;
       for (const insert of insertUpdates(trx, rest, created)) await insert.execute();
     });
@@ -62,6 +69,7 @@ export class DatabaseLogWriter implements LogWriter {
 
   compact(notebookId: string, upTo: number, now: number): Promise<number | undefined> {
     return this.db.transaction().execute(async (trx) => {
+      await this.fence(trx);
       const fold = await foldStoredNotebook(trx, notebookId, upTo, now);
       if (!fold) return undefined;
       const { upsert, prune } = replaceSnapshot(trx, fold);
@@ -72,6 +80,13 @@ export class DatabaseLogWriter implements LogWriter {
   }
 
   async close(): Promise<void> {}
+
+  /** Throws, so the transaction keeps nothing, once another process has marked the database. */
+  private async fence(trx: Kysely<Database>): Promise<void> {
+    if (!this.token) return;
+    const result = await fenceStatement(trx, this.token).executeTakeFirst();
+    if (Number(result.numUpdatedRows) === 0) throw new SyncOwnedElsewhereError();
+  }
 }
 
 /**
@@ -82,27 +97,46 @@ export class DatabaseLogWriter implements LogWriter {
 export async function openLogWriter(
   db: Kysely<Database>,
   onError: (error: unknown, what: string) => void,
-  startWorker: (db: Kysely<Database>) => Promise<LogWriter | undefined> = openSqliteLogWriter,
+  startWorker: (
+    db: Kysely<Database>,
+    token?: string,
+  ) => Promise<LogWriter | undefined> = openSqliteLogWriter,
+  token?: string,
 ): Promise<LogWriter> {
   try {
-    const worker = await startWorker(db);
+    const worker = await startWorker(db, token);
     if (worker) return worker;
   } catch (error) {
     onError(error, "start the update-log writer thread; commits go through the main connection");
   }
-  return new DatabaseLogWriter(db);
+  return new DatabaseLogWriter(db, token);
 }
 
-/** A writer that commits only while `mayWrite` lets it: it throws the reason otherwise. */
-export function guardedWriter(writer: LogWriter, mayWrite: () => void): LogWriter {
+/**
+ * A writer that commits only while `mayWrite` lets it: it throws the reason otherwise. A commit
+ * that finds another owner's mark tells `onLost`.
+ */
+export function guardedWriter(
+  writer: LogWriter,
+  mayWrite: () => void,
+  onLost: (error: Error) => void = () => {},
+): LogWriter {
+  const watch = async <T>(step: Promise<T>): Promise<T> => {
+    try {
+      return await step;
+    } catch (error) {
+      if (error instanceof SyncOwnedElsewhereError) onLost(error);
+      throw error;
+    }
+  };
   return {
     async write(entries, created, options) {
       mayWrite();
-      return writer.write(entries, created, options);
+      return watch(writer.write(entries, created, options));
     },
     async compact(notebookId, upTo, now) {
       mayWrite();
-      return writer.compact(notebookId, upTo, now);
+      return watch(writer.compact(notebookId, upTo, now));
     },
     get stopped() {
       return writer.stopped;

@@ -1,8 +1,9 @@
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync, unlinkSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { SyncFrame } from "../../common/sync-protocol";
+import { SYNC_OWNER_FILE } from "../db/sync-owner";
 import { spawnServer } from "../test-process";
 import { databaseKinds, freshPostgresUrl, registerUser } from "../test-support";
 import { rootNotebook, TestClient, textUpdate } from "./test-client";
@@ -47,6 +48,69 @@ describe.each(databaseKinds)("one sync server per database on %s", (kind) => {
       await first.kill();
       rmSync(dataDir, { recursive: true, force: true });
       await postgres?.drop();
+    }
+  });
+});
+
+describe("one sync server per SQLite data folder", () => {
+  it("stops the first server's writes once a second starts after the lock file was deleted, losing nothing acknowledged", {
+    timeout: 90_000,
+  }, async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), "quillmere-owner-"));
+    const env = { QUILLMERE_DATA_DIR: dataDir };
+    const first = await spawnServer(env);
+    let second: Awaited<ReturnType<typeof spawnServer>> | undefined;
+    try {
+      await first.healthy();
+      const me = await registerUser(first, "Owner");
+      const notebookId = await rootNotebook(first, me.token);
+      const client = await TestClient.synced(first, me.token, notebookId);
+      client.sendUpdate(1, textUpdate(client.doc, "before"));
+      expect((await client.nextBinary(SyncFrame.ack)).sequence).toBe(1);
+
+      // An operator cleaning up what looks like a stale lock.
+      unlinkSync(join(dataDir, SYNC_OWNER_FILE));
+      second = await spawnServer(env);
+      await second.healthy();
+      client.sendUpdate(2, textUpdate(client.doc, " after"));
+      const ended = await first.exited;
+      expect(ended.code).not.toBe(0);
+      expect(ended.stderr).toContain(REFUSAL);
+      expect(client.binaries(SyncFrame.ack).map((ack) => ack.sequence)).toEqual([1]);
+
+      const after = await TestClient.synced(second, me.token, notebookId);
+      expect(after.doc.getText("body:test").toString()).toBe("before");
+      after.sendUpdate(1, textUpdate(after.doc, " again"));
+      expect((await after.nextBinary(SyncFrame.ack)).sequence).toBe(1);
+      await after.close();
+    } finally {
+      await first.kill();
+      await second?.kill();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it("lets exactly one of two servers started at the same moment run", {
+    timeout: 90_000,
+  }, async () => {
+    for (let round = 0; round < 3; round++) {
+      const dataDir = mkdtempSync(join(tmpdir(), "quillmere-owner-"));
+      const env = { QUILLMERE_DATA_DIR: dataDir };
+      const servers = await Promise.all([spawnServer(env), spawnServer(env)]);
+      try {
+        const outcomes = await Promise.all(
+          servers.map((server) =>
+            Promise.race([
+              server.healthy().then(() => "running"),
+              server.exited.then(({ stderr }) => (stderr.includes(REFUSAL) ? "refused" : stderr)),
+            ]),
+          ),
+        );
+        expect(outcomes.sort()).toEqual(["refused", "running"]);
+      } finally {
+        await Promise.all(servers.map((server) => server.kill()));
+        rmSync(dataDir, { recursive: true, force: true });
+      }
     }
   });
 });

@@ -2,8 +2,10 @@ import { createRequire } from "node:module";
 import { Worker } from "node:worker_threads";
 import { type CompiledQuery, type Kysely, SqliteAdapter, sql } from "kysely";
 import type { Database } from "../db/schema";
+import { SyncOwnedElsewhereError } from "../db/sync-owner";
 import type { LogWriter, WriteOptions } from "./log-writer";
 import {
+  fenceStatement,
   foldStoredNotebook,
   insertUpdates,
   type LogEntry,
@@ -31,14 +33,18 @@ function prepare(text) {
   }
   return statement;
 }
-const runAll = db.transaction((statements, bytes) =>
-  statements.map(({ sql, parameters }) =>
-    prepare(sql).run(
+const runAll = db.transaction((statements, bytes, fenced) =>
+  statements.map(({ sql, parameters }, index) => {
+    const changes = prepare(sql).run(
       parameters.map((value) =>
         value !== null && typeof value === "object" ? bytes.subarray(value.at, value.at + value.length) : value,
       ),
-    ).changes,
-  ),
+    ).changes;
+    if (fenced && index === 0 && changes === 0) {
+      throw Object.assign(new Error("fenced"), { code: "QUILLMERE_FENCED" });
+    }
+    return changes;
+  }),
 );
 parentPort.on("message", (message) => {
   if (message.close) {
@@ -47,7 +53,7 @@ parentPort.on("message", (message) => {
     return;
   }
   try {
-    const changes = runAll.immediate(message.statements, Buffer.from(message.bytes));
+    const changes = runAll.immediate(message.statements, Buffer.from(message.bytes), message.fenced);
     parentPort.postMessage({ id: message.id, changes });
   } catch (error) {
     parentPort.postMessage({ id: message.id, error: String((error && error.message) || error), code: error && error.code });
@@ -86,6 +92,8 @@ export class SqliteLogWriter implements LogWriter {
   private constructor(
     private readonly db: Kysely<Database>,
     file: string,
+    /** The sync owner's mark, checked first in every transaction; none for an unguarded writer. */
+    private readonly token: string | undefined,
   ) {
     const driver = createRequire(import.meta.url).resolve("better-sqlite3");
     this.worker = new Worker(WORKER_SOURCE, {
@@ -112,6 +120,7 @@ export class SqliteLogWriter implements LogWriter {
       this.waiting.delete(message.id);
       if (this.waiting.size === 0) this.worker.unref();
       if ("changes" in message) waiter?.resolve(message.changes);
+      else if (message.code === "QUILLMERE_FENCED") waiter?.reject(new SyncOwnedElsewhereError());
       else waiter?.reject(Object.assign(new Error(message.error), { code: message.code }));
     });
     const fail = (error: Error) => {
@@ -125,8 +134,8 @@ export class SqliteLogWriter implements LogWriter {
   }
 
   /** Starts a writer on a SQLite file; rejects when its worker cannot open the database. */
-  static async open(db: Kysely<Database>, file: string): Promise<SqliteLogWriter> {
-    const writer = new SqliteLogWriter(db, file);
+  static async open(db: Kysely<Database>, file: string, token?: string): Promise<SqliteLogWriter> {
+    const writer = new SqliteLogWriter(db, file, token);
     writer.worker.ref();
     try {
       await writer.ready;
@@ -161,8 +170,19 @@ export class SqliteLogWriter implements LogWriter {
     return stored ? fold.data.byteLength : undefined;
   }
 
-  /** Runs the statements in one transaction; resolves with the rows each one changed. */
-  private run(statements: readonly CompiledQuery[]): Promise<number[]> {
+  /**
+   * Runs the statements in one transaction; resolves with the rows each one changed. With an
+   * owner's mark, the transaction first checks it and keeps nothing once it is another's.
+   */
+  private async run(given: readonly CompiledQuery[]): Promise<number[]> {
+    const fenced = this.token !== undefined;
+    const statements =
+      this.token === undefined ? given : [fenceStatement(this.db, this.token).compile(), ...given];
+    const changes = await this.send(statements, fenced);
+    return fenced ? changes.slice(1) : changes;
+  }
+
+  private send(statements: readonly CompiledQuery[], fenced: boolean): Promise<number[]> {
     if (this.failure) return Promise.reject(this.failure);
     // Bytes go into one buffer that is moved to the worker rather than copied; cloning them
     // would copy the whole of every buffer an update is a view of.
@@ -187,7 +207,9 @@ export class SqliteLogWriter implements LogWriter {
     return new Promise((resolve, reject) => {
       this.waiting.set(id, { resolve, reject });
       this.worker.ref();
-      this.worker.postMessage({ id, statements: message, bytes: bytes.buffer }, [bytes.buffer]);
+      this.worker.postMessage({ id, statements: message, bytes: bytes.buffer, fenced }, [
+        bytes.buffer,
+      ]);
     });
   }
 
@@ -207,9 +229,10 @@ export class SqliteLogWriter implements LogWriter {
  */
 export async function openSqliteLogWriter(
   db: Kysely<Database>,
+  token?: string,
 ): Promise<SqliteLogWriter | undefined> {
   if (!(db.getExecutor().adapter instanceof SqliteAdapter)) return undefined;
   const { rows } = await sql<{ name: string; file: string }>`PRAGMA database_list`.execute(db);
   const file = rows.find((row) => row.name === "main")?.file;
-  return file ? SqliteLogWriter.open(db, file) : undefined;
+  return file ? SqliteLogWriter.open(db, file, token) : undefined;
 }

@@ -261,3 +261,11 @@ export async function foldStoredNotebook(
   scratch.destroy();
   return { notebookId, base: stored.snapshot?.seq ?? -1, seq: upTo, data, updatedAt };
 }
+
+/**
+ * The statement that opens every commit of the log: it changes the owner's mark only while the
+ * mark is this process's, so a commit that changes nothing with it must keep nothing.
+ */
+export function fenceStatement(db: Kysely<Database>, token: string) {
+  return db.updateTable("sync_owner").set({ token }).where("id", "=", 1).where("token", "=", token);
+}
