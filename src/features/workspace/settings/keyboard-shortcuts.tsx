@@ -184,7 +184,11 @@ export function KeyboardShortcuts({ editable = false }: { editable?: boolean }) 
     <div {...stylex.props(styles.root)}>
       <ShortcutSearch
         state={searchState}
-        onChange={setSearchState}
+        onChange={(next) => {
+          // A refused key while recording must stay readable, so recording starts on a clear line.
+          if (next.recording && !searchState.recording) setStatus("");
+          setSearchState(next);
+        }}
         onStatus={setStatus}
         inputRef={searchRef}
       />
@@ -243,7 +247,7 @@ export function KeyboardShortcuts({ editable = false }: { editable?: boolean }) 
       )}
       <p role="status" aria-live="polite" {...stylex.props(styles.status)}>
         {searchState.recording
-          ? "Listening… press the shortcut you want to find. Escape cancels."
+          ? status || "Listening… press the shortcut you want to find. Escape cancels."
           : status}
       </p>
       <div
