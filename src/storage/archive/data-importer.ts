@@ -7,7 +7,11 @@ import { remoteFor } from "../notebooks";
 import { teamKey } from "../team";
 import { Vault, type VaultOptions } from "../vault";
 import type { DataArchive } from "./archive-reader";
-import { type ArchiveIdentities, archiveIdentities, restoreArchiveNotebook } from "./archive-restore";
+import {
+  type ArchiveIdentities,
+  archiveIdentities,
+  restoreArchiveNotebook,
+} from "./archive-restore";
 import type { TransferProgress } from "./archive-writer";
 import { ensureSameAccount, importedName, waitForSync } from "./data-transfer";
 
@@ -95,9 +99,12 @@ export class DataImporter {
             const id =
               spare?.id ??
               (
-                await this.request<{ id: string }>(`/api/organizations/${path(workspaceId)}/documents`, {
-                  name: title,
-                })
+                await this.request<{ id: string }>(
+                  `/api/organizations/${path(workspaceId)}/documents`,
+                  {
+                    name: title,
+                  },
+                )
               ).id;
             spare = undefined;
             target = { id, orgId: workspaceId, title, role: "owner" };

@@ -68,7 +68,7 @@ async function openAs(account: Account, id: string, device: string): Promise<Vau
 
 /** A notebook's content with its own ids replaced by their order of appearance. */
 async function contentOf(vault: Vault) {
-  const notes = listNotes(vault.doc);
+  const notes = listNotes(vault.doc).sort((a, b) => a.title.localeCompare(b.title));
   const names = new Map<string, string>();
   const name = (id: string) => {
     if (!names.has(id)) names.set(id, `#${names.size}`);
@@ -78,8 +78,13 @@ async function contentOf(vault: Vault) {
   const drawings = [...drawingsMap(vault.doc).keys()].sort();
   for (const id of drawings) name(id);
   const anonymous = (text: string) =>
-    text.replace(/[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/g, (id) => names.get(id) ?? id);
-  const days = Object.fromEntries([...dailyNotesMap(vault.doc).entries()].map(([day, id]) => [day, name(id)]));
+    text.replace(
+      /[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/g,
+      (id) => names.get(id) ?? id,
+    );
+  const days = Object.fromEntries(
+    [...dailyNotesMap(vault.doc).entries()].map(([day, id]) => [day, name(id)]),
+  );
   const images: Record<string, string> = {};
   for (const hash of [...vault.assets.keys()].sort()) {
     const blob = await vault.exportImage(hash);
@@ -127,8 +132,18 @@ describe.each(databaseKinds)("data transfers on %s", (kind) => {
       dailyNotesMap(source.doc).set("2026-01-05", daily);
       trashMap(source.doc).set(old, true);
       drawingsMap(source.doc).set(drawing, { title: "Sketch", preview: picture });
-      drawingElementsMap(source.doc, drawing).set("e1", { id: "e1", type: "image", index: "a0", fileId: "f1" });
-      drawingFilesMap(source.doc, drawing).set("f1", { id: "f1", mimeType: "image/png", created: 3, asset: picture });
+      drawingElementsMap(source.doc, drawing).set("e1", {
+        id: "e1",
+        type: "image",
+        index: "a0",
+        fileId: "f1",
+      });
+      drawingFilesMap(source.doc, drawing).set("f1", {
+        id: "f1",
+        mimeType: "image/png",
+        created: 3,
+        asset: picture,
+      });
       bodyText(source.doc, plan).insert(
         0,
         `See ![photo](attachment:${photo}), [today](jotling:${daily}), [old](jotling:${old}) and [![Sketch](attachment:${picture})](drawing:${drawing}).`,
@@ -161,10 +176,15 @@ describe.each(databaseKinds)("data transfers on %s", (kind) => {
     const bobMe = await meOf(bob);
     const imported = bobMe.organizations.filter((org) => org.name.endsWith("(imported)"));
     expect(imported).toHaveLength(1);
+    // The welcome notebook's private jotlings went into a private sub-notebook again.
+    expect(bobMe.documents.some((doc) => doc.parentId === first!.id)).toBe(true);
 
     // A third device of Bob's reads the imported notebook from the server alone.
     const copy = await openAs(bob, first!.id, "bob-laptop");
-    await until(async () => Object.values((await contentOf(copy)).images).every((size) => size !== "missing"), "images");
+    await until(
+      async () => Object.values((await contentOf(copy)).images).every((size) => size !== "missing"),
+      "images",
+    );
     const actual = await contentOf(copy);
     expect(actual.notes).toEqual(expected.notes);
     expect(actual.days).toEqual(expected.days);
@@ -188,7 +208,12 @@ describe.each(databaseKinds)("data transfers on %s", (kind) => {
     const extra = await openAs(alice, String(second.body.id), "alice");
     createNote(extra.doc, "Only here", "text");
     await waitForSync(extra);
-    const { blob } = await exportData(queries, "workspace", {}, { session: new Session(), vaultOptions, online: () => true });
+    const { blob } = await exportData(
+      queries,
+      "workspace",
+      {},
+      { session: new Session(), vaultOptions, online: () => true },
+    );
 
     const bob = await accountOn(server, "Bob");
     accountStore.current = bob;
@@ -207,7 +232,9 @@ describe.each(databaseKinds)("data transfers on %s", (kind) => {
     const me = await meOf(bob);
     const workspaces = me.organizations.filter((org) => org.name.endsWith("(imported)"));
     expect(workspaces).toHaveLength(1);
-    const notebooks = me.documents.filter((doc) => doc.orgId === workspaces[0]!.id);
+    const notebooks = me.documents.filter(
+      (doc) => doc.orgId === workspaces[0]!.id && !doc.parentId,
+    );
     expect(notebooks.map((doc) => doc.title).sort()).toEqual(["Second", home!.title].sort());
     for (const notebook of notebooks) {
       const vault = await openAs(bob, notebook.id, "bob-check");

@@ -2,7 +2,7 @@ import type { QueryClient } from "@tanstack/react-query";
 import type { MeResponse, NotebookDocument } from "../../../common/team-schemas";
 import { type Account, accountStore } from "../account";
 import { notebookKey, remoteFor } from "../notebooks";
-import { type Session, session as pageSession } from "../session";
+import { session as pageSession, type Session } from "../session";
 import { teamQueries } from "../team";
 import { Vault, type VaultOptions } from "../vault";
 import { MAX_NAME_BYTES, safeFileName, truncateUtf8 } from "./archive-format";
@@ -122,7 +122,12 @@ export async function exportData(
     me = queries.getQueryData(meQuery.queryKey);
   } else {
     try {
-      me = await queries.fetchQuery({ ...meQuery, retry: false, staleTime: 0, networkMode: "always" });
+      me = await queries.fetchQuery({
+        ...meQuery,
+        retry: false,
+        staleTime: 0,
+        networkMode: "always",
+      });
     } catch (error) {
       const open = registry.vault;
       if (scope !== "notebook" || !open || !(open.ready || open.error)) throw error;
