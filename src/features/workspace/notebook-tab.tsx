@@ -1,9 +1,11 @@
 import * as stylex from "@stylexjs/stylex";
 import { colorTokens as c } from "../../../ui/tokens.stylex";
-import { useSession } from "../../storage/session";
+import { useSession, useVaultValue } from "../../storage/session";
 import type { Vault } from "../../storage/vault";
+import { ContentPage } from "./content-page";
 import { ownEntry } from "./layout/editor-layout";
 import { notebookPageTab } from "./layout/page-tabs";
+import { NotebookLoading } from "./notebook-loading";
 import { NotebookPage } from "./notebook-page";
 import { useVaultAccess } from "./notebooks/use-vault-access";
 import { NotebookContext, useWorkspace } from "./workspace-context";
@@ -12,9 +14,13 @@ const styles = stylex.create({
   message: { margin: 0, padding: 32, textAlign: "center", color: c.muted },
 });
 
-function InNotebook({ vault }: { vault: Vault }) {
+/** Waits for a tab's notebook, then shows its page on that notebook rather than the current one. */
+export function NotebookTabBody({ vault }: { vault: Vault }) {
+  const ready = useVaultValue(vault, (current) => current.ready);
+  const access = useVaultAccess(vault);
+  if (!ready) return <NotebookLoading vault={vault} />;
   return (
-    <NotebookContext.Provider value={useVaultAccess(vault)}>
+    <NotebookContext.Provider value={access}>
       <NotebookPage />
     </NotebookContext.Provider>
   );
@@ -30,10 +36,12 @@ export function NotebookTab({ notebookId }: { notebookId: string }) {
     (key === undefined ? undefined : session.notebook(key));
   if (!vault) {
     return (
-      <p role="status" {...stylex.props(styles.message)}>
-        Opening notebook…
-      </p>
+      <ContentPage title="Notebook">
+        <p role="status" {...stylex.props(styles.message)}>
+          Opening notebook…
+        </p>
+      </ContentPage>
     );
   }
-  return <InNotebook key={vault.key} vault={vault} />;
+  return <NotebookTabBody key={vault.key} vault={vault} />;
 }
