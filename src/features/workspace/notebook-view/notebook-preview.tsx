@@ -1,6 +1,6 @@
 import * as stylex from "@stylexjs/stylex";
 import { useEffect, useMemo, useState } from "react";
-import { drawingsMap, type NoteSummary } from "../../../../common/document";
+import { bodyText, drawingsMap, type NoteSummary } from "../../../../common/document";
 import { colorTokens as c } from "../../../../ui/tokens.stylex";
 import type { Vault } from "../../../storage/vault";
 import { calloutColorRules } from "../../editor/callouts";
@@ -149,7 +149,7 @@ function safeMiniature(text: string): string {
 
 /** The decorative thumbnail of a jotling card: its drawing, else its image, else a miniature. */
 export function NotebookPreview({ note, vault }: { note: NoteSummary; vault: Vault }) {
-  const body = useSharedText(useMemo(() => vault.doc.getText(`body:${note.id}`), [vault, note.id]));
+  const body = useSharedText(useMemo(() => bodyText(vault.doc, note.id), [vault, note.id]));
   const text = body.length > PREVIEW_CHARACTERS ? body.slice(0, PREVIEW_CHARACTERS) : body;
   const drawingVersion = useDrawingsVersion(vault, previewDrawingId(text) !== undefined);
   // biome-ignore lint/correctness/useExhaustiveDependencies: a drawing's new preview is read again

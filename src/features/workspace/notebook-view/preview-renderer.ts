@@ -1,6 +1,6 @@
 import markdownIt from "markdown-it";
 import type * as Y from "yjs";
-import { bodyText, drawingsMap } from "../../../../common/document";
+import { drawingsMap } from "../../../../common/document";
 import { calloutMarkdown } from "../../editor/callout-markdown";
 
 /** How much of a body a preview card searches and draws, so every card costs the same. */
@@ -8,12 +8,6 @@ export const PREVIEW_CHARACTERS = 2400;
 
 const DRAWING_LINK = /\]\(drawing:([0-9a-f-]{36})\)/;
 const IMAGE_LINK = /!\[[^\]\n]*\]\(attachment:([0-9a-f]{64})\)/;
-
-/** The beginning of a jotling's body that its card shows. */
-export function previewText(doc: Y.Doc, id: string): string {
-  const text = bodyText(doc, id).toString();
-  return text.length > PREVIEW_CHARACTERS ? text.slice(0, PREVIEW_CHARACTERS) : text;
-}
 
 /** The id of the first drawing embedded in a preview text. */
 export function previewDrawingId(text: string): string | undefined {
