@@ -94,6 +94,22 @@ describe("the note page", () => {
     ).toBeNull();
   });
 
+  it.each([
+    ["a jotling in Trash, from the Trash list", true, "?trash=true", "Trash"],
+    ["a jotling not in Trash, from the Trash list", false, "?trash=true", "Notebook"],
+    ["a jotling in Trash, from the jotlings list", true, "", "Notebook"],
+  ])("the location of %s", async (_what, trashed, search, crumb) => {
+    const vault = await session.open({ id: `local-${crypto.randomUUID()}` });
+    const id = createNote(vault.doc, "Seed list", "Beans.");
+    trashMap(vault.doc).set(id, trashed);
+    await mount(vault, `/notes/${id}${search}`);
+    const location = await screen.findByRole("navigation", { name: "Jotling location" });
+    const link = location.querySelector("a");
+    expect(link?.textContent).toBe(crumb);
+    expect(link?.getAttribute("href")?.includes("trash=true")).toBe(crumb === "Trash");
+    expect(location.textContent?.endsWith("Seed list")).toBe(true);
+  });
+
   it("writes the title as typed and keeps it within 300 characters", async () => {
     const vault = await session.open({ id: `local-${crypto.randomUUID()}` });
     const id = createNote(vault.doc, "Draft", "");

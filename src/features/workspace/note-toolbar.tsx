@@ -52,8 +52,10 @@ export interface NoteToolbarProps {
   onAttachImage: () => void;
 }
 
-function Crumbs({ note, trash }: { note: NoteSummary; trash: boolean }) {
+function Crumbs({ note, trash: fromTrash }: { note: NoteSummary; trash: boolean }) {
   const { vault } = useNotebook();
+  // The Trash list can open a jotling that is not in Trash (restored, or followed by a link).
+  const trash = fromTrash && note.deleted;
   const saved = useSession().saved(vault);
   const { team } = useTeamPeople(vault.remote?.organizationId);
   const workspace = team ?? saved.workspace ?? "Your workspace";
