@@ -58,3 +58,31 @@ test("a notebook renamed on another device takes its new name here without a rel
   await expect(sidebar.getByRole("link", { name: "Field notes", exact: true })).toBeVisible();
   await expect(sidebar.getByRole("link", { name: "Notes", exact: true })).toHaveCount(0);
 });
+
+test("after Escape closes a notebook row's menu, no tooltip stays over the next row", async ({
+  page,
+  server,
+}) => {
+  await registerOnPage(page, server.url, "Escaper");
+  const sidebar = page.locator("[data-sidebar]");
+  const first = sidebar.getByRole("button", { name: "Actions for Notes", exact: true });
+  const second = sidebar.getByRole("button", { name: "Actions for Welcome", exact: true });
+  await hoverAndClick(sidebar.getByRole("link", { name: "Welcome", exact: true }), second);
+  await page.keyboard.press("Escape");
+  const below = await second.boundingBox();
+  await hoverAndClick(sidebar.getByRole("link", { name: "Notes", exact: true }), first);
+  await expect(page.getByRole("menu")).toBeVisible();
+  await page.keyboard.press("Escape");
+  await expect(page.getByRole("menu")).toHaveCount(0);
+  await expect(first).toBeFocused();
+  // Straight down from the button to the next row's: its own menu opens.
+  const above = await first.boundingBox();
+  if (!above || !below) throw new Error("the row buttons have no box");
+  await page.mouse.move(above.x + above.width / 2, above.y + above.height / 2);
+  await page.mouse.move(below.x + below.width / 2, below.y + below.height / 2, { steps: 8 });
+  await page.mouse.down();
+  await page.mouse.up();
+  await expect(second).toHaveAttribute("aria-expanded", "true");
+  await page.keyboard.press("Escape");
+  await expect(page.getByRole("tooltip")).toHaveCount(0);
+});

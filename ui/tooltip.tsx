@@ -4,7 +4,8 @@ import type { ReactElement, ReactNode } from "react";
 import { colorTokens as c } from "./tokens.stylex";
 
 const styles = stylex.create({
-  positioner: { zIndex: 200 },
+  // A label never takes the pointer: it can sit over the next row's controls.
+  positioner: { zIndex: 200, pointerEvents: "none" },
   popup: {
     backgroundColor: c.inverse,
     color: c.onInverse,
@@ -59,7 +60,7 @@ export interface TooltipProps {
 /** A hover and focus label attached to its one child element. */
 export function Tooltip({ content, shortcut, side = "bottom", children }: TooltipProps) {
   return (
-    <BaseTooltip.Root>
+    <BaseTooltip.Root disableHoverablePopup>
       <BaseTooltip.Trigger render={children} />
       <BaseTooltip.Portal>
         <BaseTooltip.Positioner side={side} sideOffset={8} {...stylex.props(styles.positioner)}>
