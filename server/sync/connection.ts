@@ -358,14 +358,13 @@ export class SyncConnection implements RoomMember {
     try {
       stored = room.store(update, this);
     } catch (error) {
+      if (!(error instanceof StorageLimitError || error instanceof UpdateRefusedError)) throw error;
+      // Later frames are ignored; the refusal follows the acknowledgements of the earlier ones.
       this.failed = true;
-      if (error instanceof StorageLimitError) {
-        this.refuse(errorFrame("storage_limit", 507, { retryable: false }), CloseCode.policy);
-      } else if (error instanceof UpdateRefusedError) {
-        this.refuseUpdate(error);
-      } else {
-        throw error;
-      }
+      this.acks = this.acks.then(() => {
+        if (error instanceof UpdateRefusedError) this.refuseUpdate(error);
+        else this.refuse(errorFrame("storage_limit", 507, { retryable: false }), CloseCode.policy);
+      });
       return;
     }
     if (stored.foreign.length > 0) {
@@ -394,10 +393,11 @@ export class SyncConnection implements RoomMember {
     this.acks = this.acks.then(async () => {
       const error = await outcome;
       if (error === undefined) {
-        if (!this.failed) this.send(encodeAckFrame(sequence));
+        // Sent even once later frames were refused, while the socket is still open.
+        this.send(encodeAckFrame(sequence));
         return;
       }
-      if (this.failed) return;
+      if (this.ended) return;
       this.failed = true;
       if (error instanceof UpdateRefusedError) this.refuseUpdate(error);
       else this.refuse(errorFrame("storage_unavailable", 503), CloseCode.serverError);
