@@ -193,8 +193,13 @@ export async function buildServer(
   });
 
   app.get("/health", async (_request, reply) => {
-    if (owner.held && (await database.ping())) return { ok: true };
-    return reply.code(503).send({ error: "The database is not answering." });
+    if (!owner.held || !(await database.ping())) {
+      return reply.code(503).send({ error: "The database is not answering." });
+    }
+    if (!(await rooms.log.writable())) {
+      return reply.code(503).send({ error: "The database is not taking writes." });
+    }
+    return { ok: true };
   });
   accountRoutes(app, context);
   adminRoutes(app, context);

@@ -44,3 +44,18 @@ export function isDatabaseUnavailable(error: unknown): boolean {
   }
   return false;
 }
+
+// SQLite's and PostgreSQL's codes for storage that cannot take writes: a full disk, failing
+// input or output, a database file that became read-only or cannot be opened.
+const STORAGE_FAILING = /^(SQLITE_(FULL|IOERR|READONLY|CANTOPEN)(_|$)|53100|58030)/;
+
+/** Whether an error says the database's storage cannot take writes. */
+export function isStorageFailing(error: unknown): boolean {
+  for (let cause = error, depth = 0; cause && depth < 4; depth++) {
+    if (typeof cause !== "object") return false;
+    const { code } = cause as { code?: unknown };
+    if (typeof code === "string" && STORAGE_FAILING.test(code)) return true;
+    cause = (cause as { cause?: unknown }).cause;
+  }
+  return false;
+}

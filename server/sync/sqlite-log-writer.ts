@@ -158,7 +158,8 @@ export class SqliteLogWriter implements LogWriter {
     // Read on the server's connection: this worker is the log's only writer and the log hands it
     // one batch at a time, so nothing is written between the read and the insert.
     const rest = options.retry ? await unstoredEntries(this.db, entries) : entries;
-    if (rest.length === 0) return;
+    // Nothing at all to write still runs the owner's check: a probe that the disk takes writes.
+    if (rest.length === 0 && entries.length > 0) return;
     await this.run(insertUpdates(this.db, rest, created).map((insert) => insert.compile()));
   }
 

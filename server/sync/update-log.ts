@@ -1,5 +1,5 @@
 import { nowSeconds } from "../auth/tokens";
-import { isDatabaseUnavailable } from "../db/unavailable";
+import { isDatabaseUnavailable, isStorageFailing } from "../db/unavailable";
 import type { LogWriter } from "./log-writer";
 import { groupByNotebook, type LogEntry } from "./sync-store";
 
@@ -53,6 +53,8 @@ export class UpdateLog {
   private wake: (() => void) | undefined;
   private closing = false;
   private closed = false;
+  /** The last commit failed because the database's storage takes no writes. */
+  private storageFailing = false;
 
   constructor(private readonly options: UpdateLogOptions) {
     // Opened at once, so the first update does not wait for the writer to start.
@@ -74,6 +76,23 @@ export class UpdateLog {
   async compact(notebookId: string, upTo: number): Promise<number | undefined> {
     const writer = await this.openWriter();
     return writer.compact(notebookId, upTo, nowSeconds());
+  }
+
+  /**
+   * Whether the database takes the log's writes: false from a commit that failed for its storage
+   * (a full disk, say) until one succeeds. While false, a write of nothing but the owner's
+   * check is tried each time it is asked.
+   */
+  async writable(): Promise<boolean> {
+    if (!this.storageFailing) return true;
+    try {
+      const writer = await this.openWriter();
+      await writer.write([], nowSeconds());
+      this.storageFailing = false;
+    } catch (error) {
+      this.watchStorage(error);
+    }
+    return !this.storageFailing;
   }
 
   /** Resolves once every update queued so far has been committed or has failed. */
@@ -159,9 +178,11 @@ export class UpdateLog {
         batch.map((waiting) => waiting.entry),
         created,
       );
+      this.storageFailing = false;
       for (const waiting of batch) waiting.resolve();
       return;
     } catch (error) {
+      this.watchStorage(error);
       notebooks = [...groupByNotebook(batch, (waiting) => waiting.entry).values()];
       if (notebooks.length === 1 || isDatabaseUnavailable(error)) {
         for (const waiting of batch) waiting.reject(error);
@@ -209,6 +230,12 @@ export class UpdateLog {
       });
       this.wake = undefined;
     }
+  }
+
+  private watchStorage(error: unknown): void {
+    if (!isStorageFailing(error)) return;
+    if (!this.storageFailing) this.report(error, "commit: the database's storage takes no writes");
+    this.storageFailing = true;
   }
 
   private report(error: unknown, what: string): void {
