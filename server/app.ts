@@ -11,6 +11,7 @@ import { smtpMailer } from "./email/mailer";
 import { DomainError } from "./errors";
 import { accountRoutes } from "./http/account";
 import { adminRoutes } from "./http/admin";
+import { apiKeyRoutes } from "./http/api-keys";
 import { capConnectionsPerAddress } from "./http/connection-cap";
 import { registerCors } from "./http/cors";
 import { STATUS_OF } from "./http/errors";
@@ -25,6 +26,7 @@ import { sharingRoutes } from "./http/sharing";
 import { syncRoutes } from "./http/sync";
 import { trashRoutes } from "./http/trash";
 import { registerWebApp } from "./http/web-app";
+import { scheduleExpiredCredentials } from "./jobs/expired-credentials";
 import { attachJotlingIndex } from "./jotlings/jotling-index";
 import { SecurityLog } from "./security/security-events";
 import { SignInGuard } from "./security/sign-in-guard";
@@ -47,6 +49,8 @@ export interface QuillmereServer {
 export interface ServerSeams {
   /** Wraps each update-log writer the server opens, to count, hold or fail its commits. */
   logWriter?: (writer: LogWriter) => LogWriter;
+  /** Receives the server's log lines instead of standard output, so a test can read them. */
+  logStream?: { write(line: string): void };
 }
 
 /** Seconds a request refused while the database is away asks the client to wait. */
@@ -75,6 +79,7 @@ export async function buildServer(
       level: config.logLevel,
       redact: { paths: REDACTED_PATHS, censor: "[redacted]" },
       serializers: { req: requestForLog },
+      ...(seams.logStream ? { stream: seams.logStream } : {}),
     },
     bodyLimit: config.bodyLimit,
     trustProxy: false,
@@ -202,6 +207,7 @@ export async function buildServer(
     return { ok: true };
   });
   accountRoutes(app, context);
+  apiKeyRoutes(app, context);
   adminRoutes(app, context);
   googleRoutes(app, context);
   syncRoutes(app, context);
@@ -212,12 +218,16 @@ export async function buildServer(
   trashRoutes(app, context);
   sharingRoutes(app, context);
   await registerWebApp(app, config.webDir, config.serveSourceMaps);
+  const stopExpiry = scheduleExpiredCredentials(db, (error) =>
+    app.log.warn({ err: error }, "jobs: expired credentials could not be deleted"),
+  );
 
   return {
     app,
     context,
     stopped,
     async close() {
+      stopExpiry();
       await app.close();
       await rooms.close();
       await jotlings.close();

@@ -1,12 +1,12 @@
 import type { FastifyRequest } from "fastify";
-import type { Kysely } from "kysely";
+import type { Kysely, Selectable } from "kysely";
 import type { Database, UsersTable } from "../db/schema";
 import { DomainError } from "../errors";
 import { nowSeconds, tokenHash } from "./tokens";
 
 /** The account behind a request's bearer token. */
 export interface Caller {
-  user: UsersTable;
+  user: Selectable<UsersTable>;
   sessionId: string;
   /** When the session expires, in Unix seconds. */
   sessionExpiresAt: number;

@@ -11,6 +11,8 @@ export interface UsersTable {
   active_org_id: string | null;
   appearance: string | null;
   created_at: number;
+  /** When a platform administrator suspended the account; its API keys are refused meanwhile. */
+  suspended_at: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 export interface SessionsTable {
@@ -236,7 +238,24 @@ export interface SharingPeopleTable {
 }
 
 /** The whole database as the query builder sees it. */
+export interface ApiKeysTable {
+  id: string;
+  user_id: string;
+  /** The one workspace the key opens. */
+  org_id: string;
+  name: string;
+  /** The key's first characters, shown to recognise it. */
+  prefix: string;
+  /** SHA-256 of the whole key; the key itself is never stored. */
+  key_hash: string;
+  scope: "read" | "write";
+  created_at: number;
+  expires_at: number;
+  revoked_at: number | null;
+}
+
 export interface Database {
+  api_keys: ApiKeysTable;
   security_events: SecurityEventsTable;
   users: UsersTable;
   sessions: SessionsTable;

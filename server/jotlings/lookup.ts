@@ -12,9 +12,14 @@ export interface LookupDeps {
   jotlings: JotlingIndex;
 }
 
-/** The notebooks the user can open, with their entries indexed and every change written. */
-async function openableIds(deps: LookupDeps, userId: string): Promise<string[]> {
-  const ids = (await listOpenableNotebooks(deps.db, userId)).map((notebook) => notebook.id);
+/**
+ * The notebooks the user can open (only those of one workspace for an API key), with their
+ * entries indexed and every change written.
+ */
+async function openableIds(deps: LookupDeps, userId: string, orgId?: string): Promise<string[]> {
+  const ids = (await listOpenableNotebooks(deps.db, userId))
+    .filter((notebook) => orgId === undefined || notebook.org_id === orgId)
+    .map((notebook) => notebook.id);
   await deps.jotlings.ensureIndexed(ids);
   await deps.jotlings.flushed();
   return ids;
@@ -28,8 +33,9 @@ export async function locateJotling(
   deps: LookupDeps,
   userId: string,
   jotlingId: string,
+  orgId?: string,
 ): Promise<JotlingLocation> {
-  const notebooks = await openableIds(deps, userId);
+  const notebooks = await openableIds(deps, userId, orgId);
   const rows =
     notebooks.length === 0
       ? []
@@ -65,8 +71,9 @@ export async function catalogPage(
   deps: LookupDeps,
   userId: string,
   page: { limit: number; offset: number },
+  orgId?: string,
 ): Promise<JotlingCatalogPage> {
-  const notebooks = await openableIds(deps, userId);
+  const notebooks = await openableIds(deps, userId, orgId);
   if (notebooks.length === 0) return { jotlings: [], nextOffset: null };
   const rows = await deps.db
     .selectFrom("jotling_index")
