@@ -24,6 +24,8 @@ import { type MentionNotebook, mentions, type OpenReference } from "./mentions";
 import { pasteAndDrop } from "./paste-and-drop";
 import { shortcutKeymap } from "./shortcut-keymap";
 import { sizeFilter } from "./size-filter";
+import { TableBlock } from "./table-block";
+import { tables } from "./tables";
 import { titleNavigation } from "./title-navigation";
 import { viewportHighlighting } from "./viewport-highlighting";
 
@@ -45,13 +47,15 @@ export interface EditorSlots {
 }
 
 /** The slots that need nothing of the view's inputs; code blocks already close new fences. */
-export const defaultSlots: Omit<EditorSlots, "attachments" | "chipActions" | "mentions"> = {
+export const defaultSlots: Omit<
+  EditorSlots,
+  "attachments" | "chipActions" | "mentions" | "tables"
+> = {
   linkTools: [],
   diagramPreviews: diagramPreviews(),
   codeBlocks,
   codeSpellcheck,
   calloutBlocks,
-  tables: [],
   livePreview,
   headingFolds: [],
   slashMenu: [],
@@ -87,6 +91,7 @@ export function editorExtensions(options: EditorExtensionOptions): Extension[] {
     attachments: attachments(options.images, options.openDrawing),
     chipActions: chipActions(options.chips),
     mentions: mentions(options.notebook, options.openReference),
+    tables: tables({ component: TableBlock, openReference: options.openReference }),
     ...options.slots,
   };
   return [

@@ -305,6 +305,14 @@ function startPlayground(): void {
           body.insert(0, line.repeat(Math.ceil(characters / line.length)).slice(0, characters));
         });
       },
+      /** Replaces the first jotling's body with a text, as a collaborator's edit would. */
+      write: (side: number, text: string) => {
+        const body = bodyText((vaults[side] as Vault).doc, JOTLINGS[0].id);
+        body.doc?.transact(() => {
+          body.delete(0, body.length);
+          body.insert(0, text);
+        });
+      },
       caret: (side: number) => {
         const view = viewOf(side);
         if (!view) return null;
