@@ -33,7 +33,6 @@ const place = async (page: Page, at: number) =>
 const left = (page: Page) => page.locator("[data-writer=left]");
 const grid = (page: Page) => left(page).locator(".cm-table table");
 const cell = (page: Page, label: string) => left(page).getByRole("textbox", { name: label });
-const focusedCell = (page: Page) => left(page).locator(".cm-table-input:focus");
 const content = (page: Page) => left(page).locator(".cm-content");
 
 const TABLE = "| Name | Qty |\n| --- | --- |\n| tea | 2 |\n| milk | 1 |";
@@ -168,7 +167,6 @@ test.describe("arrows at a grid's edges", () => {
         // From the last row up to the first cell, then out before the table.
         await page.keyboard.press("ArrowUp");
         await page.keyboard.press("ArrowUp");
-        await page.keyboard.press("ArrowUp");
         await expect(cell(page, "Header, column 1")).toBeFocused();
         await page.keyboard.press("Home");
         await page.keyboard.press("ArrowLeft");
@@ -177,6 +175,12 @@ test.describe("arrows at a grid's edges", () => {
         expect(await caret(page)).toMatchObject({ head: 0, anchor: 0 });
         await expect(grid(page)).toBeVisible();
         return;
+      }
+      if (after === "") {
+        // Down through the rows to the last one first.
+        await page.keyboard.press("ArrowDown");
+        await page.keyboard.press("ArrowDown");
+        await expect(cell(page, "Row 2, column 1")).toBeFocused();
       }
       await page.keyboard.press(leave);
       await expect(content(page)).toBeFocused();
@@ -320,8 +324,7 @@ test.describe("keys of the registry in a cell", () => {
         el.value.slice(el.selectionStart, el.selectionEnd),
       );
       expect(selected).toBe("tea");
-      await page.keyboard.press("Shift+Home");
-      await page.keyboard.press("Shift+End");
+      await page.keyboard.press("Control+a");
       await page.keyboard.press(key);
       await expect(area).toHaveValue("tea");
       await page.keyboard.press("Control+a");
@@ -387,10 +390,14 @@ test("menus add, move and delete rows and columns, each one undo step", async ({
     await grid(page).getByText("tea").hover();
     await handle(name).click();
     await page.getByRole("menuitem", { name: item }).click();
+    await expect(page.getByRole("menu")).toHaveCount(0);
   };
   const states = [await body(page)];
   await choose("Row 1 options", "Insert row below");
   await expect(cell(page, "Row 2, column 1")).toBeFocused();
+  await expect.poll(async () => rows(await body(page))).toHaveLength(5);
+  states.push(await body(page));
+  // Typing in the new row is a step of its own after the row's.
   await page.keyboard.type("pie");
   await expect.poll(async () => rows(await body(page))[3]).toEqual(["pie", ""]);
   states.push(await body(page));
@@ -417,12 +424,8 @@ test("menus add, move and delete rows and columns, each one undo step", async ({
   await grid(page).getByText("Qty").click();
   for (const state of states.reverse()) {
     await page.keyboard.press("Control+z");
-    if (state === states[states.length - 1]) {
-      // The typing in the new row is undone together with nothing else before the row itself.
-      await expect.poll(() => body(page)).toBe(state);
-    } else {
-      await expect.poll(() => body(page)).toBe(state);
-    }
+
+    await expect.poll(() => body(page)).toBe(state);
   }
 });
 
@@ -463,17 +466,23 @@ test("a cell's inline markdown is drawn as text, never as markup", async ({ page
   expect(await page.evaluate(() => (window as { hacked?: number }).hacked)).toBeUndefined();
 });
 
-test("no serious accessibility violations with a table's menus open", async ({ page }) => {
-  await setBody(page, TABLE);
-  await grid(page).getByText("tea").click();
-  await expect(cell(page, "Row 1, column 1")).toBeFocused();
-  expect(await seriousViolations(page, [".cm-table"])).toEqual([]);
-  for (const name of ["Row 1 options", "Column 2 options"]) {
-    await grid(page).getByText("tea").hover();
-    await left(page).getByRole("button", { name }).click();
-    await expect(page.getByRole("menu")).toBeVisible();
-    expect(await seriousViolations(page, [".cm-table", "[role=menu]"])).toEqual([]);
-    await page.keyboard.press("Escape");
-    await expect(page.getByRole("menu")).toHaveCount(0);
-  }
+test.describe("accessibility", () => {
+  // The column menu fits this viewport without scrolling.
+  test.use({ viewport: { width: 1400, height: 1000 } });
+
+  test("no serious accessibility violations with a table's menus open", async ({ page }) => {
+    await setBody(page, TABLE);
+    await grid(page).getByText("tea").click();
+    await expect(cell(page, "Row 1, column 1")).toBeFocused();
+    expect(await seriousViolations(page, [".cm-table"])).toEqual([]);
+    for (const name of ["Row 1 options", "Column 2 options"]) {
+      await left(page).locator(".cm-table td").first().hover();
+      await left(page).getByRole("button", { name }).focus();
+      await page.keyboard.press("Enter");
+      await expect(page.getByRole("menu")).toHaveCSS("opacity", "1");
+      expect(await seriousViolations(page, [".cm-table", "[role=menu]"])).toEqual([]);
+      await page.keyboard.press("Escape");
+      await expect(page.getByRole("menu")).toHaveCount(0);
+    }
+  });
 });

@@ -1,6 +1,7 @@
 // The operations a grid hands its rows, cells and menus: every edit goes through the table's
 // controller as a change of the body's text.
 
+import type { ChangeDesc } from "@codemirror/state";
 import type { FocusEvent, KeyboardEvent, MouseEvent } from "react";
 import type { ActiveCell } from "./table-cell-input";
 import { cellKeyAction } from "./table-keys";
@@ -75,6 +76,30 @@ export function caretOffsetFromPoint(
   before.setStart(element, 0);
   before.setEnd(node, offset);
   return before.toString().length;
+}
+
+const lineOfRow = (row: number) => (row === 0 ? 0 : row + 1);
+
+/**
+ * The row a grid row moved to when rows were inserted or deleted around it: `before` is the
+ * table as the grid last drew it (offsets relative to its start), `after` the table after the
+ * changes (document offsets). Null when the row kept its number or is gone.
+ */
+export function followedRow(
+  before: ParsedTable,
+  after: ParsedTable,
+  changes: ChangeDesc,
+  row: number,
+): number | null {
+  if (before.grid.length === after.grid.length) return null;
+  const line = before.lines[lineOfRow(row)];
+  if (!line) return null;
+  const start = changes.invertedDesc.mapPos(after.from, 1);
+  const moved = changes.mapPos(start + line.from, 1);
+  const index = after.lines.findIndex((entry) => entry.from === moved);
+  if (index < 0 || index === 1) return null;
+  const next = index === 0 ? 0 : index - 1;
+  return next === row ? null : next;
 }
 
 /** The operations of one grid. */

@@ -10,10 +10,10 @@ import {
   useState,
 } from "react";
 import { renderCellMarkdown } from "./cell-markdown";
-import { type TableBlockApi, tableBlockApi } from "./table-block-api";
+import { followedRow, type TableBlockApi, tableBlockApi } from "./table-block-api";
 import { type ActiveCell, TableCellInput } from "./table-cell-input";
 import { ColumnHandleMenu, RowHandleMenu } from "./table-menus";
-import type { ParsedTable, TableAlign } from "./table-model";
+import { type ParsedTable, parseTable, type TableAlign } from "./table-model";
 import { insertTableColumn, insertTableRow } from "./table-operations";
 import type { CellFocusRequest, TableController } from "./table-widget";
 
@@ -174,7 +174,23 @@ export function TableBlock({ table, controller }: TableBlockProps) {
       }
       setActive({ row, column, caret: request.caret ?? "end" });
     });
-    return () => controller.detach();
+    // A collaborator's row above the active cell moves the cell down with its row, caret kept.
+    controller.follow((changes, next) => {
+      const before = latest.current;
+      if (next)
+        latest.current = parseTable(next.lines.map((line) => line.text).join("\n")) ?? before;
+      setActive((cell) => {
+        if (!cell || !next) return cell;
+        const row = followedRow(before, next, changes, cell.row);
+        if (row === null) return cell;
+        const area = scroll.current?.querySelector<HTMLTextAreaElement>(".cm-table-input");
+        return { ...cell, row, caret: area ? area.selectionStart : cell.caret };
+      });
+    });
+    return () => {
+      controller.detach();
+      controller.follow(null);
+    };
   }, [controller]);
 
   const rows = table.grid.length;

@@ -1,8 +1,14 @@
 // The grid widgets of shown tables: the field that places them, the widget shell with its own
 // component root, and the controller through which a grid reads and edits its table's text.
 
-import { type EditorState, type Range, StateField } from "@codemirror/state";
-import { Decoration, type DecorationSet, EditorView, WidgetType } from "@codemirror/view";
+import { type ChangeDesc, type EditorState, type Range, StateField } from "@codemirror/state";
+import {
+  Decoration,
+  type DecorationSet,
+  EditorView,
+  type ViewUpdate,
+  WidgetType,
+} from "@codemirror/view";
 import { yUndoManagerKeymap } from "y-codemirror.next";
 import { type ComponentRoot, componentRoot } from "./component-widget";
 import { type ParsedTable, parseTable } from "./table-model";
@@ -56,6 +62,7 @@ export function tableController(element: HTMLElement): TableController | undefin
 /** Connects one grid widget with the editor view. */
 export class TableController {
   private focusCell: ((request: CellFocusRequest) => void) | null = null;
+  private follower: ((changes: ChangeDesc, table: ParsedTable | null) => void) | null = null;
   private stored: CellFocusRequest | null = null;
   private readonly observer: ResizeObserver | null;
 
@@ -122,6 +129,19 @@ export class TableController {
   /** Drops the grid's focus callback. */
   detach(): void {
     this.focusCell = null;
+  }
+
+  /**
+   * Registers the grid's listener of body changes: it hears the changes and the table after them,
+   * before the grid draws that table, so an active cell can follow its row.
+   */
+  follow(listener: ((changes: ChangeDesc, table: ParsedTable | null) => void) | null): void {
+    this.follower = listener;
+  }
+
+  /** Hands a change of the body to the grid's listener. */
+  changed(update: ViewUpdate): void {
+    this.follower?.(update.changes, this.table());
   }
 
   /** Focuses a cell, or keeps the request until the grid attaches. */
@@ -206,6 +226,7 @@ export class TableController {
   destroy(): void {
     this.observer?.disconnect();
     this.focusCell = null;
+    this.follower = null;
   }
 }
 
@@ -276,6 +297,14 @@ export const tablesField = StateField.define<TablesState>({
   create: (state) => initialTables(state, decorate),
   update: (value, tr) => updateTables(value, tr, decorate),
   provide: (field) => EditorView.decorations.from(field, (value) => value.decorations),
+});
+
+/** Tells every drawn grid how the body changed. */
+export const followTableChanges = EditorView.updateListener.of((update) => {
+  if (!update.docChanged) return;
+  for (const element of update.view.contentDOM.querySelectorAll<HTMLElement>(".cm-table")) {
+    registry.get(element)?.controller.changed(update);
+  }
 });
 
 /** Focuses a cell of the table starting at `from`, now or once its grid is drawn. */

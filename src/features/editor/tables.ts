@@ -12,7 +12,7 @@ import {
 } from "./table-edges";
 import { type TablesConfig, tableFocus, tablesConfig } from "./table-state";
 import { tableTheme } from "./table-theme";
-import { focusTableCell, tablesField } from "./table-widget";
+import { focusTableCell, followTableChanges, tablesField } from "./table-widget";
 
 /** Focuses the first cell of the first table that ends at or after a position. */
 export function focusFirstTableCell(view: EditorView, from: number): void {
@@ -25,6 +25,7 @@ export function tables(config: TablesConfig): Extension {
   return [
     tablesConfig.of(config),
     tablesField,
+    followTableChanges,
     typingBelowTable,
     EditorView.focusChangeEffect.of((_state, focusing) => tableFocus.of(focusing)),
     // Fixed keys: the edges of a grid are not commands a user rebinds.
