@@ -6,6 +6,7 @@ import type { ServerContext } from "../context";
 import { DomainError, retryLaterError } from "../errors";
 import { notebookRole } from "../sync/access";
 import type { Admission } from "../sync/admission";
+import { endedSessions } from "../sync/access";
 import type { TicketGrant } from "../sync/tickets";
 import { checkId } from "./errors";
 
@@ -64,6 +65,10 @@ export function syncRoutes(app: FastifyInstance, ctx: ServerContext): void {
         const ticket = ticketFromSubprotocols(offeredProtocols(request));
         const grant = ticket ? rooms.tickets.redeem(ticket, notebookId) : undefined;
         if (!grant) throw new DomainError("forbidden", "This connection ticket is not valid.");
+        // A sign-in can end (on another device, say) without this process hearing of it.
+        if ((await endedSessions(db, [grant.sessionId])).length > 0) {
+          throw new DomainError("unauthenticated", "This sign-in has ended. Sign in again.");
+        }
         refuseFor(rooms.admission(notebookId, grant.userId));
         grants.set(request, grant);
       },

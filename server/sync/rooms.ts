@@ -173,6 +173,7 @@ export class RoomRegistry implements AccessNotifier, SessionNotifier {
   /** These sign-ins ended: their connections end with a fatal access error, status 401. */
   sessionsEnded(sessionIds: string[]): void {
     if (sessionIds.length === 0) return;
+    this.tickets.revokeSessions(sessionIds);
     const ended = new Set(sessionIds);
     for (const connection of [...this.connections]) {
       if (ended.has(connection.sessionId)) connection.signedOut();

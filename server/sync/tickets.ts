@@ -17,23 +17,44 @@ interface HeldTicket extends TicketGrant {
   expiresAt: number;
 }
 
+/** Unused tickets one sign-in, and one account over all its sign-ins, may hold at once. */
+export interface TicketBounds {
+  perSession: number;
+  perAccount: number;
+}
+
+const DEFAULT_BOUNDS: TicketBounds = { perSession: 32, perAccount: 128 };
+
 /**
  * Single-use connection tickets held in memory, keyed by their hash so a heap dump or log of
- * the map never shows a usable ticket.
+ * the map never shows a usable ticket. A sign-in or an account past its bound of unused
+ * tickets loses its oldest: an honest client redeems the ticket it just asked for.
  */
 export class TicketStore {
   private readonly held = new Map<string, HeldTicket>();
+  private readonly bySession = new Map<string, Set<string>>();
+  private readonly byAccount = new Map<string, Set<string>>();
 
   constructor(
     private readonly lifetimeMs: () => number,
     private readonly now: () => number = Date.now,
+    private readonly bounds: () => TicketBounds = () => DEFAULT_BOUNDS,
   ) {}
+
+  /** Unused tickets held, for tests and the console. */
+  get size(): number {
+    return this.held.size;
+  }
 
   /** Issues a new ticket for the grant. */
   issue(grant: TicketGrant): string {
     this.sweep();
     const ticket = newToken();
-    this.held.set(tokenHash(ticket), { ...grant, expiresAt: this.now() + this.lifetimeMs() });
+    const key = tokenHash(ticket);
+    this.held.set(key, { ...grant, expiresAt: this.now() + this.lifetimeMs() });
+    const { perSession, perAccount } = this.bounds();
+    this.trim(index(this.bySession, grant.sessionId, key), perSession);
+    this.trim(index(this.byAccount, grant.userId, key), perAccount);
     return ticket;
   }
 
@@ -41,7 +62,7 @@ export class TicketStore {
   redeem(ticket: string, notebookId: string): TicketGrant | undefined {
     const key = tokenHash(ticket);
     const held = this.held.get(key);
-    this.held.delete(key);
+    this.drop(key);
     if (!held || held.expiresAt <= this.now() || held.notebookId !== notebookId) return undefined;
     const { expiresAt: _expiresAt, ...grant } = held;
     return grant;
@@ -51,8 +72,15 @@ export class TicketStore {
   revoke(notebookId: string, userId?: string): void {
     for (const [key, held] of this.held) {
       if (held.notebookId === notebookId && (userId === undefined || held.userId === userId)) {
-        this.held.delete(key);
+        this.drop(key);
       }
+    }
+  }
+
+  /** Withdraws the unused tickets of sign-ins that ended. */
+  revokeSessions(sessionIds: readonly string[]): void {
+    for (const sessionId of sessionIds) {
+      for (const key of [...(this.bySession.get(sessionId) ?? [])]) this.drop(key);
     }
   }
 
@@ -65,7 +93,40 @@ export class TicketStore {
     const now = this.now();
     for (const [key, held] of this.held) {
       if (held.expiresAt > now) break;
-      this.held.delete(key);
+      this.drop(key);
     }
   }
+
+  /** Drops the oldest of a group's tickets beyond the bound. */
+  private trim(keys: Set<string>, bound: number): void {
+    while (keys.size > bound) {
+      const oldest = keys.values().next().value as string;
+      this.drop(oldest);
+    }
+  }
+
+  private drop(key: string): void {
+    const held = this.held.get(key);
+    if (!held) return;
+    this.held.delete(key);
+    unindex(this.bySession, held.sessionId, key);
+    unindex(this.byAccount, held.userId, key);
+  }
+}
+
+function index(groups: Map<string, Set<string>>, group: string, key: string): Set<string> {
+  let keys = groups.get(group);
+  if (!keys) {
+    keys = new Set();
+    groups.set(group, keys);
+  }
+  keys.add(key);
+  return keys;
+}
+
+function unindex(groups: Map<string, Set<string>>, group: string, key: string): void {
+  const keys = groups.get(group);
+  if (!keys) return;
+  keys.delete(key);
+  if (keys.size === 0) groups.delete(group);
 }
