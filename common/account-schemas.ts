@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { hasUnsafeCharacters, UNSAFE_TEXT_MESSAGE } from "./plain-text";
 
 /** Sign-in methods the server offers, as GET /api/auth/providers answers. */
 export const authProvidersSchema = z.object({ google: z.boolean() });
@@ -16,7 +17,8 @@ export const registerBodySchema = z.object({
     .string()
     .trim()
     .min(1, "Tell us what to call you.")
-    .max(80, "Use at most 80 characters for your name."),
+    .max(80, "Use at most 80 characters for your name.")
+    .refine((name) => !hasUnsafeCharacters(name), UNSAFE_TEXT_MESSAGE),
   email: z.string().trim().email("Enter your email address.").max(320, "Enter your email address."),
   password: z
     .string()

@@ -1,5 +1,6 @@
 import { z } from "zod";
 import { MAX_NOTE_BYTES } from "./document";
+import { hasUnsafeCharacters, UNSAFE_TEXT_MESSAGE } from "./plain-text";
 import type { TeamRole } from "./team-schemas";
 
 /** Who may open a jotling besides the people added to it. */
@@ -72,7 +73,10 @@ export const SHARED_BODY_TOO_LARGE = "Use a body up to 1 MiB.";
 
 /** PATCH /api/shared/jotlings/<id>: the new title and body, against the revision they edit. */
 export const sharedJotlingPatchSchema = z.object({
-  title: z.string().max(SHARED_TITLE_MAX, "Use a title up to 300 characters."),
+  title: z
+    .string()
+    .max(SHARED_TITLE_MAX, "Use a title up to 300 characters.")
+    .refine((title) => !hasUnsafeCharacters(title), UNSAFE_TEXT_MESSAGE),
   body: z.string().refine((body) => utf8Bytes(body) <= MAX_NOTE_BYTES, SHARED_BODY_TOO_LARGE),
   ifMatch: z.union([z.string().max(128), z.number()]),
 });

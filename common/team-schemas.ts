@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { hasUnsafeCharacters, UNSAFE_TEXT_MESSAGE } from "./plain-text";
 
 /** A workspace role, from the most to the least rights. */
 export type TeamRole = "owner" | "admin" | "editor" | "viewer";
@@ -25,14 +26,16 @@ export const workspaceNameSchema = z
   .string()
   .trim()
   .min(1, "Name your workspace.")
-  .max(NAME_MAX_LENGTH, "Use at most 160 characters.");
+  .max(NAME_MAX_LENGTH, "Use at most 160 characters.")
+  .refine((name) => !hasUnsafeCharacters(name), UNSAFE_TEXT_MESSAGE);
 
 /** A notebook name as the create and rename forms check it. */
 export const notebookNameSchema = z
   .string()
   .trim()
   .min(1, "Name the notebook.")
-  .max(NAME_MAX_LENGTH, "Use at most 160 characters.");
+  .max(NAME_MAX_LENGTH, "Use at most 160 characters.")
+  .refine((name) => !hasUnsafeCharacters(name), UNSAFE_TEXT_MESSAGE);
 
 /** POST /api/organizations and …/rename: {name}. */
 export const workspaceNameBodySchema = z.object({ name: workspaceNameSchema });

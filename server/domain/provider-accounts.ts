@@ -1,5 +1,6 @@
 import type { Kysely } from "kysely";
 import { registerBodySchema } from "../../common/account-schemas";
+import { withoutUnsafeCharacters } from "../../common/plain-text";
 import type { ProviderProfile } from "../auth/oauth-provider";
 import { newId, nowSeconds } from "../auth/tokens";
 import type { Database } from "../db/schema";
@@ -33,7 +34,8 @@ async function linkIdentity(
 }
 
 function displayName(profile: ProviderProfile, email: string): string {
-  const name = profile.name.trim() || email.slice(0, email.indexOf("@"));
+  // A provider's profile name is taken as far as it is safe to show, not refused.
+  const name = withoutUnsafeCharacters(profile.name).trim() || email.slice(0, email.indexOf("@"));
   return Array.from(name).slice(0, NAME_LIMIT).join("").trim();
 }
 
