@@ -4,9 +4,8 @@ import { ticketFromSubprotocols } from "../../common/sync-protocol";
 import { requireCaller } from "../auth/authenticate";
 import type { ServerContext } from "../context";
 import { DomainError, retryLaterError } from "../errors";
-import { notebookRole } from "../sync/access";
+import { endedSessions, notebookRole } from "../sync/access";
 import type { Admission } from "../sync/admission";
-import { endedSessions } from "../sync/access";
 import type { TicketGrant } from "../sync/tickets";
 import { checkId } from "./errors";
 
