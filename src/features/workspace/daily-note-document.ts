@@ -102,6 +102,8 @@ export async function ensureDailyNote(
   doc.transact(() => {
     if (existing === undefined) {
       Y.applyUpdate(doc, creatingUpdate(computed, digest, date));
+      // An entry left by a day jotling deleted forever is concurrent with the new one and can win.
+      if (dailyNotesMap(doc).get(date) !== target) dailyNotesMap(doc).set(date, target);
     } else if (dailyNotesMap(doc).get(date) !== target) {
       dailyNotesMap(doc).set(date, target);
     }
