@@ -44,7 +44,8 @@ afterEach(async () => {
 });
 
 async function me(account: Account): Promise<MeResponse> {
-  return (await call(server, "/api/account/me", { token: account.token })).body as MeResponse;
+  return (await call(server, "/api/account/me", { token: account.token }))
+    .body as unknown as MeResponse;
 }
 
 async function dailyNotebooks(account: Account) {
