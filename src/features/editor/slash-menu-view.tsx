@@ -93,6 +93,8 @@ export function SlashMenuView({ id, query, commands, selected, pick, select }: S
         id={id}
         role="listbox"
         aria-label="Insert block"
+        // A scrolling region is reachable by keyboard; taking focus leaves the editor, closing the menu.
+        tabIndex={0}
         {...stylex.props(styles.list)}
       >
         {commands.length === 0 ? (

@@ -118,7 +118,7 @@ describe("opening the slash menu", () => {
     expect(first).toMatch(/^cm-slash-\d+$/);
     expect(view.contentDOM.getAttribute("aria-controls")).toBe(first);
     expect(view.contentDOM.getAttribute("aria-activedescendant")).toBe(`${first}-0`);
-    expect(view.contentDOM.getAttribute("aria-expanded")).toBe("true");
+    expect(view.contentDOM.getAttribute("aria-haspopup")).toBe("listbox");
     press(view, "Escape");
     expect(view.contentDOM.hasAttribute("aria-controls")).toBe(false);
     type(view, " /");

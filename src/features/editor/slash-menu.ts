@@ -142,8 +142,8 @@ export const slashField = StateField.define<SlashState | null>({
       (value): Record<string, string> =>
         value
           ? {
+              // The content is a text box, whose role takes no expanded state.
               "aria-haspopup": "listbox",
-              "aria-expanded": "true",
               "aria-controls": value.id,
               "aria-activedescendant": `${value.id}-${value.selected}`,
             }

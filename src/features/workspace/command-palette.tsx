@@ -97,7 +97,7 @@ const styles = stylex.create({
     padding: "6px 0",
     "::placeholder": { color: c.muted },
   },
-  list: { overflowY: "auto", padding: 6 },
+  list: { flexGrow: 1, minHeight: 0, overflowY: "auto", padding: 6 },
   heading: {
     padding: "8px 10px 4px",
     fontSize: 11,
@@ -329,6 +329,11 @@ export function CommandPalette({ open, onClose }: CommandPaletteProps) {
             id={LIST_ID}
             role="listbox"
             aria-label="Jotlings and actions"
+            // The list scrolls, so it takes focus too; the popup's keys work from here as well.
+            tabIndex={0}
+            {...(selected >= 0 && rows[selected]
+              ? { "aria-activedescendant": rowId(selected) }
+              : {})}
             {...stylex.props(styles.list)}
           >
             {rows.length === 0 ? (
