@@ -260,3 +260,111 @@ describe.each(databaseKinds)("data transfers on %s", (kind) => {
     await expect(exporting).rejects.toThrow(ACCOUNT_CHANGED);
   });
 });
+
+describe("waiting for a notebook to sync", () => {
+  function fakeVault(
+    state: Record<string, unknown> | undefined,
+    extra: Record<string, unknown> = {},
+  ) {
+    const listeners = new Set<() => void>();
+    const vault = {
+      remote: state ? { role: "owner" } : undefined,
+      ready: true,
+      error: "",
+      state: state
+        ? { connected: false, synced: false, paused: false, issue: undefined, ...state }
+        : undefined,
+      subscribe: (listener: () => void) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+      emit: () => {
+        for (const listener of listeners) listener();
+      },
+      listeners,
+      ...extra,
+    };
+    return vault as typeof vault & Vault;
+  }
+
+  it.each([
+    ["paused", { paused: true }, {}, "Resume sync before exporting this notebook."],
+    [
+      "refused for good",
+      {
+        issue: {
+          code: "storage_limit",
+          message: "The notebook is full.",
+          retryable: false,
+          retryAfter: 0,
+        },
+      },
+      {},
+      "The notebook is full.",
+    ],
+    [
+      "failing to store",
+      {},
+      { error: "Local storage could not save." },
+      "Local storage could not save.",
+    ],
+  ])("fails at once when %s", async (_name, state, extra, message) => {
+    await expect(waitForSync(fakeVault(state, extra))).rejects.toThrow(message);
+  });
+
+  it("resolves once synced, and unsubscribes; a local notebook at once", async () => {
+    await waitForSync(fakeVault(undefined));
+    const vault = fakeVault({});
+    const waiting = waitForSync(vault);
+    Object.assign(vault.state as object, { connected: true, synced: true });
+    vault.emit();
+    await waiting;
+    expect(vault.listeners.size).toBe(0);
+  });
+
+  it("gives up after 30 seconds, and an abort ends the wait as a cancel", async () => {
+    vi.useFakeTimers();
+    try {
+      const slow = waitForSync(fakeVault({}));
+      const expectation = expect(slow).rejects.toThrow(
+        "This notebook could not finish syncing. Check your connection and try again.",
+      );
+      await vi.advanceTimersByTimeAsync(30_000);
+      await expectation;
+    } finally {
+      vi.useRealTimers();
+    }
+    const controller = new AbortController();
+    const waiting = waitForSync(fakeVault({}), controller.signal);
+    controller.abort();
+    await expect(waiting).rejects.toMatchObject({
+      name: "AbortError",
+      message: "Data transfer canceled.",
+    });
+  });
+});
+
+describe("export refusals before any notebook is read", () => {
+  it.each([
+    ["nobody is signed in", undefined, "notebook", true, "Sign in to export your data."],
+    [
+      "offline for a workspace",
+      { endpoint: "http://127.0.0.1:9", token: "t", user: { id: "u", name: "U", email: "u@x" } },
+      "workspace",
+      false,
+      "Connect to export a workspace or all your workspaces.",
+    ],
+    [
+      "offline for every workspace",
+      { endpoint: "http://127.0.0.1:9", token: "t", user: { id: "u", name: "U", email: "u@x" } },
+      "all",
+      false,
+      "Connect to export a workspace or all your workspaces.",
+    ],
+  ] as const)("refuses when %s", async (_name, account, scope, online, message) => {
+    accountStore.current = account;
+    await expect(
+      exportData(new QueryClient(), scope, {}, { session: new Session(), online: () => online }),
+    ).rejects.toThrow(message);
+  });
+});
