@@ -295,8 +295,10 @@ export function diagramPreviews(options: DiagramPreviewOptions = {}): Extension 
 }
 
 const previewTheme = EditorView.baseTheme({
+  // Padding, not margin: the editor measures a block widget's border box, and a margin outside
+  // it would shift every click and vertical motion below the preview.
   "[data-diagram-preview]": {
-    marginBlock: "16px",
+    paddingBlock: "16px",
     overflowX: "auto",
     // The renderer's own style variables, so diagrams follow the palette and mode.
     "--mermaid-background": "var(--f7-bg)",
