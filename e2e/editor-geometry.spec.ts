@@ -64,3 +64,41 @@ test("below a diagram preview, clicks and ArrowUp land on the line they aim at",
   expect(up).toBeGreaterThanOrEqual(secondFrom);
   expect(up).toBeLessThanOrEqual(secondTo);
 });
+
+test("a picture wider than a narrow pane shrinks to the pane and keeps its stored width", async ({
+  page,
+}) => {
+  await setBody(page, "A line of text long enough to wrap where the pane ends, not beyond it.\n");
+  const pane = left(page);
+  // A split pane as narrow as a 444 px column.
+  await page.addStyleTag({ content: "[data-writer=left] { width: 444px; max-width: 444px; }" });
+  await place(
+    page,
+    (await page.evaluate(() => (window as unknown as Playground).editorPlayground.body(0))).length,
+  );
+  await pane.getByRole("button", { name: "Insert a picture" }).click();
+  await expect(pane.locator(".cm-attachment-open img")).toBeVisible();
+  const stored = await page.evaluate(() =>
+    (window as unknown as Playground).editorPlayground.body(0),
+  );
+  const sizes = await pane.evaluate((root) => {
+    const scroller = root.querySelector(".cm-scroller") as HTMLElement;
+    const content = root.querySelector(".cm-content") as HTMLElement;
+    const figure = root.querySelector(".cm-attachment-figure") as HTMLElement;
+    return {
+      room: scroller.clientWidth,
+      content: content.getBoundingClientRect().width,
+      overflow: scroller.scrollWidth - scroller.clientWidth,
+      figure: figure.getBoundingClientRect().width,
+      line: (figure.closest(".cm-line") as HTMLElement).clientWidth,
+    };
+  });
+  expect(sizes.content).toBeLessThanOrEqual(sizes.room);
+  expect(sizes.overflow).toBe(0);
+  expect(sizes.figure).toBeLessThanOrEqual(sizes.line);
+  expect(sizes.figure).toBeGreaterThan(sizes.line / 2);
+  // Only the view scales: the body keeps the width it had.
+  expect(
+    await page.evaluate(() => (window as unknown as Playground).editorPlayground.body(0)),
+  ).toBe(stored);
+});

@@ -6,6 +6,9 @@ import { useImageResize } from "./image-resize";
 import { type ImageSource, useImageUrl } from "./image-source";
 import { ImageDialog } from "./image-viewer";
 
+/** How far the resize handle sits past the picture's right edge, in pixels. */
+export const RESIZE_HANDLE_OUTSET = 7;
+
 /** Props of `AttachmentImage`. */
 export interface AttachmentImageProps {
   vault: ImageSource;
@@ -40,7 +43,9 @@ export function AttachmentImage(props: AttachmentImageProps) {
       ref={resize.figure}
       className="cm-attachment-figure"
       data-resizing={resize.resizing ? "" : undefined}
-      style={{ width: `${resize.width}px` }}
+      // Never wider than the line less the resize handle that sits past the right edge: a fixed
+      // width would widen the whole editor past its pane.
+      style={{ width: `min(${resize.width}px, 100% - ${RESIZE_HANDLE_OUTSET}px)` }}
     >
       <span className="cm-attachment-media">
         {url ? (

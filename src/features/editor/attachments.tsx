@@ -15,7 +15,7 @@ import {
 import { Decoration, type DecorationSet, EditorView, type WidgetType } from "@codemirror/view";
 import type { ReactNode } from "react";
 import { textChange } from "../../../common/replace-text";
-import { AttachmentImage } from "./attachment-image";
+import { AttachmentImage, RESIZE_HANDLE_OUTSET } from "./attachment-image";
 import { ComponentWidget } from "./component-widget";
 import { treeUpTo } from "./editor-language";
 import { editImageEmbed, findEmbeds, type ImageEmbedEdit } from "./image-embeds";
@@ -332,7 +332,7 @@ const attachmentTheme = EditorView.baseTheme({
   ".cm-attachment-resize": {
     position: "absolute",
     top: "50%",
-    right: "-7px",
+    right: `-${RESIZE_HANDLE_OUTSET}px`,
     width: "12px",
     height: "44px",
     padding: "0",
