@@ -152,3 +152,43 @@ test("a writing command rebound on the shortcuts tab works in the editor at once
   await page.keyboard.type("again");
   await expect.poll(() => editorText(page)).toMatch(/\n\*\*again\*\*$/);
 });
+
+test("a key created on the Workspace tab is shown once and opens the jotling catalogue", async ({
+  page,
+  server,
+}) => {
+  await page.setViewportSize({ width: 1280, height: 900 });
+  await registerOnPage(page, server.url, "Integrator");
+  await openSettings(page);
+  await page.getByRole("tab", { name: "Workspace" }).click();
+  const form = page.getByRole("form", { name: "Create API key" });
+  await form.getByLabel("Key name").fill("  Catalogue reader ");
+  await form.getByRole("button", { name: "Create API key" }).click();
+  const shown = page.locator("code").filter({ hasText: /^qmk_/ });
+  await expect(shown).toBeVisible();
+  const key = (await shown.textContent()) ?? "";
+  await expect(page.getByText("Catalogue reader", { exact: true })).toBeVisible();
+  await expect(page.getByText(`${key.slice(0, 12)}…`, { exact: false })).toBeVisible();
+  await expect(page.getByText("Read", { exact: true })).toBeVisible();
+
+  const catalogue = await page.request.get(`${server.url}/api/v1/jotlings?limit=100&offset=0`, {
+    headers: { authorization: `Bearer ${key}` },
+  });
+  expect(catalogue.status()).toBe(200);
+  expect((await catalogue.json()).jotlings.length).toBeGreaterThan(0);
+  const write = await page.request.post(`${server.url}/api/v1/jotlings`, {
+    headers: { authorization: `Bearer ${key}` },
+    data: { notebookId: "00000000-0000-4000-8000-000000000000" },
+  });
+  expect(write.status()).toBe(403);
+
+  await page.getByRole("button", { name: "Done" }).click();
+  await expect(shown).toHaveCount(0);
+  await page.getByRole("button", { name: "Revoke Catalogue reader" }).click();
+  await expect(page.getByText("API key revoked")).toBeVisible();
+  await expect(page.getByText("Catalogue reader", { exact: true })).toHaveCount(0);
+  const after = await page.request.get(`${server.url}/api/v1/jotlings?limit=100&offset=0`, {
+    headers: { authorization: `Bearer ${key}` },
+  });
+  expect(after.status()).toBe(401);
+});

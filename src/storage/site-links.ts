@@ -13,3 +13,6 @@ export const helpLink = `${SITE_ORIGIN}/help`;
 export const installHelpLink = `${SITE_ORIGIN}/help/getting-started/install-the-apps`;
 /** The support e-mail address, a build setting. */
 export const supportAddress = buildEnv.VITE_QUILLMERE_SUPPORT_EMAIL || "support@quillmere.com";
+
+/** The product site's API documentation and agent skill. */
+export const apiDocsLink = `${SITE_ORIGIN}/docs/api`;

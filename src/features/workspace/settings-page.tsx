@@ -10,6 +10,7 @@ import { TeamProvider } from "../team/team-context";
 import { WorkspaceSettings } from "../team/workspace-settings";
 import { ContentPage } from "./content-page";
 import { DailyNotesSettings } from "./daily-notes-settings";
+import { ApiKeySettings } from "./settings/api-key-settings";
 import { GeneralSettings } from "./settings/general-settings";
 import { KEYBOARD_SHORTCUTS_INTRO, KeyboardShortcuts } from "./settings/keyboard-shortcuts";
 
@@ -63,6 +64,7 @@ export function SettingsPage() {
                   <TeamProvider>
                     <WorkspaceSettings embedded />
                   </TeamProvider>
+                  <ApiKeySettings />
                 </div>
               ),
             },
