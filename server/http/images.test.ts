@@ -1,10 +1,11 @@
 import { createHash, randomBytes, randomUUID } from "node:crypto";
-import { existsSync } from "node:fs";
+import { existsSync, readdirSync, utimesSync } from "node:fs";
 import { connect } from "node:net";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { MAX_IMAGE_BYTES } from "../../common/document";
 import { SyncFrame } from "../../common/sync-protocol";
+import { ImageFiles } from "../images/image-files";
 import { registerOwner, TestClient } from "../sync/test-client";
 import { addMember, call, databaseKinds, startTestServer, type TestServer } from "../test-support";
 
@@ -283,6 +284,30 @@ describe.each(databaseKinds)("the workspace storage quota on %s", (kind) => {
       .where("org_id", "=", org_id)
       .execute();
     expect(rows.reduce((total, row) => total + Number(row.bytes), 0)).toBe(900);
+    // The refused uploads left nothing on disk, in place or staged.
+    const root = join(server.config.dataDir, "images");
+    const names = readdirSync(root, { recursive: true, withFileTypes: true })
+      .filter((entry) => entry.isFile())
+      .map((entry) => entry.name);
+    expect(names.filter((name) => name.endsWith(".part"))).toEqual([]);
+    const hashes = images.map(sha);
+    expect(names.filter((name) => hashes.includes(name)).sort()).toEqual(
+      hashes.filter((_hash, index) => answers[index]?.status === 200).sort(),
+    );
+  });
+
+  it("removes staged uploads once abandoned, keeping those that may still be in use", async () => {
+    const files = new ImageFiles(server.config.dataDir);
+    const bytes = png(100);
+    const old = await files.stage(sha(bytes), bytes);
+    const recent = await files.stage(sha(bytes), bytes);
+    const hourAgo = new Date(Date.now() - 2 * 60 * 60 * 1000);
+    utimesSync(old, hourAgo, hourAgo);
+    expect(await files.removeAbandoned(60 * 60 * 1000)).toBe(1);
+    expect(existsSync(old)).toBe(false);
+    expect(existsSync(recent)).toBe(true);
+    await files.place(sha(bytes), recent);
+    expect(await files.read(sha(bytes))).toEqual(Buffer.from(bytes));
   });
 });
 

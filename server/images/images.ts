@@ -96,7 +96,9 @@ export async function planUpload(
   target: ImageTarget,
   announced: { mime?: string | undefined; bytes: number },
 ): Promise<UploadPlan> {
-  if (await findNotebookImage(deps.db, target)) return { method: "none" };
+  if ((await findNotebookImage(deps.db, target)) && (await deps.files.has(target.hash))) {
+    return { method: "none" };
+  }
   if (announced.bytes > MAX_IMAGE_BYTES) throw new DomainError("too_large", IMAGE_TOO_LARGE);
   if (announced.mime !== undefined && !ALLOWED.includes(announced.mime)) {
     throw new DomainError("unsupported", IMAGE_NOT_ALLOWED);
@@ -173,14 +175,22 @@ export async function storeImage(
     const held = await findImage(deps.db, target.orgId, target.hash);
     // A full workspace is refused before its bytes reach the disk.
     if (!held) await checkQuota(deps, target.orgId, body.length);
-    // On disk before the record, so a recorded image always has its bytes.
-    await deps.files.write(target.hash, body);
+    // Staged first, so the bytes of an upload the record refuses (the quota, checked again in
+    // its transaction) never sit in place unrecorded; moved into place once recorded.
+    const staged = await deps.files.stage(target.hash, body);
     try {
       await recordImage(deps, target, { mime, bytes: body.length });
     } catch (error) {
       // Two uploads of the same image racing to be the first record: the other one won.
-      if (error instanceof DomainError || !(await findNotebookImage(deps.db, target))) throw error;
+      if (error instanceof DomainError || !(await findNotebookImage(deps.db, target))) {
+        await deps.files.discard(staged);
+        throw error;
+      }
     }
+    await deps.files.place(target.hash, staged);
+  } else {
+    // Recorded, yet the bytes never reached their place (a crash between the two): sent again.
+    await deps.files.write(target.hash, body);
   }
   deps.rooms.sendImageAvailable(target.notebookId, target.hash);
   return { mime, bytes: body.length };
