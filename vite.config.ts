@@ -4,6 +4,7 @@ import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { entryAddressPlugin, SOURCE_FOLDERS } from "./tools/vite/entry-address.ts";
 import { globalStylePlugin } from "./tools/vite/global-style.ts";
+import { offlineShellPlugin } from "./tools/vite/offline-shell.ts";
 import { sourceLocationsPlugin } from "./tools/vite/source-locations.ts";
 
 const devServer = process.env.QUILLMERE_DEV_SERVER ?? "http://127.0.0.1:8787";
@@ -23,6 +24,7 @@ export default defineConfig({
     entryAddressPlugin(checkout),
     stylex.vite(),
     react(),
+    offlineShellPlugin(),
   ],
   build: { outDir: here("./dist/web"), emptyOutDir: true, sourcemap: true },
   server: {
