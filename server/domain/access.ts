@@ -7,7 +7,7 @@ export interface AccessNotifier {
   accessChanged(userId: string, orgId: string): void;
   /** These notebooks are gone: close their rooms with a fatal access error. */
   notebooksDeleted(ids: string[]): void;
-  /** A workspace's notebooks were named or added: its open connections read them again. */
+  /** A workspace's notebooks or members changed: its open connections read them again. */
   workspaceChanged(orgId: string): void;
 }
 

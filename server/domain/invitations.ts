@@ -3,6 +3,7 @@ import type { CreatedInvitation, TeamInvites } from "../../common/team-schemas";
 import { newId, newToken, nowSeconds, tokenHash } from "../auth/tokens";
 import type { Database, InvitationsTable } from "../db/schema";
 import { DomainError } from "../errors";
+import { type AccessNotifier, noAccessNotifier } from "./access";
 import { writeAudit } from "./audit";
 
 /** How long an invitation link works. */
@@ -169,6 +170,7 @@ export async function revokeInvitation(
 export async function acceptInvitation(
   db: Kysely<Database>,
   input: { userId: string; emailKey: string; token: string },
+  access: AccessNotifier = noAccessNotifier,
 ): Promise<{ orgId: string }> {
   if (!TOKEN_RE.test(input.token)) {
     throw new DomainError("invalid", `This invitation link isn’t complete.${ASK_AGAIN}`);
@@ -237,5 +239,7 @@ export async function acceptInvitation(
       target: input.userId,
     });
   });
+  // Open pages of the workspace read its members again.
+  access.workspaceChanged(orgId);
   return { orgId };
 }

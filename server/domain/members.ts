@@ -61,6 +61,7 @@ export async function changeMemberRole(
     });
   });
   deps.access.accessChanged(input.userId, input.orgId);
+  deps.access.workspaceChanged(input.orgId);
 }
 
 async function endMembership(
@@ -89,6 +90,7 @@ async function endMembership(
     });
   });
   deps.access.accessChanged(input.userId, input.orgId);
+  deps.access.workspaceChanged(input.orgId);
 }
 
 /** Removes a member other than the owner; their open connections are cut off at once. */

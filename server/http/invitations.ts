@@ -12,6 +12,10 @@ export function invitationRoutes(app: FastifyInstance, ctx: ServerContext): void
   app.post("/api/invitations/accept", async (request) => {
     const caller = await requireCaller(db, request);
     const { token } = parseBody(acceptInvitationBodySchema, request.body);
-    return acceptInvitation(db, { userId: caller.user.id, emailKey: caller.user.email_key, token });
+    return acceptInvitation(
+      db,
+      { userId: caller.user.id, emailKey: caller.user.email_key, token },
+      ctx.access,
+    );
   });
 }

@@ -66,6 +66,19 @@ describe.each(databaseKinds)("team changes reach open sync connections on %s", (
     await client.close();
   });
 
+  it("tells the workspace's open connections when someone joins, so member lists follow", async () => {
+    const client = await TestClient.synced(server, owner.token, notebookId);
+    const newcomer = await registerUser(server, "Newcomer");
+    const { token } = await post(owner, "/invites", { email: newcomer.user.email, role: "viewer" });
+    const accepted = await call(server, "/api/invitations/accept", {
+      token: newcomer.token,
+      body: { token },
+    });
+    expect(accepted.body).toEqual({ orgId });
+    await client.nextText("workspace_changed");
+    await client.close();
+  });
+
   it("closes the rooms of a deleted notebook and its private sub-notebooks", async () => {
     const privateId = crypto.randomUUID();
     await server.context.db

@@ -2,7 +2,7 @@ import type { QueryClient } from "@tanstack/react-query";
 import type { Account } from "./account";
 import { remoteFor, sameNotebook } from "./notebooks";
 import type { Session } from "./session";
-import { teamQueries } from "./team";
+import { teamKey, teamQueries } from "./team";
 
 type Listener = (workspaceId: string) => void;
 
@@ -23,7 +23,8 @@ export function followWorkspaceChanges(
   account: Account,
   registry: Session,
 ): () => void {
-  const listener: Listener = () => {
+  const listener: Listener = (workspaceId) => {
+    void queryClient.invalidateQueries({ queryKey: [...teamKey(account), "org", workspaceId] });
     queryClient
       .fetchQuery({ ...teamQueries.me(account), staleTime: 0 })
       .then((me) => {
