@@ -20,6 +20,7 @@ import { yUndoManagerKeymap } from "y-codemirror.next";
 import { lineInCode } from "./editor-language";
 import {
   continueCodeFence,
+  endEmptyQuote,
   insertBlock,
   setBlockType,
   toggleInlineMark,
@@ -94,6 +95,7 @@ const headingKeys: KeySpec[] = ([1, 2, 3, 4, 5, 6] as const).map((level) => ({
 /** The formatting keys, in order. */
 export const markdownKeymap: readonly KeySpec[] = [
   { key: "Enter", run: continueCodeFence },
+  { key: "Enter", run: endEmptyQuote },
   { key: "Enter", run: insertNewlineContinueMarkupCommand({ nonTightLists: false }) },
   { key: "Backspace", run: deleteMarkupBackward },
   { key: "Backspace", run: deleteEmptyMarks },

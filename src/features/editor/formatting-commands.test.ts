@@ -1,5 +1,7 @@
+import type { StateCommand } from "@codemirror/state";
 import { describe, expect, it } from "vitest";
-import { marked, runCommand } from "./editor-test-state";
+import { markdownKeymap } from "./editor-keymaps";
+import { marked, markedParsed, runCommand } from "./editor-test-state";
 import {
   type BlockKind,
   continueCodeFence,
@@ -177,5 +179,43 @@ describe("continueCodeFence", () => {
     ["a line that is no fence", "text|"],
   ])("declines on %s", (_name, text) => {
     expect(runCommand(continueCodeFence, text).handled).toBe(false);
+  });
+});
+
+describe("Enter in a quote", () => {
+  // Every Enter binding of the formatting keys, in order, as the key runs them.
+  const enter: StateCommand = (target) =>
+    markdownKeymap.some((binding) => binding.key === "Enter" && binding.run?.(target as never));
+  const press = (text: string) => {
+    let state = markedParsed(text);
+    enter({
+      state,
+      dispatch: (transaction) => {
+        state = transaction.state;
+      },
+    });
+    return marked(state);
+  };
+
+  it.each([
+    ["continues a quoted line with text", "> tea|", "> tea\n> |"],
+    ["ends the quote on an empty quoted line", "> tea\n> |", "> tea\n|"],
+    ["ends it on a bare mark too", "> tea\n>|", "> tea\n|"],
+    ["leaves one level of a nested quote", "> > tea\n> > |", "> > tea\n> |"],
+    [
+      "ends a callout after its last line",
+      "> [!NOTE]\n> Boil water\n> |",
+      "> [!NOTE]\n> Boil water\n|",
+    ],
+    // No formatting key takes it: the plain newline runs.
+    ["leaves a quote mark inside a code block alone", "```\n> |\n```", "```\n> |\n```"],
+  ])("%s", (_name, before, after) => {
+    expect(press(before)).toBe(after);
+  });
+
+  it("ends the quote after one Enter on its empty line, typed as a person would", () => {
+    let text = "> a|";
+    for (let i = 0; i < 2; i++) text = press(text);
+    expect(text).toBe("> a\n|");
   });
 });

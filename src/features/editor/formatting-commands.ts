@@ -225,6 +225,32 @@ export function insertBlock(kind: InsertedBlock): StateCommand {
   };
 }
 
+/** A line holding nothing but its indentation and quote marks; the group is all but the last. */
+const EMPTY_QUOTE = /^([ \t]*(?:>[ \t]?)*)>[ \t]*$/;
+
+/**
+ * Enter at the end of a quoted line with nothing after its marks: takes away its last quote
+ * level instead of continuing the quote, so an empty quoted line and Enter leave the quote.
+ */
+export const endEmptyQuote: StateCommand = ({ state, dispatch }: Target) => {
+  const { ranges, main } = state.selection;
+  if (ranges.length !== 1 || !main.empty) return false;
+  const line = state.doc.lineAt(main.head);
+  if (main.head !== line.to) return false;
+  const outer = EMPTY_QUOTE.exec(line.text)?.[1];
+  if (outer === undefined || lineInCode(state, line.number)) return false;
+  const insert = outer.includes(">") ? outer : "";
+  dispatch(
+    state.update({
+      changes: { from: line.from, to: line.to, insert },
+      selection: EditorSelection.cursor(line.from + insert.length),
+      scrollIntoView: true,
+      userEvent: "input.format",
+    }),
+  );
+  return true;
+};
+
 /**
  * Enter at the end of an opening fence line: closes an unclosed fence two lines below and puts
  * the caret on the empty line between; in a closed block whose next line is empty, moves there.
