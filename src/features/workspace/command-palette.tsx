@@ -329,6 +329,8 @@ export function CommandPalette({ open, onClose }: CommandPaletteProps) {
             id={LIST_ID}
             role="listbox"
             aria-label="Jotlings and actions"
+            // The needle the rows were found for, which the benchmark waits on.
+            data-needle={needle}
             // The list scrolls, so it takes focus too; the popup's keys work from here as well.
             tabIndex={0}
             {...(selected >= 0 && rows[selected]
