@@ -68,6 +68,9 @@ export function rewriteMarkdownLinks(
   map: (url: string) => string,
   flattenMentions = false,
 ): string {
+  // Every link, image and reference definition has a closing bracket: without one there is
+  // nothing to parse for.
+  if (!markdown.includes("]")) return markdown;
   const replacements: Replacement[] = [];
   const tree = markdownParser.parse(markdown);
   tree.iterate({

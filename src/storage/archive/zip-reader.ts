@@ -20,6 +20,7 @@ export const ZIP_TOO_LARGE_EXPANDED = "This ZIP expands beyond the 1 GiB import 
 export const ZIP_INCOMPLETE = "This ZIP is damaged or incomplete.";
 
 const SLICE = 65_536;
+const INFLATE_STEP = 4_096;
 const END_RECORD = 22;
 const END_SEARCH = END_RECORD + 65_535;
 const END_SIGNATURE = 0x06054b50;
@@ -268,7 +269,13 @@ async function expand(
       take(chunk);
       if (final) done = true;
     });
-    for await (const piece of reader.range(start, end)) inflate.push(piece, false);
+    for await (const piece of reader.range(start, end)) {
+      // Small pushes bound what one push can expand to (deflate reaches about 1,000 to 1), so a
+      // bomb is stopped before a slice's worth of output is ever held.
+      for (let at = 0; at < piece.length; at += INFLATE_STEP) {
+        inflate.push(piece.subarray(at, at + INFLATE_STEP), false);
+      }
+    }
     inflate.push(new Uint8Array(), true);
     if (!done) refuse(ZIP_UNSUPPORTED);
   }
