@@ -1,4 +1,4 @@
-import { expect, type Page } from "@playwright/test";
+import { type Browser, expect, type Page } from "@playwright/test";
 
 // What the browser tests of a new user's first steps share: an account made through the welcome
 // page, and everything the page reports as going wrong meanwhile.
@@ -19,11 +19,18 @@ export function watchErrors(page: Page): string[] {
   return errors;
 }
 
+/** A browser context of its own, as another device or another person would have. */
+export async function newDevice(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  return context.newPage();
+}
+
 /** Creates an account on the welcome page and waits for the workspace to open. */
 export async function registerOnPage(
   page: Page,
   origin: string,
   name: string,
+  email = `${name}-${crypto.randomUUID()}@example.test`,
 ): Promise<StoredAccount> {
   await page.goto(`${origin}/`);
   await page
@@ -31,9 +38,7 @@ export async function registerOnPage(
     .getByRole("button", { name: "Create account" })
     .click();
   await page.getByLabel("Your name", { exact: true }).fill(name);
-  await page
-    .getByLabel("Email", { exact: true })
-    .fill(`${name}-${crypto.randomUUID()}@example.test`);
+  await page.getByLabel("Email", { exact: true }).fill(email);
   await page.getByLabel("Password", { exact: true }).fill("a long enough password");
   await page
     .getByRole("form", { name: "Create account" })

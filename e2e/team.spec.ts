@@ -1,35 +1,13 @@
-import type { Browser, Page } from "@playwright/test";
 import { invitationTokenIn, startTestSmtp } from "../server/email/test-smtp";
 import { seriousViolations } from "./accessibility";
 import { expect, startServer, test } from "./fixtures";
+import { newDevice as device, registerOnPage as register } from "./new-user";
 
 // The team pages and per-jotling sharing as people use them: accounts made on the welcome page,
 // invitations e-mailed through a real SMTP server on loopback, a teammate or a stranger in
 // another browser.
 
-const PASSWORD = "a long enough password";
 const address = (who: string) => `${who}-${crypto.randomUUID()}@example.test`;
-
-async function device(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-  return context.newPage();
-}
-
-async function register(page: Page, origin: string, name: string, email: string, at = "/") {
-  await page.goto(`${origin}${at}`);
-  await page
-    .getByRole("group", { name: "Account" })
-    .getByRole("button", { name: "Create account" })
-    .click();
-  await page.getByLabel("Your name", { exact: true }).fill(name);
-  await page.getByLabel("Email", { exact: true }).fill(email);
-  await page.getByLabel("Password", { exact: true }).fill(PASSWORD);
-  await page
-    .getByRole("form", { name: "Create account" })
-    .getByRole("button", { name: "Create account" })
-    .click();
-  await expect(page.locator("[data-workspace]")).toBeVisible();
-}
 
 test("an owner e-mails an invitation, the teammate joins from the link, and Members shows them without a reload", async ({
   browser,
