@@ -114,6 +114,8 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
         // Every test account registers and signs in from one loopback address.
         QUILLMERE_SIGNUP_ADDRESS_LIMIT: "1000000",
         QUILLMERE_SIGNIN_ADDRESS_FAILURES: "1000000",
+        QUILLMERE_SIGNIN_ADDRESS_SUCCESSES: "1000000",
+        QUILLMERE_ADDRESS_SESSIONS: "1000000",
         ...env,
       },
       { stdout: "inherit", onStderr: (chunk) => process.stderr.write(chunk) },

@@ -72,6 +72,14 @@ export interface SignInSettings {
   signupWindowSeconds: number;
   /** Registrations one address may attempt in the window. */
   addressSignups: number;
+  /** Successful sign-ins one address may make in the window. */
+  addressSignIns: number;
+  /** Successful sign-ins of one account in the window. */
+  accountSignIns: number;
+  /** Live sign-ins one account may hold; a new one ends the oldest past it. */
+  accountSessions: number;
+  /** Live sign-ins made from one address; a new one ends the oldest past it. */
+  addressSessions: number;
   /** Password hashes computed at once; the rest wait their turn. */
   hashConcurrency: number;
   /** Password hashes that may wait; more are refused as a busy server. */
@@ -226,6 +234,10 @@ function loadSignInSettings(env: NodeJS.ProcessEnv): SignInSettings {
     accountFailures: setting("SIGNIN_ACCOUNT_FAILURES", 20),
     signupWindowSeconds: setting("SIGNUP_WINDOW_SECONDS", 3_600),
     addressSignups: setting("SIGNUP_ADDRESS_LIMIT", 10),
+    addressSignIns: setting("SIGNIN_ADDRESS_SUCCESSES", 100),
+    accountSignIns: setting("SIGNIN_ACCOUNT_SUCCESSES", 50),
+    accountSessions: setting("ACCOUNT_SESSIONS", 100),
+    addressSessions: setting("ADDRESS_SESSIONS", 500),
     hashConcurrency: setting("PASSWORD_HASH_CONCURRENCY", 2),
     hashQueue: setting("PASSWORD_HASH_QUEUE", 64),
   };

@@ -63,6 +63,8 @@ export async function startTestServer(
     // the limits set their own.
     QUILLMERE_SIGNUP_ADDRESS_LIMIT: "1000000",
     QUILLMERE_SIGNIN_ADDRESS_FAILURES: "1000000",
+    QUILLMERE_SIGNIN_ADDRESS_SUCCESSES: "1000000",
+    QUILLMERE_ADDRESS_SESSIONS: "1000000",
     ...(postgres ? { QUILLMERE_DATABASE_URL: postgres.url } : {}),
     ...env,
   });

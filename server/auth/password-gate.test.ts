@@ -36,7 +36,7 @@ describe("the password gate", () => {
   it("runs at most its concurrency at once, queues up to its bound and refuses the rest as busy", async () => {
     const fake = heldHashing();
     const gate = new PasswordGate(() => ({ concurrency: 2, queue: 2 }), fake.hashing);
-    const calls = [1, 2, 3, 4, 5, 6].map(() => gate.matches("stored", "password"));
+    const calls = [1, 2, 3, 4, 5, 6].map((n) => gate.matches("stored", "password", `10.0.0.${n}`));
     const outcomes = calls.map((call) =>
       call.then(
         () => "done",
@@ -73,5 +73,38 @@ describe("the password gate", () => {
     });
     await expect(gate.hash("x")).rejects.toThrow("no");
     expect(await gate.matches("stored", "x")).toBe(true);
+  });
+
+  it("serves waiting addresses in turn, and keeps one address to its share of the queue", async () => {
+    const fake = heldHashing();
+    const order: string[] = [];
+    const gate = new PasswordGate(() => ({ concurrency: 1, queue: 16 }), {
+      ...fake.hashing,
+      matches: () => fake.hashing.matches(),
+    });
+    const check = (address: string) =>
+      gate.matches("stored", "password", address).then(
+        () => order.push(address),
+        () => order.push(`${address} refused`),
+      );
+    // The flooding address takes the one slot and then two waiting places; the rest is refused.
+    const flood = Array.from({ length: 6 }, () => check("flood"));
+    const honest = [check("ada"), check("bob")];
+    await Promise.resolve();
+    while (fake.running > 0) {
+      fake.releaseOne();
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    await Promise.all([...flood, ...honest]);
+    expect(order).toEqual([
+      "flood refused",
+      "flood refused",
+      "flood refused",
+      "flood",
+      "flood",
+      "ada",
+      "bob",
+      "flood",
+    ]);
   });
 });

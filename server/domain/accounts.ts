@@ -66,6 +66,10 @@ export interface PasswordSignInDeps {
   sessionDays: number;
   passwords: PasswordGate;
   guard: SignInGuard;
+  /** Live sign-ins one account, and one address, may hold. */
+  sessionBounds: { account: number; address: number };
+  /** Told of the sign-ins a new one ended, so their connections end too. */
+  sessions?: SessionNotifier;
 }
 
 /** Whether the account signed in from this address within the session lifetime. */
@@ -97,7 +101,7 @@ export async function registerAccount(
     .executeTakeFirst();
   if (taken)
     throw new DomainError("conflict", "An account with this email address already exists.");
-  const passwordHash = await deps.passwords.hash(input.password);
+  const passwordHash = await deps.passwords.hash(input.password, origin.key);
   const userId = newId();
   try {
     await db
@@ -211,16 +215,57 @@ export async function loginAccount(
   await guard.checkAccount(origin, { ...account, ...(user ? { userId: user.id } : {}) }, () =>
     user ? signedInFrom(deps, user.id, origin.key) : Promise.resolve(false),
   );
+  guard.checkSignIns(origin, account);
   const matches =
     user && user.password_hash !== NO_PASSWORD
-      ? await passwords.matches(user.password_hash, input.password)
-      : await passwords.spend(input.password).then(() => false);
+      ? await passwords.matches(user.password_hash, input.password, origin.key)
+      : await passwords.spend(input.password, origin.key).then(() => false);
   if (!user || !matches) {
     guard.failed(origin, account);
     throw new DomainError("invalid", LOGIN_REFUSED, { code: "invalid_credentials" });
   }
+  guard.signedIn(origin, account);
   const token = await startSession(db, user.id, deps.sessionDays, origin.key);
+  await endSessionsPast(deps, user.id, origin.key, tokenHash(token));
   return { token, user: publicUser(user) };
+}
+
+/**
+ * Ends the oldest live sign-ins of an account, and of an address, past their bounds: a new
+ * sign-in never fails for them, the oldest are let go.
+ */
+async function endSessionsPast(
+  deps: PasswordSignInDeps,
+  userId: string,
+  address: string,
+  newTokenHash: string,
+): Promise<void> {
+  const { db } = deps;
+  const now = nowSeconds();
+  const bounds = [
+    { column: "user_id", value: userId, keep: deps.sessionBounds.account },
+    { column: "address", value: address, keep: deps.sessionBounds.address },
+  ] as const;
+  const ended: string[] = [];
+  for (const { column, value, keep } of bounds) {
+    const past = await db
+      .selectFrom("sessions")
+      .select("id")
+      .where(column, "=", value)
+      .where("revoked_at", "is", null)
+      .where("expires_at", ">", now)
+      .where("token_hash", "<>", newTokenHash)
+      .orderBy("created_at", "desc")
+      .orderBy("id", "desc")
+      .offset(keep - 1)
+      .limit(1_000)
+      .execute();
+    if (past.length === 0) continue;
+    const ids = past.map((row) => row.id);
+    await db.updateTable("sessions").set({ revoked_at: now }).where("id", "in", ids).execute();
+    ended.push(...ids);
+  }
+  if (ended.length > 0) deps.sessions?.sessionsEnded(ended);
 }
 
 /** Revokes one session: its token is refused from now on and its sync connections end. */

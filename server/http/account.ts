@@ -27,6 +27,11 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     sessionDays: config.sessionDays,
     passwords: ctx.passwords,
     guard: ctx.signInGuard,
+    sessionBounds: {
+      account: config.signIn.accountSessions,
+      address: config.signIn.addressSessions,
+    },
+    sessions: ctx.rooms,
   };
 
   app.post("/api/account/register", async (request) => {

@@ -120,3 +120,76 @@ describe.each(databaseKinds)("sign-in and registration limits on %s", (kind) => 
     expect(recorded[0]?.details.accounts).toHaveLength(2);
   });
 });
+
+describe.each(databaseKinds)("successful sign-ins and live sessions on %s", (kind) => {
+  let server: TestServer;
+  let counter = 0;
+  beforeAll(async () => {
+    server = await startTestServer(kind, {
+      QUILLMERE_SIGNIN_ADDRESS_SUCCESSES: "4",
+      QUILLMERE_SIGNIN_ACCOUNT_SUCCESSES: "6",
+      QUILLMERE_ACCOUNT_SESSIONS: "3",
+      QUILLMERE_ADDRESS_SESSIONS: "2",
+    });
+  });
+  afterAll(async () => {
+    await server?.stop();
+  });
+
+  const address = () => `127.1.${Math.floor(++counter / 250) + 1}.${(counter % 250) + 1}`;
+
+  async function account() {
+    const email = `bounded${Date.now()}-${++counter}@example.test`;
+    const answer = await call(server, "/api/account/register", {
+      body: { name: "Owner", email, password: PASSWORD },
+      from: address(),
+    });
+    expect(answer.status).toBe(200);
+    return { email, token: String(answer.body.token) };
+  }
+
+  const login = (email: string, from: string) =>
+    call(server, "/api/account/login", { body: { email, password: PASSWORD }, from });
+  const alive = async (token: string) =>
+    (await call(server, "/api/account/me", { token })).status === 200;
+
+  it("refuses correct sign-ins past the bound of an address, and of an account, while others sign in", async () => {
+    const from = address();
+    const [first, second] = [await account(), await account()];
+    const answers = [];
+    for (let i = 0; i < 5; i++) answers.push((await login(first.email, from)).status);
+    expect(answers).toEqual([200, 200, 200, 200, 429]);
+    expect((await login(second.email, from)).body).toMatchObject({ code: "rate_limited" });
+    expect((await login(second.email, address())).status).toBe(200);
+
+    const spread = [];
+    for (let i = 0; i < 3; i++) spread.push((await login(first.email, address())).status);
+    // Four from the first address and two elsewhere make the account's six.
+    expect(spread).toEqual([200, 200, 429]);
+  });
+
+  it("ends the oldest live sign-ins past the bounds of an account and of an address", async () => {
+    const mine = await account();
+    const tokens = [mine.token];
+    for (let i = 0; i < 3; i++)
+      tokens.push(String((await login(mine.email, address())).body.token));
+    // The newest always stays; of the earlier ones, one is let go.
+    const live = await Promise.all(tokens.map(alive));
+    expect(live.at(-1)).toBe(true);
+    expect(live.filter(Boolean)).toHaveLength(3);
+
+    const shared = address();
+    const others = [await account(), await account(), await account()];
+    const there = [];
+    for (const other of others) there.push(String((await login(other.email, shared)).body.token));
+    const liveThere = await Promise.all(there.map(alive));
+    expect(liveThere.at(-1)).toBe(true);
+    expect(liveThere.filter(Boolean)).toHaveLength(2);
+    // Each account's registration elsewhere is still signed in.
+    expect(await Promise.all(others.map((other) => alive(other.token)))).toEqual([
+      true,
+      true,
+      true,
+    ]);
+  });
+});

@@ -40,6 +40,8 @@ export class SignInGuard {
   private readonly addressFailures: WindowCounter;
   private readonly accountFailures: WindowCounter;
   private readonly addressSignups: WindowCounter;
+  private readonly addressSignIns: WindowCounter;
+  private readonly accountSignIns: WindowCounter;
 
   constructor(
     private readonly settings: SignInSettings,
@@ -49,6 +51,8 @@ export class SignInGuard {
     const signIn = () => settings.windowSeconds * 1000;
     this.addressFailures = new WindowCounter(signIn, undefined, now);
     this.accountFailures = new WindowCounter(signIn, undefined, now);
+    this.addressSignIns = new WindowCounter(signIn, undefined, now);
+    this.accountSignIns = new WindowCounter(signIn, undefined, now);
     this.addressSignups = new WindowCounter(
       () => settings.signupWindowSeconds * 1000,
       undefined,
@@ -99,6 +103,45 @@ export class SignInGuard {
       }),
     });
     throw tooMany("sign-in attempts", this.accountFailures.secondsLeft(account.key));
+  }
+
+  /**
+   * Refuses a sign-in from an address, or on an account, that already signed in successfully
+   * as often as the window allows, before any password is checked: a correct password repeated
+   * without end would otherwise fill the session table and the password queue.
+   */
+  checkSignIns(origin: Origin, account: { key: string; email: string }): void {
+    const fromAddress = this.addressSignIns.get(origin.key);
+    if (fromAddress && fromAddress.count >= this.settings.addressSignIns) {
+      this.report(fromAddress, {
+        kind: "sign_in_burst",
+        severity: "warning",
+        summary: `${fromAddress.count} sign-ins in ${inWords(this.settings.windowSeconds)} from ${origin.address}`,
+        address: origin.address,
+        details: this.details(origin, { accounts: [...fromAddress.seen] }),
+      });
+      throw tooMany("sign-ins", this.addressSignIns.secondsLeft(origin.key));
+    }
+    const onAccount = this.accountSignIns.get(account.key);
+    if (onAccount && onAccount.count >= this.settings.accountSignIns) {
+      this.report(onAccount, {
+        kind: "sign_in_burst",
+        severity: "warning",
+        summary: `${onAccount.count} sign-ins on ${account.email} in ${inWords(this.settings.windowSeconds)}`,
+        address: origin.address,
+        details: this.details(origin, {
+          accounts: [account.email],
+          addresses: [...onAccount.seen],
+        }),
+      });
+      throw tooMany("sign-ins", this.accountSignIns.secondsLeft(account.key));
+    }
+  }
+
+  /** Counts a successful sign-in against the address and the account. */
+  signedIn(origin: Origin, account: { key: string; email: string }): void {
+    this.addressSignIns.add(origin.key, account.email);
+    this.accountSignIns.add(account.key, origin.address);
   }
 
   /** Counts a failed sign-in against the address and the account. */
