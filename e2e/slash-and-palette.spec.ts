@@ -103,3 +103,34 @@ test("the search key opens the palette anywhere in the workspace, it passes axe 
   await expect(page.locator("[data-editor-group]")).toHaveCount(2);
   expect(errors).toEqual([]);
 });
+
+test("/new links a new jotling that follows its title, and /date writes a chip with its calendar open", async ({
+  page,
+  server,
+}) => {
+  const errors = watchErrors(page);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await registerOnPage(page, server.url, "Linker");
+  await freshJotling(page, "Hub");
+
+  await page.keyboard.type("See /new");
+  await page.keyboard.press("Enter");
+  // The new jotling opens in a tab with its title ready to type.
+  await expect(page.locator("[data-note-title]:focus")).toBeVisible();
+  await page.keyboard.press("Control+a");
+  await page.keyboard.type("Spoke");
+  await page.getByRole("tab", { name: "Hub" }).click();
+  await expect(body(page, "Hub").locator(".cm-jotling-link")).toHaveText("Spoke");
+
+  await body(page, "Hub").click();
+  await page.keyboard.press("Control+End");
+  await page.keyboard.type(" due /date");
+  await page.keyboard.press("Enter");
+  const calendar = page.getByRole("dialog", { name: "Choose a date" });
+  await expect(calendar).toBeVisible();
+  expect(await seriousViolations(page, ["[data-jotling-body]"])).toEqual([]);
+  await page.keyboard.press("Escape");
+  await expect(calendar).toBeHidden();
+  await expect(body(page, "Hub").locator(".cm-date-chip")).toHaveCount(1);
+  expect(errors).toEqual([]);
+});

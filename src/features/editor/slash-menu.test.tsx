@@ -1,10 +1,10 @@
 // The slash menu in a mounted body editor: when it opens and closes, how it ranks, its keys, and
 // what each command writes as one undo step.
 
-import { currentCompletions } from "@codemirror/autocomplete";
+import { completionStatus } from "@codemirror/autocomplete";
 import { EditorSelection } from "@codemirror/state";
 import { EditorView, runScopeHandlers } from "@codemirror/view";
-import { act } from "@testing-library/react";
+import { act, screen } from "@testing-library/react";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import * as Y from "yjs";
 import { isApplePlatform } from "../../shortcuts/platform";
@@ -352,13 +352,18 @@ describe("what the commands write", () => {
     expect(body.toString()).toBe(typed);
   });
 
-  it("writes today's date chip and a space, then opens its calendar", () => {
+  it("writes today's date chip and a space, then opens its calendar", async () => {
     vi.useFakeTimers({ toFake: ["Date"], now: new Date(2026, 0, 5, 9) });
     try {
       const { view, body } = mount("Due |");
       type(view, "/date");
+      expect(titles(view)[0]).toBe("Date");
+      expect(slashResults(view.state)[0]?.description).toBe("Jan 5, 2026, or pick one");
       press(view, "Enter");
       expect(drawn(view)).toBe("Due [Jan 5, 2026](date:2026-01-05) |");
+      expect(
+        await screen.findByRole("dialog", { name: "Choose a date" }, { timeout: 2000 }),
+      ).toBeDefined();
       press(view, "z", { mod: true });
       expect(body.toString()).toBe("Due /date");
     } finally {
@@ -386,7 +391,7 @@ describe("what the commands write", () => {
     type(view, "/mention");
     press(view, "Enter");
     expect(drawn(view)).toBe("Ask @|");
-    expect(currentCompletions(view.state)).toBeDefined();
+    expect(completionStatus(view.state)).not.toBeNull();
   });
 
   it("opens the link editor on the caret in the same step", () => {

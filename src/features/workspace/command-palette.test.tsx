@@ -16,6 +16,8 @@ import { TooltipProvider } from "../../../ui/tooltip";
 import { isApplePlatform } from "../../shortcuts/platform";
 import { shortcutStore } from "../../shortcuts/shortcut-store";
 import { Vault } from "../../storage/vault";
+import { mountEditor } from "../editor/editor-test-support";
+import { currentLinkTarget } from "../editor/link-tools";
 import { CommandPalette } from "./command-palette";
 import { DailyNotesContext } from "./daily-notes";
 import type { EditorsApi } from "./editors/editors-api";
@@ -129,6 +131,32 @@ function type(field: HTMLElement, text: string) {
 }
 
 describe("the command palette", () => {
+  it("offers to link the text selected in the active pane's editor, first, for its words", async () => {
+    const pane = document.createElement("div");
+    pane.setAttribute("data-editor-group", "main");
+    pane.setAttribute("data-active", "");
+    const panel = document.createElement("div");
+    panel.setAttribute("role", "tabpanel");
+    pane.append(panel);
+    document.body.append(pane);
+    const { view } = mountEditor("Read the guide today", {}, { container: panel });
+    act(() => view.dispatch({ selection: { anchor: 9, head: 14 } }));
+    try {
+      renderPalette();
+      const field = await openPalette();
+      type(field, "link");
+      await waitFor(() => expect(optionTitles()[0]).toBe("Link selected text…"));
+      type(field, "link zebra");
+      await waitFor(() => expect(optionTitles()).not.toContain("Link selected text…"));
+      type(field, "web address");
+      await waitFor(() => expect(optionTitles()[0]).toBe("Link selected text…"));
+      fireEvent.keyDown(field, { key: "Enter" });
+      await waitFor(() => expect(currentLinkTarget(view.state)?.text).toBe("guide"));
+    } finally {
+      pane.remove();
+    }
+  });
+
   it("lists 40 jotlings then the actions, and finds by title and by body text", async () => {
     renderPalette();
     const field = await openPalette();
