@@ -86,3 +86,17 @@ test("after Escape closes a notebook row's menu, no tooltip stays over the next 
   await page.keyboard.press("Escape");
   await expect(page.getByRole("tooltip")).toHaveCount(0);
 });
+
+test("the offline chip shows as soon as the browser goes offline, and goes once it is back", async ({
+  page,
+  server,
+}) => {
+  await registerOnPage(page, server.url, "Commuter");
+  await expect(page.locator(".cm-content")).toContainText("A few things to try");
+  const chip = page.getByRole("button", { name: "Offline. View connection status" });
+  await expect(chip).toHaveCount(0);
+  await page.context().setOffline(true);
+  await expect(chip).toBeVisible();
+  await page.context().setOffline(false);
+  await expect(chip).toHaveCount(0);
+});

@@ -269,6 +269,18 @@ describe("VaultSync", () => {
     expect(env.fetch).toHaveBeenCalledTimes(2);
   });
 
+  it("going offline ends the connection at once with a network issue, and online reconnects", async () => {
+    const env = setup();
+    const socket = await connectReady(env);
+    window.dispatchEvent(new Event("offline"));
+    await settle();
+    expect(env.sync.state).toMatchObject({ connected: false, issue: { code: "network" } });
+    expect(socket.readyState).toBe(3);
+    window.dispatchEvent(new Event("online"));
+    await settle();
+    expect(env.fetch).toHaveBeenCalledTimes(2);
+  });
+
   it("a connection that lasted over 30 s retries after about 500 ms when it drops", async () => {
     const failing = () => Response.json({}, { status: 503 });
     const env = setup(

@@ -632,6 +632,18 @@ export class VaultSync {
     this.report({ connected: false, connecting: false, retryAt: keep ? retryAt : undefined });
   }
 
+  /**
+   * The browser reports the network gone: a socket can stay open for many seconds after that,
+   * so the connection ends at once, the notice can say so, and the retries take over.
+   */
+  private wentOffline(): void {
+    if (this.closed || this.suspended || this.current.paused) return;
+    if (this.current.issue && !this.current.issue.retryable) return;
+    this.stopConnection(true);
+    this.networkIssue();
+    this.retry();
+  }
+
   private disconnect(): void {
     this.withdrawPresence();
     this.stopConnection(true);
@@ -646,6 +658,7 @@ export class VaultSync {
     };
     if (typeof window !== "undefined") {
       on(window, "online", () => this.wake());
+      on(window, "offline", () => this.wentOffline());
       on(window, "pagehide", () => {
         this.pageHidden = true;
         this.handleVisibility();
