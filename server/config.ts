@@ -106,6 +106,8 @@ export interface SyncSettings {
   partialFrameBytes: number;
   /** Bytes of sync frames still arriving that one account's sockets hold at once. */
   accountPartialFrameBytes: number;
+  /** Milliseconds a sync frame that started arriving may take to finish. */
+  partialFrameMs: number;
   /** Bytes one notebook may hold in the sync store (snapshot and update log). */
   notebookStorageBytes: number;
   /** Log entries after which a notebook's log is folded into its snapshot. */
@@ -267,6 +269,7 @@ function loadSyncSettings(env: NodeJS.ProcessEnv): SyncSettings {
       accountPartialFrameBytes,
     ),
     accountPartialFrameBytes,
+    partialFrameMs: setting("PARTIAL_FRAME_MS", 10_000, 100),
     notebookStorageBytes: setting("NOTEBOOK_STORAGE_BYTES", 1024 * 1024 * 1024),
     compactEvery: setting("COMPACT_EVERY", 500, 1),
     ticketSeconds: setting("TICKET_SECONDS", 60, 1),

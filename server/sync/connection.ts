@@ -44,6 +44,8 @@ export interface ConnectionHost {
   sendBufferLimit(): number;
   /** Charges the bytes of frames still arriving on a socket; false when they pass the budget. */
   chargePartialFrames(userId: string, before: number, after: number): boolean;
+  /** Milliseconds a frame that started arriving may take to finish. */
+  partialFrameMs(): number;
   /** Seconds a client refused for capacity waits before it retries. */
   retryAfterSeconds(): number;
   /** Records an update refused, or cut, for what its sender tried: a line per kind and window. */
@@ -102,6 +104,7 @@ export class SyncConnection implements RoomMember {
   private alive = true;
   private helloTimer: ReturnType<typeof setTimeout> | undefined;
   private graceTimer: ReturnType<typeof setTimeout> | undefined;
+  private partialTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly sessionExpiresAt: number;
   /** Bytes of unfinished frames charged to this socket. */
   private partialCharge = 0;
@@ -129,6 +132,9 @@ export class SyncConnection implements RoomMember {
           ? Buffer.concat(data)
           : Buffer.from(data);
       this.alive = true;
+      // A frame finished: the time limit starts again with the next one.
+      clearTimeout(this.partialTimer);
+      this.partialTimer = undefined;
       this.chain = this.chain
         .then(() => (isBinary ? this.onBinary(bytes) : this.onText(bytes.toString("utf8"))))
         .catch((error: unknown) => {
@@ -184,8 +190,32 @@ export class SyncConnection implements RoomMember {
     const bytes = partialFrameBytes(this.socket);
     if (this.host.chargePartialFrames(this.userId, this.partialCharge, bytes)) {
       this.partialCharge = bytes;
+      this.timePartialFrame(bytes > 0);
       return;
     }
+    this.refusePartialFrames();
+  }
+
+  /**
+   * Gives a frame that started arriving a time limit: one still unfinished then is refused like
+   * one past the budget, so bytes that trickle in cannot hold the budget for long.
+   */
+  private timePartialFrame(unfinished: boolean): void {
+    if (!unfinished) {
+      clearTimeout(this.partialTimer);
+      this.partialTimer = undefined;
+      return;
+    }
+    if (this.partialTimer) return;
+    this.partialTimer = setTimeout(() => {
+      this.partialTimer = undefined;
+      if (this.ended || partialFrameBytes(this.socket) === 0) return;
+      this.refusePartialFrames();
+    }, this.host.partialFrameMs());
+    this.partialTimer.unref();
+  }
+
+  private refusePartialFrames(): void {
     this.network.pause();
     this.failed = true;
     const retryAfter = this.host.retryAfterSeconds();
@@ -457,6 +487,7 @@ export class SyncConnection implements RoomMember {
     this.ended = true;
     clearTimeout(this.helloTimer);
     clearTimeout(this.graceTimer);
+    clearTimeout(this.partialTimer);
     const room = this.room;
     this.host.closed(this);
     if (!room) return;

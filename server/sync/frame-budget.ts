@@ -4,20 +4,21 @@ import type { WebSocket } from "ws";
 interface ReceiverState {
   _errored?: boolean;
   _bufferedBytes?: number;
-  _totalPayloadLength?: number;
+  /** Bytes of the earlier fragments of the message being received. */
+  _messageLength?: number;
   writableLength?: number;
 }
 
 /**
- * Bytes a socket holds, or has been told to expect, of a message it has not finished receiving:
- * the length its frames announced (charged before the bytes arrive) or the bytes waiting to be
- * read, whichever is larger.
+ * Bytes a socket holds of a message it has not finished receiving: those that have arrived,
+ * not the length its frames announce, so a frame merely announced costs its sender nothing and
+ * holds no room that honest frames need.
  */
 export function partialFrameBytes(socket: WebSocket): number {
   const receiver = (socket as unknown as { _receiver?: ReceiverState })._receiver;
   // A reader that failed (a frame over the size limit) is about to close the socket itself.
   if (!receiver || receiver._errored) return 0;
-  const announced = receiver._totalPayloadLength ?? 0;
-  const buffered = receiver._bufferedBytes ?? 0;
-  return Math.max(announced, buffered) + (receiver.writableLength ?? 0);
+  return (
+    (receiver._bufferedBytes ?? 0) + (receiver._messageLength ?? 0) + (receiver.writableLength ?? 0)
+  );
 }

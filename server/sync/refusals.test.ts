@@ -355,6 +355,7 @@ describe.each(databaseKinds)("sockets refused by the server on %s", (kind) => {
         QUILLMERE_SYNC_ACCOUNT_PARTIAL_FRAME_BYTES: String(256 * KIB),
         QUILLMERE_SYNC_PARTIAL_FRAME_BYTES: String(512 * KIB),
         QUILLMERE_SYNC_RETRY_AFTER: "3",
+        QUILLMERE_SYNC_PARTIAL_FRAME_MS: "1500",
       });
     });
     afterAll(async () => {
@@ -383,8 +384,8 @@ describe.each(databaseKinds)("sockets refused by the server on %s", (kind) => {
       const first = await TestClient.synced(budget, greedy.token, greedy.notebookId);
       const second = await TestClient.synced(budget, greedy.token, greedy.notebookId);
       sendPartialFrame(first.socket, 200 * KIB, 100 * KIB);
-      await expect.poll(charged).toBe(200 * KIB);
-      sendPartialFrame(second.socket, 200 * KIB, 1);
+      await expect.poll(charged).toBe(100 * KIB);
+      sendPartialFrame(second.socket, 200 * KIB, 200 * KIB - 1);
       expect(await second.nextText("error")).toEqual(RETRY_LATER);
       expect(await second.closed).toBe(1013);
       expect(first.closeCode).toBeUndefined();
@@ -404,19 +405,41 @@ describe.each(databaseKinds)("sockets refused by the server on %s", (kind) => {
         TestClient.synced(budget, w.token, w.notebookId);
       const [a, b, c] = await Promise.all(writers.map(connect));
       if (!a || !b || !c || !writers[2]) throw new Error("no clients");
-      sendPartialFrame(a.socket, 200 * KIB, 10);
-      sendPartialFrame(b.socket, 200 * KIB, 10);
-      await expect.poll(charged).toBe(400 * KIB);
-      sendPartialFrame(c.socket, 200 * KIB, 10);
+      const most = 200 * KIB - 1;
+      sendPartialFrame(a.socket, 200 * KIB, most);
+      sendPartialFrame(b.socket, 200 * KIB, most);
+      await expect.poll(charged).toBe(2 * most);
+      sendPartialFrame(c.socket, 200 * KIB, most);
       expect(await c.nextText("error")).toEqual(RETRY_LATER);
       a.socket.terminate();
-      await expect.poll(charged).toBe(200 * KIB);
+      await expect.poll(charged).toBe(most);
       const d = await connect(writers[2]);
-      sendPartialFrame(d.socket, 200 * KIB, 10);
-      await expect.poll(charged).toBe(400 * KIB);
+      sendPartialFrame(d.socket, 200 * KIB, most);
+      await expect.poll(charged).toBe(2 * most);
       expect(d.closeCode).toBeUndefined();
       for (const client of [b, d]) client.socket.terminate();
       await expect.poll(charged).toBe(0);
+    });
+
+    it("charges what arrived, not what a frame announces, so honest frames in many reads still pass", async () => {
+      const attackers = await Promise.all(["W", "X", "Y", "Z"].map((name) => writer(name)));
+      const held = await Promise.all(
+        attackers.map((w) => TestClient.synced(budget, w.token, w.notebookId)),
+      );
+      for (const client of held) sendPartialFrame(client.socket, 250 * KIB, 10);
+      await expect.poll(charged).toBe(40);
+      const honest = await writer("Paste");
+      const client = await TestClient.synced(budget, honest.token, honest.notebookId);
+      client.sendUpdate(1, textUpdate(client.doc, "y".repeat(200 * KIB)));
+      expect((await client.nextBinary(SyncFrame.ack)).sequence).toBe(1);
+      // Frames left unfinished past their time limit are refused, and their bytes let go.
+      for (const attacker of held) {
+        expect(await attacker.nextText("error")).toEqual(RETRY_LATER);
+        await attacker.closed;
+      }
+      expect(client.closeCode).toBeUndefined();
+      await expect.poll(charged).toBe(0);
+      await client.close();
     });
   });
 });

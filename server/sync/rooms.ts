@@ -151,6 +151,7 @@ export class RoomRegistry implements AccessNotifier, SessionNotifier {
       chargePartialFrames: (userId, before, after) =>
         this.partialFrames.charge(userId, before, after),
       retryAfterSeconds: () => this.limits.retryAfterSeconds,
+      partialFrameMs: () => this.limits.partialFrameMs,
       refused: (kind, userId, notebookId) => this.refusals.refused(kind, userId, notebookId),
     });
     this.connections.add(connection);
