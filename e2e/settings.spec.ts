@@ -192,3 +192,41 @@ test("a key created on the Workspace tab is shown once and opens the jotling cat
   });
   expect(after.status()).toBe(401);
 });
+
+test("the read-only shortcuts dialog searches, keeps open on the first Escape and leads to the editable table", async ({
+  page,
+  server,
+}) => {
+  await page.setViewportSize({ width: 1280, height: 900 });
+  await registerOnPage(page, server.url, "Reader");
+  await expect(page).toHaveURL(/\/notes\//);
+  await expect(async () => {
+    await page.locator("body").press("Control+/");
+    await expect(page.getByRole("dialog", { name: "Keyboard shortcuts" })).toBeVisible({
+      timeout: 2_000,
+    });
+  }).toPass({ timeout: 20_000 });
+  const dialog = page.getByRole("dialog", { name: "Keyboard shortcuts" });
+  // A browser tab leaves the app-window commands to the browser.
+  await expect(dialog.locator('[data-shortcut-row="new-tab"]')).toHaveCount(0);
+  const search = dialog.getByRole("searchbox", { name: "Search keyboard shortcuts" });
+  await search.fill("cmd k");
+  await expect(dialog.locator("[data-shortcut-row]")).toHaveCount(1);
+  await search.press("Escape");
+  await expect(search).toHaveValue("");
+  await expect(dialog).toBeVisible();
+  expect(await seriousViolations(page, ['[role="dialog"]'])).toEqual([]);
+
+  await dialog.getByRole("link", { name: "Customize keyboard shortcuts" }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect.poll(() => settingsTab(page)).toBe("shortcuts");
+
+  // Closing the binding dialog returns focus to its row.
+  await page.getByRole("button", { name: "Change Search jotlings and actions: Ctrl + K" }).click();
+  await expect(page.getByRole("dialog", { name: "Change shortcut" })).toBeVisible();
+  await page.keyboard.press("Escape");
+  await expect(page.getByRole("dialog", { name: "Change shortcut" })).toHaveCount(0);
+  await expect(
+    page.getByRole("button", { name: "Change Search jotlings and actions: Ctrl + K" }),
+  ).toBeFocused();
+});

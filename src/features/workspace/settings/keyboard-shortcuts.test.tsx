@@ -103,7 +103,7 @@ describe("changing a key in the shortcut table", () => {
     keyDown(recorder(), "k", { ctrl: true });
     expect(dialog().textContent).toContain("This shortcut is available.");
     fireEvent.click(saveButton());
-    expect(screen.queryByRole("dialog")).toBeNull();
+    await vi.waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     expect(screen.getAllByRole("status")[0]?.textContent).toBe(
       "Shortcut updated for Toggle zen mode.",
     );

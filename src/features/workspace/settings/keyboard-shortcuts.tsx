@@ -96,7 +96,10 @@ export function KeyboardShortcuts({ editable = false }: { editable?: boolean }) 
   const [filter, setFilter] = useState<ShortcutFilter>("all");
   const [category, setCategory] = useState<string>("All categories");
   const [when, setWhen] = useState<WhenCondition | "all">("all");
-  const [edit, setEdit] = useState<ShortcutEdit>();
+  // The last edit stays while its dialog closes, so focus can return to its row.
+  const [edit, setEdit] = useState<{ target: ShortcutEdit; open: boolean; serial: number }>();
+  const openEdit = (target: ShortcutEdit) =>
+    setEdit((last) => ({ target, open: true, serial: (last?.serial ?? 0) + 1 }));
   const [resetOpen, setResetOpen] = useState(false);
   const [status, setStatus] = useState("");
   const apple = isApplePlatform;
@@ -176,7 +179,7 @@ export function KeyboardShortcuts({ editable = false }: { editable?: boolean }) 
     described.some((entry) => entry.entries.length === 0),
   );
   const returnFocus = () =>
-    document.querySelector<HTMLElement>(`[${SHORTCUT_ROW_MARKER}="${edit?.row.id}"] button`) ??
+    document.querySelector<HTMLElement>(`[${SHORTCUT_ROW_MARKER}="${edit?.target.row.id}"] button`) ??
     searchRef.current ??
     true;
 
@@ -265,7 +268,7 @@ export function KeyboardShortcuts({ editable = false }: { editable?: boolean }) 
             key={shown.row.id}
             shown={shown}
             editable={editable}
-            onEdit={setEdit}
+            onEdit={openEdit}
             onRemove={removeEntry}
             onRemoveAll={() => removeAll(shown)}
             onReset={() => resetRow(shown)}
@@ -323,8 +326,10 @@ export function KeyboardShortcuts({ editable = false }: { editable?: boolean }) 
       )}
       {edit ? (
         <ShortcutBindingDialog
-          edit={edit}
-          onClose={() => setEdit(undefined)}
+          key={edit.serial}
+          open={edit.open}
+          edit={edit.target}
+          onClose={() => setEdit((last) => last && { ...last, open: false })}
           onSaved={setStatus}
           finalFocus={returnFocus}
         />

@@ -56,6 +56,8 @@ const styles = stylex.create({
 /** Props of `ShortcutBindingDialog`. */
 export interface ShortcutBindingDialogProps {
   readonly edit: ShortcutEdit;
+  /** False while the dialog closes; absent means open. */
+  readonly open?: boolean;
   onClose(): void;
   onSaved(message: string): void;
   /** Where focus goes once the dialog has closed. */
@@ -76,6 +78,7 @@ function heldModifiers(event: KeyboardEvent, apple: boolean): string[] {
 /** Records a key combination for one row of the shortcut table and saves it. */
 export function ShortcutBindingDialog({
   edit,
+  open = true,
   onClose,
   onSaved,
   finalFocus,
@@ -172,9 +175,9 @@ export function ShortcutBindingDialog({
 
   return (
     <Dialog
-      open
-      onOpenChange={(open) => {
-        if (!open) onClose();
+      open={open}
+      onOpenChange={(next) => {
+        if (!next) onClose();
       }}
       size="small"
       icon={<Keyboard size={18} aria-hidden="true" />}
