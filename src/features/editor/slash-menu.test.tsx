@@ -472,16 +472,18 @@ describe("the empty-line hint", () => {
     ["an empty line of a written body", "a\n|", true],
     ["a written line", "a|", false],
     ["an empty line inside a code block", "```\n|\n```", false],
-  ])("%s: %s", (_case, marked, shown) => {
+  ])("%s: %s", async (_case, marked, shown) => {
     const { view } = mount(marked);
     act(() => view.focus());
+    await settle();
     expect(view.contentDOM.querySelector(".cm-slash-hint") !== null).toBe(shown);
   });
 
-  it("is gone while the menu is open and when the editor is not focused", () => {
+  it("is gone while the menu is open and when the editor is not focused", async () => {
     const { view } = mount("a\n|");
     expect(view.contentDOM.querySelector(".cm-slash-hint")).toBeNull();
     act(() => view.focus());
+    await settle();
     expect(view.contentDOM.querySelector(".cm-slash-hint")?.textContent).toBe("Press / for blocks");
     type(view, "/");
     expect(view.contentDOM.querySelector(".cm-slash-hint")).toBeNull();
