@@ -3,6 +3,7 @@ import { zipSync } from "fflate";
 import { afterEach, describe, expect, it } from "vitest";
 import { sha256Hex } from "../../../common/bytes";
 import { listNotes, notesMap } from "../../../common/document";
+import { UUID_PATTERN } from "../../../common/file-names";
 import { Vault } from "../vault";
 import {
   INVALID_METADATA,
@@ -295,6 +296,19 @@ describe("restoring an archive", () => {
   const open: Vault[] = [];
   afterEach(async () => {
     await Promise.all(open.splice(0).map((vault) => vault.close()));
+  });
+
+  it("ids made from a kept seed come out the same, fresh ones differ, all lower-case UUIDs", async () => {
+    const { manifest } = await exported();
+    const first = archiveIdentities(manifest);
+    const again = archiveIdentities(manifest, first.seed);
+    const fresh = archiveIdentities(manifest);
+    expect([...again.notes]).toEqual([...first.notes]);
+    expect([...again.drawings]).toEqual([...first.drawings]);
+    const ids = [...first.notes.values(), ...first.drawings.values()];
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(ids.every((id) => UUID_PATTERN.test(id))).toBe(true);
+    expect([...fresh.notes.values()].some((id) => ids.includes(id))).toBe(false);
   });
 
   it("a restore that failed half way, run again with the same ids, writes each jotling once", async () => {

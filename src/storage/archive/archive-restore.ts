@@ -22,6 +22,8 @@ import { readArchiveDrawing } from "./scene-file";
 export interface ArchiveIdentities {
   notes: Map<string, string>;
   drawings: Map<string, string>;
+  /** The random seed the ids were made from: the same seed gives the same ids again. */
+  seed: number[];
 }
 
 /** What a restore writes into: an open notebook's document, image store and image sync. */
@@ -34,17 +36,46 @@ export interface RestoreVault {
   startImageSync(): void;
 }
 
-/** Fresh ids for every jotling and drawing of the archive, made once per import. */
-export function archiveIdentities(manifest: ArchiveManifest): ArchiveIdentities {
+/** A small-state generator of 32-bit words (sfc32) from a 128-bit seed. */
+function words(seed: readonly number[]): () => number {
+  let [a, b, c, d] = seed.map((word) => word >>> 0) as [number, number, number, number];
+  const next = () => {
+    const t = (((a + b) | 0) + d) | 0;
+    d = (d + 1) | 0;
+    a = b ^ (b >>> 9);
+    b = (c + (c << 3)) | 0;
+    c = (c << 21) | (c >>> 11);
+    c = (c + t) | 0;
+    return t >>> 0;
+  };
+  for (let round = 0; round < 16; round++) next();
+  return next;
+}
+
+function uuidFrom(next: () => number): string {
+  const hex = Array.from({ length: 4 }, () => next().toString(16).padStart(8, "0")).join("");
+  const variant = ((Number.parseInt(hex[16] as string, 16) & 3) | 8).toString(16);
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-4${hex.slice(13, 16)}-${variant}${hex.slice(17, 20)}-${hex.slice(20, 32)}`;
+}
+
+/**
+ * Fresh ids for every jotling and drawing of the archive, made once per import from a random
+ * seed; an import resumed after the page reloaded passes the seed it kept and gets the same ids.
+ */
+export function archiveIdentities(
+  manifest: ArchiveManifest,
+  seed: readonly number[] = Array.from(crypto.getRandomValues(new Uint32Array(4))),
+): ArchiveIdentities {
+  const next = words(seed);
   const notes = new Map<string, string>();
   const drawings = new Map<string, string>();
   for (const notebook of manifest.notebooks) {
-    for (const note of notebook.notes) notes.set(`${notebook.id}/${note.id}`, crypto.randomUUID());
+    for (const note of notebook.notes) notes.set(`${notebook.id}/${note.id}`, uuidFrom(next));
     for (const drawing of notebook.drawings) {
-      drawings.set(`${notebook.id}/${drawing.id}`, crypto.randomUUID());
+      drawings.set(`${notebook.id}/${drawing.id}`, uuidFrom(next));
     }
   }
-  return { notes, drawings };
+  return { notes, drawings, seed: [...seed] };
 }
 
 /** The new id under this notebook, else the first one of any notebook with that old id. */

@@ -3,6 +3,7 @@ import { trashMap } from "../../../common/document";
 import type { MeResponse, NotebookDocument } from "../../../common/team-schemas";
 import { type Account, accountStore } from "../account";
 import { apiRequest } from "../api";
+import { localStore } from "../browser-storage";
 import { remoteFor } from "../notebooks";
 import { teamKey } from "../team";
 import { Vault, type VaultOptions } from "../vault";
@@ -27,6 +28,44 @@ interface SharingAnswer {
 
 const path = (...parts: string[]) => parts.map(encodeURIComponent).join("/");
 
+/** Prefix of the storage key under which an unfinished import keeps what it has done. */
+export const IMPORT_PROGRESS_PREFIX = "quillmere:import:";
+
+/** What an unfinished import has done, as kept between page loads. */
+interface KeptProgress {
+  seed: number[];
+  workspaces: [string, string][];
+  notebooks: [string, NotebookDocument][];
+  restored: string[];
+  restricted: [string, NotebookDocument][];
+  completed: string[];
+}
+
+/** A short, stable name of one export: when it was written and what it holds. */
+function fingerprint(manifest: DataArchive["manifest"]): string {
+  const text = [
+    manifest.exportedAt,
+    ...manifest.notebooks.map(
+      (notebook) => `${notebook.id}:${notebook.notes.length}:${notebook.drawings.length}`,
+    ),
+  ].join("|");
+  let hash = 0x811c9dc5;
+  for (let index = 0; index < text.length; index++) {
+    hash = Math.imul(hash ^ text.charCodeAt(index), 0x01000193);
+  }
+  return `${manifest.exportedAt}:${(hash >>> 0).toString(16)}`;
+}
+
+function readKept(key: string): KeptProgress | undefined {
+  try {
+    const value = JSON.parse(localStore()?.getItem(key) ?? "null") as KeptProgress | null;
+    if (!value || !Array.isArray(value.seed) || value.seed.length !== 4) return undefined;
+    return value;
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * Recreates one archive in new workspaces of one account. Every step done is recorded, so a run
  * that failed can run again on the same importer and continue where it stopped.
@@ -40,6 +79,8 @@ export class DataImporter {
   private readonly restricted = new Map<string, NotebookDocument>();
   private readonly completed = new Set<string>();
 
+  private readonly key: string;
+
   constructor(
     readonly archive: DataArchive,
     private readonly vaultOptions: VaultOptions = {},
@@ -47,7 +88,43 @@ export class DataImporter {
     const account = accountStore.current;
     if (!account) throw new Error(SIGN_IN_TO_IMPORT);
     this.account = account;
-    this.identities = archiveIdentities(archive.manifest);
+    // An import of the same export cut short by a reload continues with what it recorded.
+    this.key = `${IMPORT_PROGRESS_PREFIX}${account.endpoint}/${account.user.id}/${fingerprint(archive.manifest)}`;
+    const kept = readKept(this.key);
+    this.identities = archiveIdentities(archive.manifest, kept?.seed);
+    if (kept) {
+      for (const [from, to] of kept.workspaces ?? []) this.workspaces.set(from, to);
+      for (const [from, to] of kept.notebooks ?? []) this.notebooks.set(from, to);
+      for (const id of kept.restored ?? []) this.restored.add(id);
+      for (const [from, to] of kept.restricted ?? []) this.restricted.set(from, to);
+      for (const id of kept.completed ?? []) this.completed.add(id);
+    }
+    this.keep();
+  }
+
+  /** Records what is done on this device, so a reload can continue; unwritable storage only loses that. */
+  private keep(): void {
+    const kept: KeptProgress = {
+      seed: this.identities.seed,
+      workspaces: [...this.workspaces],
+      notebooks: [...this.notebooks],
+      restored: [...this.restored],
+      restricted: [...this.restricted],
+      completed: [...this.completed],
+    };
+    try {
+      localStore()?.setItem(this.key, JSON.stringify(kept));
+    } catch {
+      // Progress then lasts only as long as this importer.
+    }
+  }
+
+  private forget(): void {
+    try {
+      localStore()?.removeItem(this.key);
+    } catch {
+      // Nothing kept, nothing to forget.
+    }
   }
 
   /** Whether a workspace was already created, so another run continues the import. */
@@ -83,6 +160,7 @@ export class DataImporter {
           });
           workspaceId = created.id;
           this.workspaces.set(workspace.id, workspaceId);
+          this.keep();
         }
         const me = await this.request<MeResponse>("/api/account/me");
         const recorded = new Set([...this.notebooks.values()].map((notebook) => notebook.id));
@@ -109,6 +187,7 @@ export class DataImporter {
             spare = undefined;
             target = { id, orgId: workspaceId, title, role: "owner" };
             this.notebooks.set(notebook.id, target);
+            this.keep();
           }
           await this.request(
             `/api/organizations/${path(workspaceId, "documents", target.id, "rename")}`,
@@ -117,9 +196,11 @@ export class DataImporter {
           await this.restoreInto(target, notebook);
           await this.makePrivate(target, notebook);
           this.completed.add(notebook.id);
+          this.keep();
         }
       }
       progress({ label: "Import complete", current: this.completed.size, total });
+      this.forget();
       return this.notebooks.values().next().value;
     } finally {
       void queries.invalidateQueries({ queryKey: teamKey(this.account) });
@@ -136,6 +217,7 @@ export class DataImporter {
       if (!this.restored.has(notebook.id)) {
         await restoreArchiveNotebook(this.archive, notebook, vault, this.identities);
         this.restored.add(notebook.id);
+        this.keep();
       }
       await waitForSync(vault);
       await vault.syncAssets();
@@ -172,6 +254,7 @@ export class DataImporter {
           role: "owner",
         };
         this.restricted.set(id, sub);
+        this.keep();
       }
       if (note.deleted) {
         const vault = await this.open(sub);

@@ -25,8 +25,16 @@ import { Session } from "../session";
 import { Vault } from "../vault";
 import { until, wsSocketFactory } from "../vault-test-support";
 import { readDataArchive } from "./archive-reader";
-import { DataImporter } from "./data-importer";
+import { DataImporter, IMPORT_PROGRESS_PREFIX } from "./data-importer";
 import { ACCOUNT_CHANGED, exportData, importedName, waitForSync } from "./data-transfer";
+
+// What an unfinished import keeps between page loads goes to local storage, which Node lacks.
+const stored = new Map<string, string>();
+vi.stubGlobal("localStorage", {
+  getItem: (key: string) => stored.get(key) ?? null,
+  setItem: (key: string, value: string) => void stored.set(key, value),
+  removeItem: (key: string) => void stored.delete(key),
+});
 
 const vaultOptions = { socketFactory: wsSocketFactory };
 const open: Vault[] = [];
@@ -196,52 +204,67 @@ describe.each(databaseKinds)("data transfers on %s", (kind) => {
     expect(bobIds.some((id) => listNotes(source.doc).some((note) => note.id === id))).toBe(false);
   });
 
-  it("an import stopped half way continues on the same importer and creates nothing twice", async () => {
-    const alice = await accountOn(server, "Alice");
-    accountStore.current = alice;
-    const queries = new QueryClient();
-    const [home] = (await meOf(alice)).documents;
-    const second = await call(server, `/api/organizations/${home!.orgId}/documents`, {
-      token: alice.token,
-      body: { name: "Second" },
-    });
-    const extra = await openAs(alice, String(second.body.id), "alice");
-    createNote(extra.doc, "Only here", "text");
-    await waitForSync(extra);
-    const { blob } = await exportData(
-      queries,
-      "workspace",
-      {},
-      { session: new Session(), vaultOptions, online: () => true },
-    );
+  it.each([
+    ["on the same importer", false, "/rename", 2],
+    ["after the page reloaded", true, "/rename", 2],
+    ["after a reload between restoring a notebook and its private jotlings", true, "/sharing", 1],
+  ])(
+    "an import stopped half way continues %s and creates nothing twice",
+    async (_name, reload, failing, nth) => {
+      const alice = await accountOn(server, "Alice");
+      accountStore.current = alice;
+      const queries = new QueryClient();
+      const [home] = (await meOf(alice)).documents;
+      const second = await call(server, `/api/organizations/${home!.orgId}/documents`, {
+        token: alice.token,
+        body: { name: "Second" },
+      });
+      const extra = await openAs(alice, String(second.body.id), "alice");
+      createNote(extra.doc, "Only here", "text");
+      await waitForSync(extra);
+      const { blob } = await exportData(
+        queries,
+        "workspace",
+        {},
+        { session: new Session(), vaultOptions, online: () => true },
+      );
 
-    const bob = await accountOn(server, "Bob");
-    accountStore.current = bob;
-    const importer = new DataImporter(await readDataArchive(blob), vaultOptions);
-    const realFetch = globalThis.fetch;
-    let renames = 0;
-    vi.spyOn(globalThis, "fetch").mockImplementation((input, init) => {
-      if (String(input).endsWith("/rename") && ++renames === 2) {
-        return Promise.reject(new TypeError("The network went away."));
+      const bob = await accountOn(server, "Bob");
+      accountStore.current = bob;
+      let importer = new DataImporter(await readDataArchive(blob), vaultOptions);
+      const realFetch = globalThis.fetch;
+      let seen = 0;
+      vi.spyOn(globalThis, "fetch").mockImplementation((input, init) => {
+        if (String(input).endsWith(failing) && ++seen === nth) {
+          return Promise.reject(new TypeError("The network went away."));
+        }
+        return realFetch(input, init);
+      });
+      await expect(importer.run(queries)).rejects.toThrow();
+      expect(importer.started).toBe(true);
+      if (reload) {
+        // The page reloads: a new importer of the same ZIP finds what the first one recorded.
+        importer = new DataImporter(await readDataArchive(blob), vaultOptions);
+        expect(importer.started).toBe(true);
       }
-      return realFetch(input, init);
-    });
-    await expect(importer.run(queries)).rejects.toThrow();
-    expect(importer.started).toBe(true);
-    await importer.run(queries);
-    const me = await meOf(bob);
-    const workspaces = me.organizations.filter((org) => org.name.endsWith("(imported)"));
-    expect(workspaces).toHaveLength(1);
-    const notebooks = me.documents.filter(
-      (doc) => doc.orgId === workspaces[0]!.id && !doc.parentId,
-    );
-    expect(notebooks.map((doc) => doc.title).sort()).toEqual(["Second", home!.title].sort());
-    for (const notebook of notebooks) {
-      const vault = await openAs(bob, notebook.id, "bob-check");
-      const titles = listNotes(vault.doc).map((note) => note.title);
-      expect(new Set(titles).size).toBe(titles.length);
-    }
-  });
+      await importer.run(queries);
+      expect([...stored.keys()].filter((key) => key.startsWith(IMPORT_PROGRESS_PREFIX))).toEqual(
+        [],
+      );
+      const me = await meOf(bob);
+      const workspaces = me.organizations.filter((org) => org.name.endsWith("(imported)"));
+      expect(workspaces).toHaveLength(1);
+      const notebooks = me.documents.filter(
+        (doc) => doc.orgId === workspaces[0]!.id && !doc.parentId,
+      );
+      expect(notebooks.map((doc) => doc.title).sort()).toEqual(["Second", home!.title].sort());
+      for (const notebook of notebooks) {
+        const vault = await openAs(bob, notebook.id, "bob-check");
+        const titles = listNotes(vault.doc).map((note) => note.title);
+        expect(new Set(titles).size).toBe(titles.length);
+      }
+    },
+  );
 
   it("a transfer whose account changed meanwhile stops", async () => {
     const alice = await accountOn(server, "Alice");
