@@ -486,3 +486,105 @@ test.describe("accessibility", () => {
     }
   });
 });
+
+test.describe("the grid's own controls", () => {
+  test("Tab in the last cell and the add buttons append rows and columns", async ({ page }) => {
+    await setBody(page, TABLE);
+    await grid(page).getByText("1", { exact: true }).click();
+    await page.keyboard.press("Tab");
+    await expect(cell(page, "Row 3, column 1")).toBeFocused();
+    await page.keyboard.type("jam");
+    await page.keyboard.press("Enter");
+    await expect(cell(page, "Row 4, column 1")).toBeFocused();
+    await expect
+      .poll(async () => rows(await body(page)).slice(4))
+      .toEqual([
+        ["jam", ""],
+        ["", ""],
+      ]);
+    await grid(page).hover();
+    await left(page).getByRole("button", { name: "Add column" }).click();
+    await expect(cell(page, "Header, column 3")).toBeFocused();
+    await page.keyboard.type("Note");
+    await left(page).getByRole("button", { name: "Add row" }).click();
+    await expect(cell(page, "Row 5, column 1")).toBeFocused();
+    await expect
+      .poll(async () => rows(await body(page)).map((r) => r.length))
+      .toEqual([3, 3, 3, 3, 3, 3, 3]);
+    expect(rows(await body(page))[0]).toEqual(["Name", "Qty", "Note"]);
+  });
+
+  test("a pasted grid fills cells from the active one; a single line goes into the cell", async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+    await setBody(page, TABLE);
+    await grid(page).getByText("2", { exact: true }).click();
+    await page.evaluate(() => navigator.clipboard.writeText("5\tcups\n6\tjars\n7\tbags"));
+    await page.keyboard.press("Control+v");
+    await expect
+      .poll(async () => rows(await body(page)).slice(2))
+      .toEqual([
+        ["tea", "5", "cups"],
+        ["milk", "6", "jars"],
+        ["", "7", "bags"],
+      ]);
+    await page.evaluate(() => navigator.clipboard.writeText("plain words"));
+    await grid(page).getByText("tea").click();
+    await page.keyboard.press("End");
+    await page.keyboard.press("Control+v");
+    await expect(cell(page, "Row 1, column 1")).toHaveValue("teaplain words");
+  });
+
+  test("a click on plain text puts the caret there, on a page link follows it", async ({
+    page,
+  }) => {
+    const id = "bbbbbbbb-bbbb-4bbb-8bbb-bbbbbbbbbbbb";
+    await setBody(page, `| A | B |\n| --- | --- |\n| abcdef | see [Second](jotling:${id}) |`);
+    const text = grid(page).getByText("abcdef");
+    const box = await text.boundingBox();
+    if (!box) throw new Error("no cell");
+    // Three characters in of six.
+    await page.mouse.click(box.x + box.width / 2 + 1, box.y + box.height / 2);
+    await expect(cell(page, "Row 1, column 1")).toBeFocused();
+    expect(
+      await cell(page, "Row 1, column 1").evaluate((a: HTMLTextAreaElement) => a.selectionStart),
+    ).toBe(3);
+    await grid(page).getByRole("link", { name: "Second" }).click();
+    await expect(left(page).getByText(`Open jotling ${id}`)).toBeVisible();
+    await expect(cell(page, "Row 1, column 2")).toHaveCount(0);
+  });
+
+  test("Edit as Markdown shows the table's lines with the caret at the header's end", async ({
+    page,
+  }) => {
+    await setBody(page, `Intro\n${TABLE}\n\nOutro`);
+    await grid(page).getByText("tea").hover();
+    await left(page).getByRole("button", { name: "Row 1 options" }).click();
+    await page.getByRole("menuitem", { name: "Edit as Markdown" }).click();
+    await expect(content(page)).toBeFocused();
+    await expect(grid(page)).toHaveCount(0);
+    expect(await caret(page)).toMatchObject({ head: 6 + TABLE.indexOf("\n") });
+  });
+
+  // Each case: the body, the body once its table is deleted from the menu.
+  const removals: [string, string, string][] = [
+    ["between paragraphs, with its line break", `Intro\n${TABLE}\n\nOutro`, "Intro\n\nOutro"],
+    ["at the end, with the line break before it", `Intro\n${TABLE}`, "Intro"],
+    ["filling the body, leaving it empty", TABLE, ""],
+  ];
+  for (const [name, text, after] of removals) {
+    test(`Delete table removes a table ${name}`, async ({ page }) => {
+      await setBody(page, text);
+      await grid(page).getByText("tea").hover();
+      await left(page).getByRole("button", { name: "Column 1 options" }).click();
+      await page.getByRole("menuitem", { name: "Delete table" }).click();
+      await expect.poll(() => body(page)).toBe(after);
+      await expect(content(page)).toBeFocused();
+      // One undo brings it back.
+      await page.keyboard.press("Control+z");
+      await expect.poll(() => body(page)).toBe(text);
+    });
+  }
+});

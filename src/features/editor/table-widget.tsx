@@ -17,6 +17,7 @@ import {
   type TableRange,
   type TablesState,
   tableEdit,
+  tableFocus,
   tablesConfig,
   updateTables,
 } from "./table-state";
@@ -181,10 +182,12 @@ export class TableController {
     const range = this.range();
     if (!range) return;
     const { view } = this;
-    // Focus first, so the caret inside the table turns the grid into its lines at once.
+    // Focus first, so the caret inside the table turns the grid into its lines at once; the
+    // focus change may reach the state only after the caret.
     view.focus();
     view.dispatch({
       selection: { anchor: view.state.doc.lineAt(range.from).to },
+      effects: tableFocus.of(view.hasFocus),
       userEvent: "select",
       scrollIntoView: true,
     });
