@@ -179,7 +179,9 @@ export function KeyboardShortcuts({ editable = false }: { editable?: boolean }) 
     described.some((entry) => entry.entries.length === 0),
   );
   const returnFocus = () =>
-    document.querySelector<HTMLElement>(`[${SHORTCUT_ROW_MARKER}="${edit?.target.row.id}"] button`) ??
+    document.querySelector<HTMLElement>(
+      `[${SHORTCUT_ROW_MARKER}="${edit?.target.row.id}"] button`,
+    ) ??
     searchRef.current ??
     true;
 

@@ -1,7 +1,5 @@
-import { useEffect, useState } from "react";
-import { useVault } from "../../../storage/session";
-import type { Vault } from "../../../storage/vault";
-import { type SyncStatus, syncStatusLabel } from "../sync-status";
+import { useEffect, useState, useSyncExternalStore } from "react";
+import { type SyncStatus, type SyncSubject, syncStatusLabel } from "../sync-status";
 
 /** How long a calm status must hold before it shows: longer for one that pulses. */
 export const SETTLE_MS = 350;
@@ -12,8 +10,8 @@ export const SETTLE_PULSE_MS = 700;
  * The vault's sync status as the settings show it: problems and device-only notebooks at once,
  * calm states only once they have held, so a brief "Saving locally…" never blinks on screen.
  */
-export function useSettledSyncStatus(vault: Vault): SyncStatus {
-  useVault(vault);
+export function useSettledSyncStatus(vault: SyncSubject): SyncStatus {
+  useSyncExternalStore(vault.subscribe, vault.snapshot, vault.snapshot);
   const current = syncStatusLabel(vault);
   const immediate = current.tone === "danger" || current.tone === "amber" || !vault.sync;
   const [settled, setSettled] = useState(current);
