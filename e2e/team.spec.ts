@@ -84,7 +84,7 @@ test("a share link opens signed out, and an invited editor's saved changes reach
   await register(editor, server.url, "Edith Editor", editorEmail);
 
   await owner.getByRole("button", { name: "Share jotling" }).click();
-  const dialog = owner.getByRole("dialog", { name: "Share “Trip plan”" });
+  const dialog = owner.getByRole("dialog", { name: /^Share “/ });
   await expect(dialog.getByText(/Inherited from this notebook · 1 person/)).toBeVisible();
   await dialog.getByRole("textbox", { name: "Add people" }).fill(editorEmail);
   await dialog.getByRole("combobox", { name: "Permission" }).click();
@@ -118,4 +118,46 @@ test("a share link opens signed out, and an invited editor's saved changes reach
   await editor.getByRole("button", { name: "Save changes" }).click();
   await expect(editor.getByText("Pack the tent. Buy maps.")).toBeVisible();
   await expect(body).toContainText("Pack the tent. Buy maps.");
+});
+
+test("making a jotling private moves it into the owner's private notebook and keeps it open", async ({
+  browser,
+  server,
+}) => {
+  const owner = await device(browser);
+  await register(owner, server.url, "Priya Private", address("priya"));
+  const title = owner.locator("[data-editor-group][data-active] [data-note-title]:visible");
+  await expect(title).toHaveValue("Welcome to Quillmere");
+  await owner.keyboard.press("Control+n");
+  await expect(owner.locator("[data-note-title]:focus")).toBeVisible();
+  await owner.keyboard.type("Diary");
+  await owner.keyboard.press("Enter");
+  const body = owner.locator(
+    "[data-editor-group][data-active] [data-jotling-body] .cm-content:visible",
+  );
+  await expect(body).toBeFocused();
+  await owner.keyboard.type("Only for me.");
+  const jotlingUrl = owner.url();
+
+  await owner.getByRole("button", { name: "Share jotling" }).click();
+  const dialog = owner.getByRole("dialog", { name: /^Share “/ });
+  await expect(
+    dialog.getByText("Connect and finish syncing before making this jotling private."),
+  ).toBeHidden();
+  await dialog.getByRole("combobox", { name: "General access" }).click();
+  await owner.getByRole("option", { name: /^Private/ }).click();
+  await expect(owner.getByText("Only you and the people you add can open it.")).toBeVisible();
+  await expect(
+    dialog.getByText(
+      "Private to you and the people you add. Other workspace members cannot open it.",
+    ),
+  ).toBeVisible();
+  await dialog.getByRole("button", { name: "Done" }).click();
+  expect(owner.url()).toBe(jotlingUrl);
+  await expect(title).toHaveValue("Diary");
+  await expect(body).toContainText("Only for me.");
+
+  const stranger = await device(browser);
+  await stranger.goto(`${server.url}/s/${jotlingUrl.split("/notes/")[1]}`);
+  await expect(stranger.getByText("This jotling isn’t available.")).toBeVisible();
 });
