@@ -274,6 +274,17 @@ describe("data archive round trip", () => {
     },
   );
 
+  it("the same jotlings handed over twice are written once", async () => {
+    const fixture = await workspaceFixture();
+    const [home] = fixture.sources;
+    const { manifest } = await readDataArchive(await createDataArchive([home!, home!]));
+    expect(manifest.notebooks).toHaveLength(1);
+    expect(manifest.notebooks[0]?.notes.map((note) => note.title).sort()).toEqual([
+      "2026-01-05",
+      "Plan",
+    ]);
+  });
+
   it("the 25,001st entry is too large even when the bytes are few", async () => {
     const fixture = await workspaceFixture();
     const { home } = fixture;
