@@ -45,13 +45,10 @@ test("/ then tab then Enter in a fresh jotling writes a table, and the menu pass
   const lines = body(page, "Table day").locator(".cm-line");
   const text = await body(page, "Table day").evaluate((element) => element.textContent ?? "");
   expect(text).not.toContain("/tab");
-  // The table is drawn as a grid where the editor has one, else it stands as its markdown rows.
+  // The table is drawn as a grid, with the keyboard in its first cell.
   const grid = body(page, "Table day").locator(".cm-table");
-  if ((await grid.count()) === 0) {
-    await expect(lines.nth(1)).toHaveText("| --- | --- | --- |");
-  } else {
-    await expect(grid).toBeVisible();
-  }
+  await expect(grid).toHaveCount(1);
+  await expect(grid.locator(":focus")).toHaveCount(1);
 
   // One undo step takes the table back to the typed slash and query.
   await page.keyboard.press("Control+z");

@@ -39,8 +39,8 @@ import { treeUpTo } from "./editor-language";
 import { type BlockKind, lineHasKind, setBlockType } from "./formatting-commands";
 import { openLinkEditorCommand } from "./link-tools";
 import { dateLink, formatChipDate, pageLink } from "./markdown-links";
-import { focusTableCell } from "./table-focus";
 import { newTableText } from "./table-model";
+import { focusTableCell } from "./table-widget";
 
 /** One entry of the slash menu. */
 export interface SlashCommand {

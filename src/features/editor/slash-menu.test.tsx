@@ -14,8 +14,8 @@ import { mountEditor } from "./editor-test-support";
 import { currentLinkTarget } from "./link-tools";
 import { DIAGRAM_SAMPLE, rankSlashCommands, slashCommands } from "./slash-commands";
 import { slashField, slashMenu, slashResults } from "./slash-menu";
-import { tableEdit } from "./table-focus";
 import { newTableText } from "./table-model";
+import { tableEdit } from "./table-state";
 
 let restore = () => {};
 beforeAll(() => {

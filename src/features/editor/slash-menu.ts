@@ -28,7 +28,7 @@ import { type ComponentType, createElement } from "react";
 import { componentRoot } from "./component-widget";
 import { nodesAt } from "./editor-language";
 import { rankSlashCommands, type SlashCommand } from "./slash-commands";
-import { tableEdit } from "./table-focus";
+import { tableEdit } from "./table-state";
 
 /** The open menu: its element id, the slash's offset, the query and the chosen result. */
 export interface SlashState {
