@@ -107,12 +107,20 @@ function readAndCheck(decoder: decoding.Decoder, length: number, known: KnownClo
   let poisoned = false;
   let ownClient = -1;
   let ownClock = 0;
+  // Items naming items of other clients in the same update, for the loop check: the naming
+  // item's client and clock, then the named one's.
+  const crossings: number[] = [];
   const refer = () => {
     const client = decoding.readVarUint(decoder);
     const clock = decoding.readVarUint(decoder);
     if (client === ownClient && clock >= ownClock) poisoned = true;
-    if (clock >= known(client)) references.push(client, clock);
+    if (clock >= known(client)) {
+      references.push(client, clock);
+      if (client !== ownClient) crossings.push(ownClient, ownClock, client, clock);
+    }
   };
+  // Where each client's structs start, in the order read, for the loop check.
+  const starts = new Map<number, number[]>();
   const clients = decoding.readVarUint(decoder);
   for (let c = 0; c < clients; c++) {
     const structs = decoding.readVarUint(decoder);
@@ -130,6 +138,12 @@ function readAndCheck(decoder: decoding.Decoder, length: number, known: KnownClo
       let size: number;
       ownClient = client;
       ownClock = clock;
+      let clientStarts = starts.get(client);
+      if (!clientStarts) {
+        clientStarts = [];
+        starts.set(client, clientStarts);
+      }
+      clientStarts.push(clock);
       if ((info & CONTENT_BITS) === 0) {
         size = decoding.readVarUint(decoder);
       } else {
@@ -164,7 +178,69 @@ function readAndCheck(decoder: decoding.Decoder, length: number, known: KnownClo
     }
   }
   if (decoder.pos !== length || poisoned) return { kind: "undecodable" };
+  if (!missing && crossings.length > 0 && hasLoop(crossings, starts))
+    return { kind: "undecodable" };
   return missing ? { kind: "missing" } : { kind: "ok", ends };
+}
+
+/**
+ * Whether items of an update wait for each other in a loop across clients, which the library
+ * leaves pending for ever. Each struct needs the one before it of its client and the structs
+ * of other clients it names; a depth-first walk over that graph finds a loop in linear time.
+ */
+function hasLoop(crossings: readonly number[], starts: ReadonlyMap<number, number[]>): boolean {
+  // A struct is its client and its index among that client's structs (starts ascending).
+  const indexOf = (client: number, clock: number) => {
+    const list = starts.get(client);
+    if (!list || list.length === 0 || clock < (list[0] as number)) return -1;
+    let low = 0;
+    let high = list.length - 1;
+    while (low < high) {
+      const middle = (low + high + 1) >> 1;
+      if ((list[middle] as number) <= clock) low = middle;
+      else high = middle - 1;
+    }
+    return low;
+  };
+  const named = new Map<string, string[]>();
+  for (let i = 0; i < crossings.length; i += 4) {
+    const from = indexOf(crossings[i] as number, crossings[i + 1] as number);
+    const to = indexOf(crossings[i + 2] as number, crossings[i + 3] as number);
+    if (from < 0 || to < 0) continue;
+    const key = `${crossings[i]}:${from}`;
+    const list = named.get(key);
+    const target = `${crossings[i + 2]}:${to}`;
+    if (list) list.push(target);
+    else named.set(key, [target]);
+  }
+  const needs = (node: string): string[] => {
+    const [client, index] = node.split(":").map(Number) as [number, number];
+    const list = named.get(node) ?? [];
+    return index > 0 ? [...list, `${client}:${index - 1}`] : list;
+  };
+  // Only structs that name another client's can close a loop; the walk starts from those.
+  const done = new Set<string>();
+  const onPath = new Set<string>();
+  for (const start of named.keys()) {
+    if (done.has(start)) continue;
+    const stack: { node: string; next: string[] }[] = [{ node: start, next: needs(start) }];
+    onPath.add(start);
+    while (stack.length > 0) {
+      const top = stack[stack.length - 1] as { node: string; next: string[] };
+      const child = top.next.pop();
+      if (child === undefined) {
+        stack.pop();
+        onPath.delete(top.node);
+        done.add(top.node);
+        continue;
+      }
+      if (onPath.has(child)) return true;
+      if (done.has(child)) continue;
+      onPath.add(child);
+      stack.push({ node: child, next: needs(child) });
+    }
+  }
+  return false;
 }
 
 /** Whether a document holds structures or deletions waiting for updates it does not have. */

@@ -150,7 +150,7 @@ describe.each(databaseKinds)("hostile collaborators on %s", (kind) => {
       ],
     ],
   ] as [string, (client: number) => { client: number; clock: number; structs: Struct[] }[]][])(
-    "refuses %s as unreadable, acknowledging and keeping nothing of it",
+    "refuses %s as unreadable, relaying, acknowledging and keeping nothing of it",
     async (_name, blocks) => {
       const { owner, editor, notebookId } = await shared();
       const honest = await TestClient.synced(server, owner.token, notebookId);
@@ -163,6 +163,11 @@ describe.each(databaseKinds)("hostile collaborators on %s", (kind) => {
       });
       await attacker.closed;
       expect(attacker.binaries(SyncFrame.ack)).toEqual([]);
+      // Never relayed: the honest member got nothing of it before the refusal or after.
+      const relayed = honest.binaries(SyncFrame.update).length;
+      await honest.roundTrip();
+      expect(honest.binaries(SyncFrame.update)).toHaveLength(relayed + 1);
+      expect(honest.doc.store.pendingStructs).toBeNull();
       // The honest member keeps syncing, and no one joining gets anything of it.
       honest.sendUpdate(1, textUpdate(honest.doc, "fine"));
       expect((await honest.nextBinary(SyncFrame.ack)).sequence).toBe(1);
