@@ -29,6 +29,10 @@ export interface Folio7AndroidBridge {
   setBars?(mode: "light" | "dark", color: string): void;
   setAppearance?(mode: "light" | "dark"): void;
   finishUpdatePreparation?(ok: boolean): void;
+  /** The app update's state as JSON text. */
+  getUpdateState?(): string;
+  checkForUpdates?(): void;
+  installUpdate?(): void;
 }
 
 /** The earlier native desktop shell: named commands and window-close interception. */
