@@ -25,6 +25,7 @@ import { ThemeTokenEditor } from "../../../form/theme-token-editor";
 import { useAccount } from "../../../storage/account";
 import { signOut } from "../../../storage/sign-in";
 import { helpLink, privacyLink, termsLink } from "../../../storage/site-links";
+import { AndroidUpdates, DesktopUpdates } from "../app-updates";
 import { AppsCard } from "../apps-card";
 import { useDataTransfers } from "../data-transfers";
 import { useDeviceNotesOffer } from "../device-notes";
@@ -176,6 +177,8 @@ export function GeneralSettings() {
         <PageStyleSettings />
       </Section>
       <DataSection />
+      <DesktopUpdates />
+      <AndroidUpdates />
       <AppsCard />
       <Section title="Privacy">
         <p {...stylex.props(styles.text)}>
