@@ -50,7 +50,11 @@ function worker(files: Record<string, number> = {}) {
   let claimed = false;
   const scope = {
     caches: caches as unknown as CacheStorage,
-    clients: { claim: async () => void (claimed = true) },
+    clients: {
+      claim: async () => {
+        claimed = true;
+      },
+    },
     location: { origin: ORIGIN },
     fetch: network,
     addEventListener: (type: string, listener: Listener) => void listeners.set(type, listener),
@@ -60,7 +64,9 @@ function worker(files: Record<string, number> = {}) {
   const lifecycle = async (type: "install" | "activate") => {
     let work: Promise<unknown> = Promise.resolve();
     (listeners.get(type) as (event: { waitUntil(p: Promise<unknown>): void }) => void)({
-      waitUntil: (p) => void (work = p),
+      waitUntil: (p) => {
+        work = p;
+      },
     });
     await work;
   };
@@ -76,7 +82,9 @@ function worker(files: Record<string, number> = {}) {
       }) => void
     )({
       request: req,
-      respondWith: (a) => void (answer = a),
+      respondWith: (a) => {
+        answer = a;
+      },
     });
     return answer ? await answer : undefined;
   };
@@ -86,8 +94,9 @@ function worker(files: Record<string, number> = {}) {
     lifecycle,
     request,
     claimed: () => claimed,
-    goOffline: () => void (online = false),
-    goOnline: () => void (online = true),
+    goOffline: () => {
+      online = false;
+    },
   };
 }
 
