@@ -201,6 +201,44 @@ describe("workspace settings", () => {
     );
   });
 
+  it("hands the workspace over after confirmation; the old owner then sees Leave instead", async () => {
+    const founder = await registerUser(server, "Founder");
+    const heir = await registerUser(server, "Heir");
+    const me = await call(server, "/api/account/me", { token: founder.token });
+    const personal = me.body.activeOrganizationId as string;
+    await server.context.db
+      .insertInto("memberships")
+      .values({ org_id: personal, user_id: heir.user.id, role: "editor", created_at: 99 })
+      .execute();
+    signIn(founder);
+    const success = vi.spyOn(toast, "success");
+    settings();
+    const select = await screen.findByRole("combobox", { name: "New workspace owner" });
+    await waitFor(() => expect(select.textContent).toContain("Choose a new owner…"));
+    fireEvent.click(select);
+    fireEvent.click(await screen.findByRole("option", { name: /Heir/ }));
+    fireEvent.click(screen.getByRole("button", { name: "Transfer" }));
+    const dialog = await screen.findByRole("alertdialog");
+    expect(within(dialog).getByText("Transfer ownership to Heir?")).toBeTruthy();
+    await act(async () => {
+      fireEvent.click(within(dialog).getByRole("button", { name: "Transfer ownership" }));
+    });
+    await waitFor(() =>
+      expect(success).toHaveBeenCalledWith("Ownership transferred", "You are now an admin."),
+    );
+    expect(await screen.findByRole("heading", { name: "Leave workspace" })).toBeTruthy();
+    expect(screen.queryByRole("heading", { name: "Transfer ownership" })).toBeNull();
+    const members = await call(server, `/api/organizations/${personal}/members`, {
+      token: founder.token,
+    });
+    expect(members.body.members).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ id: heir.user.id, role: "owner" }),
+        expect.objectContaining({ id: founder.user.id, role: "admin" }),
+      ]),
+    );
+  });
+
   it("renames to the trimmed name", async () => {
     const founder = await registerUser(server, "Founder");
     signIn(founder);
