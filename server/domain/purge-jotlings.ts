@@ -79,6 +79,9 @@ export async function purgeJotlings(
     deps.rooms.release(room);
   }
   if (purged.length === 0) return { ids: [] };
+  // A jotling deleted forever is shared with nobody any more.
+  await deps.db.deleteFrom("sharing_people").where("jotling_id", "in", purged).execute();
+  await deps.db.deleteFrom("sharing").where("jotling_id", "in", purged).execute();
   await deps.jotlings.flushed();
   const notebook = await deps.db
     .selectFrom("documents")

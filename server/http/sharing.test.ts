@@ -8,6 +8,7 @@ import {
   drawingsMap,
   notesMap,
   titleText,
+  trashMap,
 } from "../../common/document";
 import type { SharingState } from "../../common/sharing-schemas";
 import { seedJotling, writeNotebook } from "../sharing/test-jotlings";
@@ -116,6 +117,26 @@ describe.each(databaseKinds)("sharing a jotling on %s", (kind) => {
       }
     },
   );
+
+  it("stops serving a public jotling once it is in Trash, and forgets its sharing when purged", async () => {
+    const id = await seedJotling(server, owner.notebookId, "Gone", "soon");
+    await change(owner.token, owner.notebookId, id, { visibility: "public" });
+    expect((await call(server, `/api/shared/jotlings/${id}`)).status).toBe(200);
+    await writeNotebook(server, owner.notebookId, (doc) => trashMap(doc).set(id, true));
+    expect((await call(server, `/api/shared/jotlings/${id}`)).status).toBe(404);
+    const purge = await call(server, `/api/vaults/${owner.notebookId}/trash/delete`, {
+      token: owner.token,
+      body: { ids: [id] },
+    });
+    expect(purge.body.ids).toEqual([id]);
+    const rows = await server.context.db
+      .selectFrom("sharing")
+      .select("jotling_id")
+      .where("jotling_id", "=", id)
+      .execute();
+    expect(rows).toEqual([]);
+    expect((await call(server, `/api/shared/jotlings/${id}`)).status).toBe(404);
+  });
 
   it("answers a non-shared id, a missing id and a malformed id the same", async () => {
     const id = await seedJotling(server, owner.notebookId, "Secret", "Hidden");
