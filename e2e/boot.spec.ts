@@ -68,9 +68,9 @@ test("a signed-in reload lands back on the same route", async ({ page, server })
     "/team/members",
   ]) {
     await page.goto(`${server.url}${route}`);
-    await expect(page.locator("[data-page-placeholder]")).toBeVisible();
+    await expect(page.locator("[data-content-page]")).toBeVisible();
     await page.reload();
-    await expect(page.locator("[data-page-placeholder]")).toBeVisible();
+    await expect(page.locator("[data-content-page]")).toBeVisible();
     expect(page.url()).toBe(`${server.url}${route}`);
   }
   // The notebook the workspace opened is the account's own, synced over the real socket.

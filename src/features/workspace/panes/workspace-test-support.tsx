@@ -5,6 +5,7 @@ import { createContext, type ReactNode, useContext, useMemo, useRef } from "reac
 import { TooltipProvider } from "../../../../ui/tooltip";
 import { createDraftNote } from "../../../storage/draft-notes";
 import type { Vault } from "../../../storage/vault";
+import { DataTransferProvider } from "../data-transfers";
 import type { EditorFocusTarget } from "../editors/editors-api";
 import { tabRouter, useHarnessRoute } from "../editors/tab-routes-test-support";
 import { useEditors } from "../editors/use-editors";
@@ -86,23 +87,25 @@ function Shell() {
   const routed = note !== undefined || pageTab !== undefined;
   const showPanes = routed || (path === "/" && editors.layout.groups.length > 0);
   return (
-    <WorkspaceContext.Provider value={value}>
-      <div data-workspace="" {...stylex.props(w.app)}>
-        <SidebarPane hidden={routed} zen={false} noteOpen={note !== undefined}>
-          <aside
-            id={SIDEBAR_ID}
-            data-sidebar=""
-            {...stylex.props(w.sidebar, routed && w.hiddenOnPhone)}
-          >
-            <JotlingList vault={vault} />
-          </aside>
-        </SidebarPane>
-        <main {...stylex.props(w.main, !routed && w.mainIdleOnPhone)}>
-          {showPanes ? <EditorWorkspace /> : null}
-          <Outlet />
-        </main>
-      </div>
-    </WorkspaceContext.Provider>
+    <DataTransferProvider>
+      <WorkspaceContext.Provider value={value}>
+        <div data-workspace="" {...stylex.props(w.app)}>
+          <SidebarPane hidden={routed} zen={false} noteOpen={note !== undefined}>
+            <aside
+              id={SIDEBAR_ID}
+              data-sidebar=""
+              {...stylex.props(w.sidebar, routed && w.hiddenOnPhone)}
+            >
+              <JotlingList vault={vault} />
+            </aside>
+          </SidebarPane>
+          <main {...stylex.props(w.main, !routed && w.mainIdleOnPhone)}>
+            {showPanes ? <EditorWorkspace /> : null}
+            <Outlet />
+          </main>
+        </div>
+      </WorkspaceContext.Provider>
+    </DataTransferProvider>
   );
 }
 
