@@ -68,8 +68,13 @@ export function findTables(state: EditorState): TableRange[] {
   do {
     if (cursor.name !== "Table") continue;
     const range = { from: doc.lineAt(cursor.from).from, to: doc.lineAt(cursor.to).to };
-    // A table the parser has not yet seen past may still grow by the lines below it.
-    if (range.to < doc.length && !syntaxTreeAvailable(state, range.to + 1)) break;
+    // A table the parser has not yet seen past may still grow by the lines below it, unless a
+    // blank line ends it: a long body's parse can lag behind an edit inside a table, and the
+    // grid being typed in must not vanish meanwhile.
+    if (range.to < doc.length && !syntaxTreeAvailable(state, range.to + 1)) {
+      const next = doc.lineAt(range.to + 1);
+      if (next.text.trim() !== "") break;
+    }
     ranges.push(range);
   } while (cursor.nextSibling());
   return ranges;
