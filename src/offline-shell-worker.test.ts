@@ -21,7 +21,9 @@ class MemoryCaches {
           requests.map((request) => this.network(new Request(new URL(String(request), ORIGIN)))),
         );
         if (answers.some((answer) => !answer.ok)) throw new TypeError("A shell file failed.");
-        answers.forEach((answer, at) => store.set(key(String(requests[at])), answer));
+        for (const [at, answer] of answers.entries()) {
+          store.set(key(String(requests[at])), answer);
+        }
       },
     };
   }
