@@ -58,7 +58,9 @@ function refuseWrites(): void {
   const real = localStorage;
   vi.stubGlobal("localStorage", {
     getItem: (key: string) => real.getItem(key),
-    removeItem: (key: string) => real.removeItem(key),
+    removeItem: () => {
+      throw new DOMException("The storage is not available", "SecurityError");
+    },
     setItem: () => {
       throw new DOMException("Quota exceeded", "QuotaExceededError");
     },
@@ -159,6 +161,27 @@ describe("changing a key in the shortcut table", () => {
     );
     expect(shortcutStore.current()).toEqual({});
     expect(commandOf("z", { alt: true })).toBe("zen");
+  });
+
+  it("Reset all asks first, and a refused write stays in the confirmation with nothing changed", async () => {
+    shortcutStore.set({ zen: null, search: [{ key: "p", mod: true }] });
+    mount();
+    refuseWrites();
+    fireEvent.click(screen.getByRole("button", { name: "Reset all" }));
+    const confirm = await screen.findByRole("alertdialog");
+    expect(confirm.textContent).toContain(
+      "This restores the defaults for 2 customized commands, including removed shortcuts.",
+    );
+    fireEvent.click(within(confirm).getByRole("button", { name: "Reset all shortcuts" }));
+    expect(await within(confirm).findByRole("alert")).toBeTruthy();
+    expect(screen.getByRole("alertdialog")).toBe(confirm);
+    expect(shortcutStore.current()).toMatchObject({ zen: null });
+    vi.unstubAllGlobals();
+    fireEvent.click(within(confirm).getByRole("button", { name: "Reset all shortcuts" }));
+    await vi.waitFor(() => expect(shortcutStore.current()).toEqual({}));
+    expect(screen.getAllByRole("status")[0]?.textContent).toBe(
+      "All keyboard shortcuts restored to their defaults.",
+    );
   });
 });
 
