@@ -177,8 +177,8 @@ export function GeneralSettings() {
         <PageStyleSettings />
       </Section>
       <DataSection />
-      <DesktopUpdates />
       <AndroidUpdates />
+      <DesktopUpdates />
       <AppsCard />
       <Section title="Privacy">
         <p {...stylex.props(styles.text)}>
