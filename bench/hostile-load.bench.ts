@@ -1,7 +1,8 @@
 // The server under hostile load: each attack runs for a bounded time against a fresh real server
 // over loopback, from an address of its own, while an honest user signs in, connects and has an
-// edit acknowledged from another. Prints, per attack, the server's memory above idle, the p99 of
-// its health check, and whether the honest user was served within 1 s; asserts nothing.
+// edit acknowledged from another, in a notebook of their own and, for attacks on a notebook, a
+// teammate in the notebook under attack. Prints, per attack, the server's memory above idle, the
+// p99 of its health check, and whether the honest users were served within 1 s; asserts nothing.
 import type { ChildProcess } from "node:child_process";
 import { fileURLToPath } from "node:url";
 import { forkBenchProcess, nextMessage as next } from "./child-processes";
@@ -41,6 +42,7 @@ interface Row {
   aboveIdleMiB: number;
   healthP99Ms: number;
   honest: HonestOutcome[];
+  teammate: HonestOutcome[] | undefined;
   counts: Record<string, number>;
 }
 
@@ -48,9 +50,10 @@ async function runAttack(attack: Attack): Promise<Row> {
   const server = start("hostile/server-child.ts");
   try {
     const { url } = await next(server, typed<{ url: string }>("listening"), 30_000);
-    const { settings, honest } = await attack.setup({ url });
+    const { settings, honest, teammate } = await attack.setup({ url });
     // Warm the honest path once, so its first try during the attack is not also its first ever.
     await honestRoundTrip({ url }, honest);
+    if (teammate) await honestRoundTrip({ url }, teammate);
     server.send({ type: "baseline" });
     await next(server, typed("baseline"), 10_000);
     const probe = probeHealth({ url });
@@ -63,12 +66,17 @@ async function runAttack(attack: Attack): Promise<Row> {
       DURATION_MS + 20_000,
     ).catch(() => ({ counts: { "attacker gave no report": 1 } }));
     const outcomes: HonestOutcome[] = [];
-    let at = 0;
+    const teamOutcomes: HonestOutcome[] = [];
+    const begun = performance.now();
     for (const share of HONEST_AT) {
-      await new Promise((resolve) => setTimeout(resolve, share * DURATION_MS - at));
-      at = share * DURATION_MS;
-      outcomes.push(await honestRoundTrip({ url }, honest));
-      at = Math.max(at, share * DURATION_MS);
+      const wait = share * DURATION_MS - (performance.now() - begun);
+      if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+      const [own, team] = await Promise.all([
+        honestRoundTrip({ url }, honest),
+        teammate ? honestRoundTrip({ url }, teammate) : undefined,
+      ]);
+      outcomes.push(own);
+      if (team) teamOutcomes.push(team);
     }
     const { counts } = await result;
     await ended(attacker, 15_000);
@@ -81,6 +89,7 @@ async function runAttack(attack: Attack): Promise<Row> {
       aboveIdleMiB: stats.aboveIdleMiB,
       healthP99Ms: p99(latencies),
       honest: outcomes,
+      teammate: teammate ? teamOutcomes : undefined,
       counts,
     };
   } finally {
@@ -102,8 +111,15 @@ function print(rows: Row[]): void {
     `${row.aboveIdleMiB.toFixed(0)} MiB${row.memoryGoal ? (row.aboveIdleMiB < 300 ? " (goal < 300: met)" : " (goal < 300: MISSED)") : ""}`,
     `${row.healthP99Ms.toFixed(1)} ms${row.healthP99Ms < 100 ? "" : " (goal < 100: MISSED)"}`,
     describeHonest(row.honest),
+    row.teammate ? describeHonest(row.teammate) : "-",
   ]);
-  const header = ["attack", "memory above idle", "/health p99", "honest user served within 1 s"];
+  const header = [
+    "attack",
+    "memory above idle",
+    "/health p99",
+    "other notebook served within 1 s",
+    "same notebook served within 1 s",
+  ];
   const widths = header.map((title, i) =>
     Math.max(title.length, ...table.map((r) => r[i]?.length ?? 0)),
   );

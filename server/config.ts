@@ -120,7 +120,7 @@ export interface SyncSettings {
   commitHoldMs: number;
   /** Client ids new to a notebook that one update may bring. */
   newClientsPerUpdate: number;
-  /** Client ids new to a notebook that one connection may bring within a minute. */
+  /** Client ids new to a notebook that one account may bring within a minute. */
   newClientsPerMinute: number;
   /** Client ids one notebook may hold over its life. */
   notebookClients: number;

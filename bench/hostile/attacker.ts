@@ -339,6 +339,118 @@ async function ticketFlood(parallel: number, token: string, notebookId: string) 
   count("tickets/s in the last full second", full.at(-1) ?? 0);
 }
 
+/** Sends `updates` one-struct updates over one socket, each written under a new client id. */
+async function writerIds(updates: number, token: string, notebookId: string) {
+  let sent = 0;
+  while (running() && sent < updates) {
+    const socket = await syncSocket(token, notebookId);
+    if (!socket) {
+      await sleep(200);
+      continue;
+    }
+    socket.on("message", (data, binary) => {
+      if (binary && (data as Buffer)[0] === 2) count("acknowledged");
+    });
+    const closed = new Promise((resolve) => socket.once("close", resolve));
+    for (; sent < updates && running() && socket.readyState === socket.OPEN; sent++) {
+      const doc = new Y.Doc();
+      const before = Y.encodeStateVector(doc);
+      doc.getText("body:writers").insert(0, "w");
+      socket.send(encodeUpdateFrame(sent + 1, Y.encodeStateAsUpdate(doc, before)));
+      count("updates sent");
+      if (sent % 100 === 99) await sleep(1);
+    }
+    await Promise.race([closed, sleep(5_000)]);
+    socket.terminate();
+  }
+}
+
+/** An update whose one item names itself as its origin. */
+function poisonUpdate(): Uint8Array {
+  const client = 1 + Math.floor(Math.random() * 2 ** 30);
+  // One client, one string item with an origin: the item's own id.
+  const parts = [1, 1, ...varUint(client), 0, 0x84, ...varUint(client), 0, 1, 0x78, 0];
+  return Uint8Array.from(parts);
+}
+
+function varUint(value: number): number[] {
+  const bytes: number[] = [];
+  let rest = value;
+  while (rest > 0x7f) {
+    bytes.push((rest & 0x7f) | 0x80);
+    rest = Math.floor(rest / 128);
+  }
+  bytes.push(rest);
+  return bytes;
+}
+
+async function poisonUpdates(total: number, parallel: number, token: string, notebookId: string) {
+  let left = total;
+  await Promise.all(
+    Array.from({ length: parallel }, async () => {
+      while (running() && left > 0) {
+        const socket = await syncSocket(token, notebookId);
+        if (!socket) {
+          await sleep(100);
+          continue;
+        }
+        const closed = new Promise((resolve) => socket.once("close", resolve));
+        // Sent until the server refuses one and closes the socket.
+        while (left > 0 && running() && socket.readyState === socket.OPEN) {
+          left -= 1;
+          count("poison updates sent");
+          socket.send(encodeUpdateFrame(1, poisonUpdate()));
+          await sleep(0);
+        }
+        await Promise.race([closed, sleep(2_000)]);
+        socket.terminate();
+      }
+    }),
+  );
+}
+
+async function correctSignIns(parallel: number, email: string) {
+  await Promise.all(
+    Array.from({ length: parallel }, async () => {
+      while (running()) {
+        const answer = await call("/api/account/login", {
+          body: { email, password: "a long enough password" },
+        });
+        count(`sign-in ${answer.status}`);
+        if (answer.status !== 200) await sleep(50);
+      }
+    }),
+  );
+}
+
+/** Each account holds one frame announced at `frameBytes` and sent half-way, again and again. */
+async function halfFrames(frameBytes: number, accounts: { token: string; notebookId: string }[]) {
+  await Promise.all(
+    accounts.map(async ({ token, notebookId }) => {
+      while (running()) {
+        const socket = await syncSocket(token, notebookId);
+        if (!socket) {
+          await sleep(200);
+          continue;
+        }
+        count("half frames started");
+        const raw = network(socket);
+        const header = Buffer.alloc(14);
+        header[0] = 0x82;
+        header[1] = 0x80 | 127;
+        header.writeBigUInt64BE(BigInt(frameBytes), 2);
+        raw.write(header);
+        const chunk = Buffer.alloc(MIB, 1);
+        for (let sent = 0; sent < frameBytes / 2 && running() && !raw.destroyed; sent += MIB) {
+          if (!raw.write(chunk)) await writable(raw);
+        }
+        while (running() && socket.readyState === socket.OPEN) await sleep(100);
+        socket.terminate();
+      }
+    }),
+  );
+}
+
 async function attack(): Promise<void> {
   switch (settings.attack) {
     case "slow-bodies":
@@ -365,6 +477,19 @@ async function attack(): Promise<void> {
       return signInFlood(settings.perSecond, settings.registrations, settings.email);
     case "ticket-flood":
       return ticketFlood(settings.parallel, settings.token, settings.notebookId);
+    case "writer-ids":
+      return writerIds(settings.updates, settings.token, settings.notebookId);
+    case "poison-updates":
+      return poisonUpdates(
+        settings.updates,
+        settings.parallel,
+        settings.token,
+        settings.notebookId,
+      );
+    case "correct-sign-ins":
+      return correctSignIns(settings.parallel, settings.email);
+    case "half-frames":
+      return halfFrames(settings.frameBytes, settings.accounts);
   }
 }
 

@@ -27,6 +27,20 @@ export type AttackSettings = { url: string; durationMs: number } & (
   | { attack: "socket-flood"; sockets: number; token: string; notebookIds: string[] }
   | { attack: "sign-in-flood"; perSecond: number; registrations: number; email: string }
   | { attack: "ticket-flood"; parallel: number; token: string; notebookId: string }
+  | { attack: "writer-ids"; updates: number; token: string; notebookId: string }
+  | {
+      attack: "poison-updates";
+      updates: number;
+      parallel: number;
+      token: string;
+      notebookId: string;
+    }
+  | { attack: "correct-sign-ins"; parallel: number; email: string }
+  | {
+      attack: "half-frames";
+      frameBytes: number;
+      accounts: { token: string; notebookId: string }[];
+    }
 );
 
 type Distributive<T> = T extends unknown ? Omit<T, "url" | "durationMs"> : never;
@@ -39,6 +53,8 @@ export interface Attack {
   setup(server: { url: string }): Promise<{
     settings: Distributive<AttackSettings>;
     honest: HonestUser;
+    /** A user of the notebook under attack, when the attack is on a notebook. */
+    teammate?: HonestUser;
   }>;
 }
 
@@ -73,6 +89,29 @@ async function honestUser(server: { url: string }) {
     notebookId: account.notebookId,
   };
   return { account, honest };
+}
+
+/**
+ * An attacker who is an editor of a teammate's notebook: the teammate, registered from the
+ * honest address, is served in the very notebook under attack.
+ */
+async function teamOf(server: { url: string }, name: string) {
+  const owner = await register(server, "Teammate", HONEST_ADDRESS);
+  const attacker = await register(server, name);
+  const invite = await call(server, `/api/organizations/${owner.orgId}/invites`, {
+    token: owner.token,
+    body: { email: attacker.email, role: "editor" },
+  });
+  await call(server, "/api/invitations/accept", {
+    token: attacker.token,
+    body: { token: invite.body.token },
+  });
+  const teammate: HonestUser = {
+    email: owner.email,
+    password: PASSWORD,
+    notebookId: owner.notebookId,
+  };
+  return { attacker, teammate, notebookId: owner.notebookId };
 }
 
 export const ATTACKS: Attack[] = [
@@ -198,6 +237,63 @@ export const ATTACKS: Attack[] = [
           notebookId: attacker.notebookId,
         },
       };
+    },
+  },
+  {
+    label: "10,000 one-struct updates, each from a new client id, over one socket",
+    memoryGoal: false,
+    async setup(server) {
+      const { honest } = await honestUser(server);
+      const { attacker, teammate, notebookId } = await teamOf(server, "Writers");
+      return {
+        honest,
+        teammate,
+        settings: { attack: "writer-ids", updates: 10_000, token: attacker.token, notebookId },
+      };
+    },
+  },
+  {
+    label: "10,000 updates whose items name themselves",
+    memoryGoal: false,
+    async setup(server) {
+      const { honest } = await honestUser(server);
+      const { attacker, teammate, notebookId } = await teamOf(server, "Poison");
+      return {
+        honest,
+        teammate,
+        settings: {
+          attack: "poison-updates",
+          updates: 10_000,
+          parallel: 8,
+          token: attacker.token,
+          notebookId,
+        },
+      };
+    },
+  },
+  {
+    label: "correct sign-ins from one address, 16 at a time",
+    memoryGoal: false,
+    async setup(server) {
+      const { honest } = await honestUser(server);
+      const attacker = await register(server, "Signer");
+      return {
+        honest,
+        settings: { attack: "correct-sign-ins", parallel: 16, email: attacker.email },
+      };
+    },
+  },
+  {
+    label: "4 accounts each holding one half-sent 64 MiB frame",
+    memoryGoal: true,
+    async setup(server) {
+      const { honest } = await honestUser(server);
+      const accounts = [];
+      for (let i = 0; i < 4; i++) {
+        const attacker = await register(server, `Half${i}`);
+        accounts.push({ token: attacker.token, notebookId: attacker.notebookId });
+      }
+      return { honest, settings: { attack: "half-frames", frameBytes: 64 * MIB, accounts } };
     },
   },
 ];

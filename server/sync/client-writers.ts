@@ -4,17 +4,15 @@ import type { ClientWriter } from "./sync-store";
 export interface ClientBounds {
   /** New client ids one update may bring. */
   perUpdate: number;
-  /** New client ids one connection may bring within a minute. */
+  /** New client ids one account may bring to the notebook within a minute. */
   perMinute: number;
   /** Client ids a notebook may hold over its life. */
   perNotebook: number;
 }
 
-/** Who sends an update: an account over one connection, whose recent new client ids count. */
+/** Who sends an update: the account behind the connection. */
 export interface UpdateWriter {
   readonly userId: string;
-  /** When this connection brought each new client id of the last minute, oldest first. */
-  readonly newClientTimes: number[];
 }
 
 /** Why the new client ids of an update are refused. */
@@ -39,7 +37,15 @@ const MINUTE_MS = 60_000;
 export class ClientWriters {
   private readonly writers: Map<number, { userId: string; stored: boolean }>;
 
-  constructor(stored: ReadonlyMap<number, string>) {
+  /**
+   * `recent` answers when an account brought each new client id to this notebook in about the
+   * last minute, oldest first: kept by the server rather than the room, so neither reconnecting
+   * nor letting the notebook unload starts the count again.
+   */
+  constructor(
+    stored: ReadonlyMap<number, string>,
+    private readonly recent: (userId: string) => number[] = () => [],
+  ) {
     this.writers = new Map(
       [...stored].map(([clientId, userId]) => [clientId, { userId, stored: true }]),
     );
@@ -61,8 +67,7 @@ export class ClientWriters {
   refusal(fresh: readonly number[], writer: UpdateWriter, bounds: ClientBounds, now: number) {
     if (fresh.length === 0) return undefined;
     if (fresh.length > bounds.perUpdate) return "per-update" satisfies ClientRefusal;
-    const times = writer.newClientTimes;
-    while (times.length > 0 && (times[0] as number) <= now - MINUTE_MS) times.shift();
+    const times = this.recentOf(writer.userId, now);
     if (times.length + fresh.length > bounds.perMinute) return "per-minute" satisfies ClientRefusal;
     if (this.writers.size + fresh.length > bounds.perNotebook) {
       return "per-notebook" satisfies ClientRefusal;
@@ -75,9 +80,10 @@ export class ClientWriters {
    * store, being the first to commit for them.
    */
   claim(clients: Iterable<number>, writer: UpdateWriter, fresh: readonly number[], now: number) {
+    const times = this.recentOf(writer.userId, now);
     for (const client of fresh) {
       this.writers.set(client, { userId: writer.userId, stored: false });
-      writer.newClientTimes.push(now);
+      times.push(now);
     }
     const unstored: ClientWriter[] = [];
     for (const client of clients) {
@@ -87,6 +93,13 @@ export class ClientWriters {
       }
     }
     return unstored;
+  }
+
+  /** An account's times of the last minute, older ones dropped. */
+  private recentOf(userId: string, now: number): number[] {
+    const times = this.recent(userId);
+    while (times.length > 0 && (times[0] as number) <= now - MINUTE_MS) times.shift();
+    return times;
   }
 
   /** These writers are stored. */

@@ -108,8 +108,6 @@ export class SyncConnection implements RoomMember {
   private readonly sessionExpiresAt: number;
   /** Bytes of unfinished frames charged to this socket. */
   private partialCharge = 0;
-  /** When this connection brought each new client id of the last minute. */
-  readonly newClientTimes: number[] = [];
 
   constructor(
     private readonly socket: WebSocket,

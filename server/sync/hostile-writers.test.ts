@@ -180,8 +180,8 @@ describe.each(databaseKinds)("hostile collaborators on %s", (kind) => {
     },
   );
 
-  it("bounds the new client ids of an update, of a connection per minute and of a notebook", async () => {
-    const { owner, notebookId } = await shared();
+  it("bounds the new client ids of an update, of an account per minute however it reconnects, and of a notebook", async () => {
+    const { owner, editor, notebookId } = await shared();
     const crowd = await TestClient.synced(server, owner.token, notebookId);
     const clients = Array.from({ length: 5 }, (_, i) => nextClient + 100 + i);
     nextClient += 200;
@@ -199,14 +199,19 @@ describe.each(databaseKinds)("hostile collaborators on %s", (kind) => {
     });
     expect(flood.binaries(SyncFrame.ack).map((ack) => ack.sequence)).toEqual([1, 2, 3, 4, 5, 6]);
     await flood.closed;
+    const reconnected = await TestClient.synced(server, owner.token, notebookId);
+    reconnected.sendUpdate(1, fromNewClient(nextClient++, "r"));
+    expect(await reconnected.nextText("error")).toMatchObject({ code: "rate_limited" });
+    await reconnected.closed;
 
-    // Six more on another connection, then the notebook holds as many as it may.
-    const more = await TestClient.synced(server, owner.token, notebookId);
+    // Six more from another member, then the notebook holds as many as it may.
+    const more = await TestClient.synced(server, editor.token, notebookId);
     for (let i = 1; i <= 6; i++) more.sendUpdate(i, fromNewClient(nextClient++, "m"));
     await more.roundTrip();
     await expect.poll(() => more.binaries(SyncFrame.ack).length).toBe(6);
     await more.close();
-    const last = await TestClient.synced(server, owner.token, notebookId);
+    const third = await addMember(server, notebookId, "editor", "Third");
+    const last = await TestClient.synced(server, third.token, notebookId);
     last.sendUpdate(1, fromNewClient(nextClient++, "l"));
     last.sendUpdate(2, fromNewClient(nextClient++, "l"));
     last.sendUpdate(3, fromNewClient(nextClient++, "l"));

@@ -43,7 +43,7 @@ const REFUSALS: Record<UpdateRefusedError["reason"], string> = {
   missing: "The update needs changes the notebook does not hold.",
   unintegrated: "The update does not fit into the notebook's document.",
   "per-update": "The update brings too many new writers at once.",
-  "per-minute": "The connection brings new writers too quickly.",
+  "per-minute": "The account brings new writers too quickly.",
   "per-notebook": "The notebook holds as many writers as it may.",
 };
 
@@ -77,6 +77,8 @@ export interface RoomServices {
   storageLimit(): number;
   compactEvery(): number;
   clientBounds(): ClientBounds;
+  /** When an account brought each new client id to this notebook lately, oldest first. */
+  newClientTimes(userId: string): number[];
   /** Reports a failure nobody waits for: a compaction, or a stored update the document refused. */
   onError(error: unknown, what: string): void;
 }
@@ -124,7 +126,9 @@ export class Room {
     this.logBytes = sumBytes(this.logEntries);
     this.committedSeq = stored.updates.at(-1)?.seq ?? stored.snapshot?.seq ?? 0;
     this.nextSeq = this.committedSeq + 1;
-    this.writers = new ClientWriters(stored.writers ?? new Map());
+    this.writers = new ClientWriters(stored.writers ?? new Map(), (userId) =>
+      services.newClientTimes(userId),
+    );
   }
 
   /** Bytes the notebook holds in the store, counting updates still being committed. */

@@ -53,6 +53,8 @@ export class RoomRegistry implements AccessNotifier, SessionNotifier {
   private readonly heartbeat: ReturnType<typeof setInterval>;
   private readonly logger: FastifyBaseLogger | undefined;
   private readonly refusals: RefusalLog;
+  /** When each account brought each new client id to each notebook lately, by notebook and account. */
+  private readonly newClientTimes = new Map<string, number[]>();
   /**
    * Told of each transaction of a loaded notebook's document. A room applies only updates that
    * are already stored, so every transaction it reports is durable.
@@ -165,6 +167,10 @@ export class RoomRegistry implements AccessNotifier, SessionNotifier {
    */
   checkHeartbeats(): void {
     for (const connection of [...this.connections]) connection.heartbeat();
+    const minuteAgo = Date.now() - 60_000;
+    for (const [key, times] of this.newClientTimes) {
+      if ((times.at(-1) ?? 0) <= minuteAgo) this.newClientTimes.delete(key);
+    }
     endedSessions(this.db, [...new Set([...this.connections].map((c) => c.sessionId))]).then(
       (ended) => this.sessionsEnded(ended),
       (error: unknown) => this.report(error, "check the sign-ins of open connections"),
@@ -210,6 +216,7 @@ export class RoomRegistry implements AccessNotifier, SessionNotifier {
                   perMinute: this.limits.newClientsPerMinute,
                   perNotebook: this.limits.notebookClients,
                 }),
+                newClientTimes: (userId) => this.newClientTimesOf(notebookId, userId),
                 onError: (error, what) => this.report(error, what),
               },
             );
@@ -338,6 +345,17 @@ export class RoomRegistry implements AccessNotifier, SessionNotifier {
       await new Promise((resolve) => setTimeout(resolve, 10));
     }
     await this.log.close();
+  }
+
+  /** When the account brought each new client id to the notebook lately, oldest first. */
+  private newClientTimesOf(notebookId: string, userId: string): number[] {
+    const key = `${notebookId}\u0000${userId}`;
+    let times = this.newClientTimes.get(key);
+    if (!times) {
+      times = [];
+      this.newClientTimes.set(key, times);
+    }
+    return times;
   }
 
   private forget(connection: SyncConnection): void {
