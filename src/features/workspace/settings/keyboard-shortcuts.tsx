@@ -40,6 +40,7 @@ export const CHANGE_NOT_SAVED = "Your device couldn’t save this change. Try ag
 const styles = stylex.create({
   root: { display: "flex", flexDirection: "column", gap: 12, minWidth: 0 },
   controls: { display: "flex", flexWrap: "wrap", alignItems: "center", gap: 8 },
+  choice: { width: { default: 200, "@media (max-width: 760px)": "100%" } },
   hint: { display: "flex", alignItems: "center", justifyContent: "space-between", gap: 8 },
   small: { margin: 0, fontSize: 12.5, color: c.muted },
   status: { margin: 0, minHeight: 18, fontSize: 12.5, color: c.ink },
@@ -206,27 +207,31 @@ export function KeyboardShortcuts({ editable = false }: { editable?: boolean }) 
               options={filterOptions}
               onValueChange={(value) => setFilter(value as ShortcutFilter)}
             />
-            <Select
-              small
-              aria-label="Shortcut category"
-              value={category}
-              onValueChange={setCategory}
-              options={shortcutCategories.map((value) => ({ value, label: value }))}
-            />
-            <Select
-              small
-              aria-label="Filter shortcuts by When"
-              value={when}
-              onValueChange={(value) => setWhen(value as WhenCondition | "all")}
-              options={[
-                { value: "all", label: "All When conditions" },
-                ...whenOptions().map((option) => ({
-                  value: option.value,
-                  label: option.label,
-                  description: option.description,
-                })),
-              ]}
-            />
+            <div {...stylex.props(styles.choice)}>
+              <Select
+                small
+                aria-label="Shortcut category"
+                value={category}
+                onValueChange={setCategory}
+                options={shortcutCategories.map((value) => ({ value, label: value }))}
+              />
+            </div>
+            <div {...stylex.props(styles.choice)}>
+              <Select
+                small
+                aria-label="Filter shortcuts by When"
+                value={when}
+                onValueChange={(value) => setWhen(value as WhenCondition | "all")}
+                options={[
+                  { value: "all", label: "All When conditions" },
+                  ...whenOptions().map((option) => ({
+                    value: option.value,
+                    label: option.label,
+                    description: option.description,
+                  })),
+                ]}
+              />
+            </div>
           </div>
           <div {...stylex.props(styles.hint)}>
             <p {...stylex.props(styles.small)}>
