@@ -4,6 +4,7 @@ import { startFakeOAuthProvider } from "../server/auth/fake-oauth-provider";
 import { DEFAULT_API_ORIGIN } from "../src/storage/origins";
 import { startDesktop } from "./desktop-host";
 import { expect, startServer, test } from "./fixtures";
+import { newAccount } from "./sidebar-support";
 
 /**
  * Signed out, the desktop app talks to the hosted service. These tests stand the local server
@@ -130,4 +131,37 @@ test("a frame inside the app window cannot use the host", async ({ page, server 
   expect(desktop.platform.externals).toEqual([]);
   // The page itself, in the main frame, is answered.
   expect(await page.evaluate(() => window.QuillmereDesktop?.readProfile?.())).toBeNull();
+});
+
+test("a workspace link given to the desktop app opens that workspace's root notebook", async ({
+  page,
+  server,
+}) => {
+  const person = await newAccount(server.url, "Wes");
+  const second = (await person.post("/api/organizations", { name: "Second Team" })) as {
+    id: string;
+  };
+  await person.post(`/api/organizations/${second.id}/documents`, { name: "Team Notes" });
+  const [root] = await person.notebooksOf(second.id, "Second Team");
+
+  const desktop = await startDesktop(page, server.url);
+  await page.goto(`${server.url}/welcome`);
+  await page.evaluate(
+    (account) => localStorage.setItem("folio7:account", account),
+    JSON.stringify(person.account),
+  );
+  await page.goto(`${server.url}/`);
+  await expect(page.locator("[data-workspace]")).toBeVisible();
+
+  // Links that are not workspace links are ignored; the workspace link switches and opens.
+  desktop.startAgain("quillmere://open/workspace/not-a-workspace");
+  desktop.startAgain(`quillmere://open/workspace/${second.id.toUpperCase()}`);
+  await expect(page).toHaveURL(`${server.url}/notebooks/${root?.id}`);
+  const me = await (
+    await page.request.get(`${server.url}/api/account/me`, {
+      headers: { authorization: `Bearer ${person.account.token}` },
+    })
+  ).json();
+  expect(me.activeOrganizationId).toBe(second.id);
+  expect(await page.evaluate(() => sessionStorage.getItem("quillmere:open-workspace"))).toBeNull();
 });
