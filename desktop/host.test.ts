@@ -80,8 +80,13 @@ describe("the desktop host starting", () => {
     const home = await mkdtemp(path.join(tmpdir(), "quillmere-home-"));
     const { mkdir } = await import("node:fs/promises");
     await mkdir(path.join(home, ".local", "share", "app.quillmere"), { recursive: true });
+    const hostDir = path.join(home, "app", "desktop");
+    await mkdir(hostDir, { recursive: true });
+    const { writeFile } = await import("node:fs/promises");
+    await writeFile(path.join(hostDir, "migrate-webkit.py"), "# reader\n");
     const { platform } = await started({
       env: { HOME: home },
+      hostDir,
       processes: [{ executable: "/usr/lib/folio7/folio7", env: { HOME: home } }],
     });
     expect(platform.errorBoxes).toEqual([

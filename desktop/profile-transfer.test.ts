@@ -26,11 +26,14 @@ describe("the desktop profile transfer", () => {
   let home: string;
   let profile: string;
   let source: string;
+  let script: string;
   beforeEach(async () => {
     home = await mkdtemp(path.join(tmpdir(), "quillmere-home-"));
     profile = path.join(home, "profile");
     source = path.join(home, ".local", "share", "app.quillmere");
     await mkdir(source, { recursive: true });
+    script = path.join(home, "migrate-webkit.py");
+    await writeFile(script, "# reader\n");
   });
 
   type Processes = { executable: string; env: Record<string, string> }[];
@@ -59,17 +62,17 @@ describe("the desktop profile transfer", () => {
 
   it("runs the reader once, hands the payload to the page, and never again once finished", async () => {
     const host = platform();
-    await prepareProfile(host, profile, "/app/migrate-webkit.py");
+    await prepareProfile(host, profile, script);
     expect(host.runProcess).toHaveBeenCalledTimes(1);
     const [command, args, options] = host.runProcess.mock.calls[0] ?? [];
     expect(command).toBe("python3");
-    expect(args).toEqual(["/app/migrate-webkit.py", source, path.join(profile, TRANSFER_FILE)]);
+    expect(args).toEqual([script, source, path.join(profile, TRANSFER_FILE)]);
     expect(options).toMatchObject({ timeoutMs: 120_000, maxOutputBytes: 1_048_576 });
     expect(options?.env).toMatchObject({ NO_AT_BRIDGE: "1", PATH: "/usr/bin" });
     expect((await stat(profile)).mode & 0o777).toBe(0o700);
 
     // Not imported yet: the next start leaves the payload for the page.
-    await prepareProfile(host, profile, "/app/migrate-webkit.py");
+    await prepareProfile(host, profile, script);
     expect(host.runProcess).toHaveBeenCalledTimes(1);
     expect(await readProfile(profile)).toEqual(PAYLOAD);
 
@@ -79,7 +82,7 @@ describe("the desktop profile transfer", () => {
     expect((await stat(marker)).mode & 0o777).toBe(0o600);
     expect(await exists(path.join(profile, TRANSFER_FILE))).toBe(false);
     expect(await readProfile(profile)).toBeNull();
-    await prepareProfile(host, profile, "/app/migrate-webkit.py");
+    await prepareProfile(host, profile, script);
     expect(host.runProcess).toHaveBeenCalledTimes(1);
   });
 
@@ -90,11 +93,11 @@ describe("the desktop profile transfer", () => {
         throw new Error("timed out");
       },
     });
-    await expect(prepareProfile(failing, profile, "/s.py")).rejects.toThrow(PROFILE_UNREADABLE);
+    await expect(prepareProfile(failing, profile, script)).rejects.toThrow(PROFILE_UNREADABLE);
     expect(await exists(path.join(profile, TRANSFER_FILE))).toBe(false);
     expect(await exists(path.join(profile, TRANSFER_MARKER))).toBe(false);
     const working = platform();
-    await prepareProfile(working, profile, "/s.py");
+    await prepareProfile(working, profile, script);
     expect(working.runProcess).toHaveBeenCalledTimes(1);
     expect(await readProfile(profile)).toEqual(PAYLOAD);
   });
@@ -104,7 +107,14 @@ describe("the desktop profile transfer", () => {
     ["no previous profile", { env: { HOME: path.join(tmpdir(), "nobody-here") } }],
   ])("does nothing on %s", async (_name, overrides) => {
     const host = platform(overrides);
-    await prepareProfile(host, profile, "/s.py");
+    await prepareProfile(host, profile, script);
+    expect(host.runProcess).not.toHaveBeenCalled();
+    expect(await readProfile(profile)).toBeNull();
+  });
+
+  it("leaves the previous profile alone when this build has no reader", async () => {
+    const host = platform();
+    await prepareProfile(host, profile, path.join(home, "missing.py"));
     expect(host.runProcess).not.toHaveBeenCalled();
     expect(await readProfile(profile)).toBeNull();
   });
@@ -113,7 +123,7 @@ describe("the desktop profile transfer", () => {
     const elsewhere = path.join(home, "elsewhere");
     await mkdir(elsewhere);
     const host = platform({ env: { HOME: home, QUILLMERE_PREVIOUS_PROFILE: elsewhere } });
-    await prepareProfile(host, profile, "/s.py");
+    await prepareProfile(host, profile, script);
     expect(host.runProcess.mock.calls[0]?.[1]?.[1]).toBe(elsewhere);
   });
 
@@ -121,7 +131,7 @@ describe("the desktop profile transfer", () => {
     const same = platform({
       processes: [{ executable: "/usr/bin/folio7", env: { HOME: home } }],
     });
-    await expect(prepareProfile(same, profile, "/s.py")).rejects.toThrow(PREVIOUS_STILL_OPEN);
+    await expect(prepareProfile(same, profile, script)).rejects.toThrow(PREVIOUS_STILL_OPEN);
     expect(same.runProcess).not.toHaveBeenCalled();
     const other = platform({
       processes: [
@@ -129,7 +139,7 @@ describe("the desktop profile transfer", () => {
         { executable: "/usr/bin/bash", env: { HOME: home } },
       ],
     });
-    await prepareProfile(other, profile, "/s.py");
+    await prepareProfile(other, profile, script);
     expect(other.runProcess).toHaveBeenCalledTimes(1);
   });
 

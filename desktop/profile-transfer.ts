@@ -61,6 +61,9 @@ export async function prepareProfile(
     platform.env.QUILLMERE_PREVIOUS_PROFILE ??
     (home === undefined ? undefined : path.join(home, PREVIOUS_DATA_FOLDER));
   if (source === undefined || !(await exists(source))) return;
+  // A build without the profile reader cannot transfer anything; the previous profile stays as
+  // it is for a build that has one, rather than keeping this app from opening.
+  if (!(await exists(scriptPath))) return;
   const sourceReal = await resolved(source);
   for (const process of await platform.listProcesses()) {
     if (path.basename(process.executable) !== PREVIOUS_EXECUTABLE) continue;
