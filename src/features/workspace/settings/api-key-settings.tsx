@@ -175,6 +175,8 @@ function CreateKeyForm({ account, onCreated }: { account: Account; onCreated(key
       try {
         const { key } = await create.mutateAsync(keyRequestOf(value));
         onCreated(key);
+        // The mutation would keep its answer for minutes; the key lives only in the notice.
+        create.reset();
       } catch {
         return;
       }
