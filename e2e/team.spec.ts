@@ -20,6 +20,7 @@ test("an owner e-mails an invitation, the teammate joins from the link, and Memb
     await expect(owner.locator("[data-note-title]").first()).toBeVisible();
     await owner.goto(`${server.url}/team/invitations`);
     await expect(owner.getByRole("heading", { name: "Invitations" })).toBeVisible();
+    await owner.screenshot({ path: test.info().outputPath("invitations.png") });
     expect(await seriousViolations(owner, ["[data-content-page]"])).toEqual([]);
 
     const mate = address("mate");
@@ -48,6 +49,7 @@ test("an owner e-mails an invitation, the teammate joins from the link, and Memb
     const newcomer = owner.locator(`[data-member="${mate}"]`);
     await expect(newcomer).toBeVisible();
     await expect(newcomer.getByRole("combobox", { name: "Role for Milo Mate" })).toBeVisible();
+    await owner.screenshot({ path: test.info().outputPath("members.png") });
 
     for (const path of ["/team", "/team/activity", "/settings"]) {
       await owner.goto(`${server.url}${path}`);
@@ -95,6 +97,7 @@ test("a share link opens signed out, and an invited editor's saved changes reach
   await owner.getByRole("option", { name: /Anyone with the link/ }).click();
   await expect(dialog.getByText(/Anyone with this link can view/)).toBeVisible();
   expect(await seriousViolations(owner, ["[role=dialog]"])).toEqual([]);
+  await owner.screenshot({ path: test.info().outputPath("share-dialog.png") });
   await owner.context().grantPermissions(["clipboard-read", "clipboard-write"]);
   await dialog.getByRole("button", { name: "Copy link" }).click();
   const link = await owner.evaluate(() => navigator.clipboard.readText());
@@ -108,6 +111,7 @@ test("a share link opens signed out, and an invited editor's saved changes reach
   await expect(stranger.getByText("View only")).toBeVisible();
   await expect(stranger.getByRole("button", { name: "Sign in" })).toBeVisible();
   expect(await seriousViolations(stranger, ["body"])).toEqual([]);
+  await stranger.screenshot({ path: test.info().outputPath("shared-page.png") });
 
   await editor.goto(link);
   await editor.getByRole("button", { name: "Edit" }).click();

@@ -54,6 +54,7 @@ const styles = stylex.create({
   failed: { color: c.danger },
   actions: { display: "flex", gap: 6 },
   empty: { margin: 0, fontSize: 14, color: c.muted },
+  pending: { display: "flex", flexDirection: "column", gap: 10 },
 });
 
 const schema = z.object({
@@ -257,80 +258,82 @@ export function InvitationsPage({ embedded = false }: { embedded?: boolean }) {
         </form>
       </Card>
       <Card>
-        <Eyebrow count={list.length}>Pending</Eyebrow>
-        {invites.isError ? <Notice tone="danger">{invites.error.message}</Notice> : null}
-        {invites.isSuccess && list.length === 0 ? (
-          <p {...stylex.props(styles.empty)}>No pending invitations.</p>
-        ) : (
-          <ul {...stylex.props(styles.list)}>
-            {list.map((invitation) => {
-              const left = resendSecondsLeft(invitation.resendIn, receivedAt, now);
-              return (
-                <li
-                  key={invitation.id}
-                  data-invitation={invitation.email}
-                  {...stylex.props(styles.row)}
-                >
-                  <div {...stylex.props(styles.who)}>
-                    <span {...stylex.props(styles.title)}>
-                      {invitation.email || "Legacy share link"}
-                      <Badge>{roleLabels[invitation.role]}</Badge>
-                    </span>
-                    <span {...stylex.props(styles.detail)}>
-                      Expires {new Date(invitation.expires * 1000).toLocaleDateString()} · invited
-                      by {invitation.invitedBy}
-                      {deliveryText(invitation, now)}
-                    </span>
-                  </div>
-                  <div {...stylex.props(styles.actions)}>
-                    {canEmail && invitation.email ? (
+        <div {...stylex.props(styles.pending)}>
+          <Eyebrow count={list.length}>Pending</Eyebrow>
+          {invites.isError ? <Notice tone="danger">{invites.error.message}</Notice> : null}
+          {invites.isSuccess && list.length === 0 ? (
+            <p {...stylex.props(styles.empty)}>No pending invitations.</p>
+          ) : (
+            <ul {...stylex.props(styles.list)}>
+              {list.map((invitation) => {
+                const left = resendSecondsLeft(invitation.resendIn, receivedAt, now);
+                return (
+                  <li
+                    key={invitation.id}
+                    data-invitation={invitation.email}
+                    {...stylex.props(styles.row)}
+                  >
+                    <div {...stylex.props(styles.who)}>
+                      <span {...stylex.props(styles.title)}>
+                        {invitation.email || "Legacy share link"}
+                        <Badge>{roleLabels[invitation.role]}</Badge>
+                      </span>
+                      <span {...stylex.props(styles.detail)}>
+                        Expires {new Date(invitation.expires * 1000).toLocaleDateString()} · invited
+                        by {invitation.invitedBy}
+                        {deliveryText(invitation, now)}
+                      </span>
+                    </div>
+                    <div {...stylex.props(styles.actions)}>
+                      {canEmail && invitation.email ? (
+                        <Button
+                          size="sm"
+                          disabled={resend.isPending || left > 0}
+                          onClick={() =>
+                            resend.mutate(
+                              { email: invitation.email, role: invitation.role, send: true },
+                              {
+                                onSuccess: (answer) => {
+                                  if (answer.emailed) {
+                                    setLink("");
+                                    toast.success(
+                                      "Invitation sent again",
+                                      "The earlier link no longer works.",
+                                    );
+                                  } else void showInvitationLink(answer.token, true);
+                                },
+                                onError: (error) => toast.error("Not sent", error.message),
+                              },
+                            )
+                          }
+                        >
+                          <Send size={14} aria-hidden="true" />
+                          {left > 0 ? `Resend in ${left}s` : "Resend"}
+                        </Button>
+                      ) : null}
                       <Button
                         size="sm"
-                        disabled={resend.isPending || left > 0}
+                        variant="dangerSoft"
+                        disabled={revoke.isPending}
                         onClick={() =>
-                          resend.mutate(
-                            { email: invitation.email, role: invitation.role, send: true },
-                            {
-                              onSuccess: (answer) => {
-                                if (answer.emailed) {
-                                  setLink("");
-                                  toast.success(
-                                    "Invitation sent again",
-                                    "The earlier link no longer works.",
-                                  );
-                                } else void showInvitationLink(answer.token, true);
-                              },
-                              onError: (error) => toast.error("Not sent", error.message),
+                          revoke.mutate(invitation.id, {
+                            onSuccess: () => {
+                              setLink("");
+                              toast.success("Invitation revoked");
                             },
-                          )
+                            onError: (error) => toast.error("Not revoked", error.message),
+                          })
                         }
                       >
-                        <Send size={14} aria-hidden="true" />
-                        {left > 0 ? `Resend in ${left}s` : "Resend"}
+                        <X size={14} aria-hidden="true" /> Revoke
                       </Button>
-                    ) : null}
-                    <Button
-                      size="sm"
-                      variant="dangerSoft"
-                      disabled={revoke.isPending}
-                      onClick={() =>
-                        revoke.mutate(invitation.id, {
-                          onSuccess: () => {
-                            setLink("");
-                            toast.success("Invitation revoked");
-                          },
-                          onError: (error) => toast.error("Not revoked", error.message),
-                        })
-                      }
-                    >
-                      <X size={14} aria-hidden="true" /> Revoke
-                    </Button>
-                  </div>
-                </li>
-              );
-            })}
-          </ul>
-        )}
+                    </div>
+                  </li>
+                );
+              })}
+            </ul>
+          )}
+        </div>
       </Card>
     </section>
   );

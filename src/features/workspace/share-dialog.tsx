@@ -39,8 +39,9 @@ export interface ShareDialogProps {
 const styles = stylex.create({
   body: { display: "flex", flexDirection: "column", gap: 18 },
   status: { display: "flex", alignItems: "center", gap: 8, color: c.muted, fontSize: 14 },
-  add: { display: "grid", gridTemplateColumns: "minmax(0, 1fr) 120px auto", gap: 8 },
-  addButton: { alignSelf: "end", paddingBottom: 22 },
+  add: { display: "flex", flexDirection: "column", gap: 8 },
+  addRow: { display: "flex", alignItems: "center", justifyContent: "flex-end", gap: 8 },
+  addRole: { width: 140 },
   section: { display: "flex", flexDirection: "column", gap: 10 },
   heading: { margin: 0, fontSize: 14, fontWeight: 640, color: c.strong },
   line: { margin: 0, fontSize: 13, lineHeight: 1.5, color: c.muted },
@@ -226,17 +227,19 @@ export function ShareDialog({ note, vault, onClose }: ShareDialogProps) {
                     />
                   )}
                 </form.AppField>
-                <form.AppField name="role">
-                  {(field) => (
-                    <field.SelectField
-                      label="Permission"
-                      hideLabel
-                      options={personRoles}
-                      disabled={pending}
-                    />
-                  )}
-                </form.AppField>
-                <div {...stylex.props(styles.addButton)}>
+                <div {...stylex.props(styles.addRow)}>
+                  <div {...stylex.props(styles.addRole)}>
+                    <form.AppField name="role">
+                      {(field) => (
+                        <field.SelectField
+                          label="Permission"
+                          hideLabel
+                          options={personRoles}
+                          disabled={pending}
+                        />
+                      )}
+                    </form.AppField>
+                  </div>
                   <form.AppForm>
                     <form.SubmitButton disabled={pending}>
                       <Plus size={16} aria-hidden="true" /> Add person
