@@ -11,6 +11,8 @@ export interface ServerProcess {
   healthy(): Promise<void>;
   /** Ends the process abruptly (SIGKILL), as a crash would. */
   kill(): Promise<void>;
+  /** Asks the process to stop (SIGTERM), as an operator or a service manager would. */
+  terminate(): void;
 }
 
 /**
@@ -65,6 +67,9 @@ export async function spawnServer(env: Record<string, string>): Promise<ServerPr
       if (ended) return;
       child.kill("SIGKILL");
       await exited;
+    },
+    terminate() {
+      if (!ended) child.kill("SIGTERM");
     },
   };
 }

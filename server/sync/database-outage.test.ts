@@ -237,4 +237,24 @@ describe.skipIf(!postgresPrograms())("a PostgreSQL restart", () => {
     expect((await after.nextBinary(SyncFrame.ack)).sequence).toBe(1);
     await after.close();
   });
+
+  it("stops when told to while the database is away and a batch is held for it", {
+    timeout: 120_000,
+  }, async () => {
+    const cluster = await startThrowawayCluster();
+    cleanups.push(() => cluster.remove());
+    const server = await serverOn(cluster.url);
+    const me = await registerUser(server, "Stopping");
+    const notebookId = await rootNotebook(server, me.token);
+    const client = await TestClient.synced(server, me.token, notebookId);
+    await cluster.crash();
+    client.sendUpdate(1, textUpdate(client.doc, "held"));
+    // The batch is held (for a minute by default) while the database is away.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const asked = Date.now();
+    server.terminate();
+    await server.exited;
+    expect(Date.now() - asked).toBeLessThan(15_000);
+    expect(client.binaries(SyncFrame.ack)).toEqual([]);
+  });
 });

@@ -336,6 +336,7 @@ export class RoomRegistry implements AccessNotifier, SessionNotifier {
   async close(): Promise<void> {
     this.shuttingDown = true;
     clearInterval(this.heartbeat);
+    this.log.stopHolding();
     for (const connection of [...this.connections]) connection.close(CloseCode.tryAgainLater);
     // Closed connections let their rooms go once their last updates are committed; a room held
     // by a stuck server operation is not waited for beyond a few seconds.

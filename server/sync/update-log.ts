@@ -108,12 +108,21 @@ export class UpdateLog {
   }
 
   /**
+   * Holds no batch for the database from now on: one held fails at once, its senders,
+   * unacknowledged, send it again. The server stopping calls this first, so an outage does not
+   * keep it from stopping.
+   */
+  stopHolding(): void {
+    this.closing = true;
+    this.wake?.();
+  }
+
+  /**
    * Commits what is queued, then lets the writer go; call before the database closes. A batch
    * held for the database fails at once instead: its senders, unacknowledged, send it again.
    */
   async close(): Promise<void> {
-    this.closing = true;
-    this.wake?.();
+    this.stopHolding();
     await this.flushed();
     this.closed = true;
     const writer = await this.writer?.catch(() => undefined);
