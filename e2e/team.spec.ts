@@ -55,6 +55,9 @@ test("an owner e-mails an invitation, the teammate joins from the link, and Memb
       await owner.goto(`${server.url}${path}`);
       await expect(owner.locator("main h1, main h2").first()).toBeVisible();
       expect(await seriousViolations(owner, ["[data-content-page]"]), path).toEqual([]);
+      await owner.screenshot({
+        path: test.info().outputPath(`${path.slice(1).replace("/", "-")}.png`),
+      });
     }
   } finally {
     await server.kill();
