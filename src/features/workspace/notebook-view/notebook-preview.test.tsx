@@ -49,8 +49,8 @@ describe("the preview card", () => {
     await waitFor(() => expect(shown()).not.toBeNull());
     const before = shown();
     act(() => drawingsMap(vault.doc).set(DRAWING, { title: "Plan", preview: second }));
-    await waitFor(() => expect(shown()).not.toBe(before));
-    expect(shown()).not.toBeNull();
+    // Between the two pictures the card shows its text for a moment.
+    await waitFor(() => expect([null, before]).not.toContain(shown()));
   });
 
   it("shows the title and the room line for an empty body, and its miniature once there is text", async () => {
