@@ -45,7 +45,7 @@ async function measure(merged: boolean): Promise<{ latencies: number[]; burstMs:
       }
     })();
     const started = performance.now();
-    frames.forEach((frame, index) => burster.sendUpdate(index + 1, frame));
+    for (const [index, frame] of frames.entries()) burster.sendUpdate(index + 1, frame);
     for (let acked = 0; acked < frames.length; acked++) await burster.nextBinary(SyncFrame.ack);
     const burstMs = performance.now() - started;
     bursting = false;

@@ -198,6 +198,25 @@ async function slowUploads(connections: number, token: string, notebookId: strin
   );
 }
 
+/**
+ * Announces a frame of `frameBytes`, sends about `sendBytes` of it and never the rest: the socket
+ * is held until the server lets it go or time is up.
+ */
+async function unfinishedFrame(socket: WebSocket, frameBytes: number, sendBytes: number) {
+  const raw = network(socket);
+  const header = Buffer.alloc(14);
+  header[0] = 0x82;
+  header[1] = 0x80 | 127;
+  header.writeBigUInt64BE(BigInt(frameBytes), 2);
+  raw.write(header);
+  const chunk = Buffer.alloc(MIB, 1);
+  for (let sent = 0; sent < sendBytes && running() && !raw.destroyed; sent += MIB) {
+    if (!raw.write(chunk)) await writable(raw);
+  }
+  while (running() && socket.readyState === socket.OPEN) await sleep(100);
+  socket.terminate();
+}
+
 async function partialFrames(
   sockets: number,
   frameBytes: number,
@@ -213,19 +232,7 @@ async function partialFrames(
           continue;
         }
         count("frames started");
-        const raw = network(socket);
-        const header = Buffer.alloc(14);
-        header[0] = 0x82;
-        header[1] = 0x80 | 127;
-        header.writeBigUInt64BE(BigInt(frameBytes), 2);
-        raw.write(header);
-        const chunk = Buffer.alloc(MIB, 1);
-        for (let sent = 0; sent + MIB < frameBytes && running() && !raw.destroyed; sent += MIB) {
-          if (!raw.write(chunk)) await writable(raw);
-        }
-        // Never finished: the socket is held until the server lets it go or time is up.
-        while (running() && socket.readyState === socket.OPEN) await sleep(100);
-        socket.terminate();
+        await unfinishedFrame(socket, frameBytes, frameBytes - MIB);
       }
     }),
   );
@@ -243,7 +250,20 @@ function junkUpdate(): Uint8Array {
   return last as Uint8Array;
 }
 
-async function pendingUpdates(total: number, parallel: number, token: string, notebookId: string) {
+/**
+ * Sends updates from `parallel` sockets at once: each socket sends while `send` says it sent
+ * one and the socket stays open, then waits for its close (a refusal) and a new one opens,
+ * until `total` are sent or time is up.
+ */
+async function updatesOverSockets(
+  total: number,
+  parallel: number,
+  token: string,
+  notebookId: string,
+  what: string,
+  update: () => Uint8Array,
+  perSocket: number,
+) {
   let left = total;
   await Promise.all(
     Array.from({ length: parallel }, async () => {
@@ -253,16 +273,23 @@ async function pendingUpdates(total: number, parallel: number, token: string, no
           await sleep(100);
           continue;
         }
-        left -= 1;
-        count("junk updates sent");
         const closed = new Promise((resolve) => socket.once("close", resolve));
-        socket.send(encodeUpdateFrame(1, junkUpdate()));
+        for (let sent = 0; sent < perSocket && left > 0 && running(); sent++) {
+          if (socket.readyState !== socket.OPEN) break;
+          left -= 1;
+          count(what);
+          socket.send(encodeUpdateFrame(1, update()));
+          await sleep(0);
+        }
         await Promise.race([closed, sleep(2_000)]);
         socket.terminate();
       }
     }),
   );
 }
+
+const pendingUpdates = (total: number, parallel: number, token: string, notebookId: string) =>
+  updatesOverSockets(total, parallel, token, notebookId, "junk updates sent", junkUpdate, 1);
 
 /** Addresses one attacker spreads its sockets over, past what one address may hold. */
 const FLOOD_ADDRESSES = Array.from({ length: 8 }, (_, i) => `127.0.2.${i + 1}`);
@@ -384,30 +411,17 @@ function varUint(value: number): number[] {
   return bytes;
 }
 
-async function poisonUpdates(total: number, parallel: number, token: string, notebookId: string) {
-  let left = total;
-  await Promise.all(
-    Array.from({ length: parallel }, async () => {
-      while (running() && left > 0) {
-        const socket = await syncSocket(token, notebookId);
-        if (!socket) {
-          await sleep(100);
-          continue;
-        }
-        const closed = new Promise((resolve) => socket.once("close", resolve));
-        // Sent until the server refuses one and closes the socket.
-        while (left > 0 && running() && socket.readyState === socket.OPEN) {
-          left -= 1;
-          count("poison updates sent");
-          socket.send(encodeUpdateFrame(1, poisonUpdate()));
-          await sleep(0);
-        }
-        await Promise.race([closed, sleep(2_000)]);
-        socket.terminate();
-      }
-    }),
+/** Self-naming updates, sent on each socket until the server refuses one and closes it. */
+const poisonUpdates = (total: number, parallel: number, token: string, notebookId: string) =>
+  updatesOverSockets(
+    total,
+    parallel,
+    token,
+    notebookId,
+    "poison updates sent",
+    poisonUpdate,
+    Number.POSITIVE_INFINITY,
   );
-}
 
 async function correctSignIns(parallel: number, email: string) {
   await Promise.all(
@@ -434,18 +448,7 @@ async function halfFrames(frameBytes: number, accounts: { token: string; noteboo
           continue;
         }
         count("half frames started");
-        const raw = network(socket);
-        const header = Buffer.alloc(14);
-        header[0] = 0x82;
-        header[1] = 0x80 | 127;
-        header.writeBigUInt64BE(BigInt(frameBytes), 2);
-        raw.write(header);
-        const chunk = Buffer.alloc(MIB, 1);
-        for (let sent = 0; sent < frameBytes / 2 && running() && !raw.destroyed; sent += MIB) {
-          if (!raw.write(chunk)) await writable(raw);
-        }
-        while (running() && socket.readyState === socket.OPEN) await sleep(100);
-        socket.terminate();
+        await unfinishedFrame(socket, frameBytes, frameBytes / 2);
       }
     }),
   );
