@@ -189,6 +189,26 @@ describe("VaultSync", () => {
     expect(hasPending(env.doc)).toBe(false);
   });
 
+  it("survives updates whose items name themselves or a later item, keeping its document and socket", async () => {
+    const env = setup();
+    const socket = await connectReady(env);
+    env.doc.getText("t").insert(0, "mine");
+    // One string item under client 7 whose origin is itself; then one naming the item after it.
+    const selfNamed = new Uint8Array([1, 1, 7, 0, 0x84, 7, 0, 1, 0x78, 0]);
+    const laterNamed = new Uint8Array([1, 2, 7, 0, 0x84, 7, 1, 1, 0x61, 4, 1, 1, 0x74, 1, 0x62, 0]);
+    socket.message(encodeUpdateFrame(0, selfNamed));
+    socket.message(encodeUpdateFrame(0, laterNamed));
+    const other = new Y.Doc();
+    other.getText("t").insert(0, "theirs ");
+    socket.message(encodeUpdateFrame(0, Y.encodeStateAsUpdate(other)));
+    await settle();
+    expect(socket.readyState).toBe(1);
+    expect(env.doc.getText("t").toString()).toContain("mine");
+    expect(env.doc.getText("t").toString()).toContain("theirs");
+    expect(hasPending(env.doc)).toBe(false);
+    expect(Y.getState(env.doc.store, 7)).toBe(0);
+  });
+
   it("answers the server without what an earlier build kept pending in the document", async () => {
     const env = setup();
     env.doc.getText("t").insert(0, "mine");
