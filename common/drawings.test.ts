@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import * as Y from "yjs";
-import { encodeBase64 } from "./bytes";
+import { encodeBase64, sha256Hex } from "./bytes";
 import {
   DRAWING_EDITOR_ORIGIN,
   drawingElementsMap,
@@ -11,6 +11,7 @@ import {
   addDrawingFile,
   copyDrawing,
   DRAWING_CHANGE_TOO_LARGE,
+  type DrawingElement,
   decodeDataUrl,
   drawingAssetHashes,
   drawingEmbedMarkdown,
@@ -18,7 +19,11 @@ import {
   drawingLabel,
   drawingScene,
   INLINE_FILE_TOO_LARGE,
+  INVALID_DRAWING_ELEMENTS,
   INVALID_DRAWING_REFERENCE,
+  MALFORMED_DATA_URL,
+  NOT_A_PICTURE,
+  PICTURE_MISMATCH,
   resolveDrawingFile,
   writeDrawingElements,
 } from "./drawings";
@@ -196,8 +201,8 @@ describe("drawing storage", () => {
   });
 
   it("resolves an image entry to an inline picture, and nothing while the image is missing", async () => {
-    const entry = { id: "f", mimeType: "image/jpeg", created: 1, asset: HASH };
     const bytes = new Uint8Array([0xff, 0xd8, 0xff, 1, 2]);
+    const entry = { id: "f", mimeType: "image/jpeg", created: 1, asset: await sha256Hex(bytes) };
     expect(await resolveDrawingFile(entry, async () => new Blob([bytes]))).toEqual({
       id: "f",
       mimeType: "image/jpeg",
@@ -206,6 +211,83 @@ describe("drawing storage", () => {
     });
     expect(await resolveDrawingFile(entry, async () => undefined)).toBeUndefined();
     expect(decodeDataUrl(jpegUrl)).toEqual(bytes);
-    expect(new TextDecoder().decode(decodeDataUrl("data:text/plain,%C3%A9t%C3%A9"))).toBe("été");
+    expect(
+      new TextDecoder().decode(decodeDataUrl("data:image/svg+xml,%3Csvg%3E%C3%A9t%C3%A9")),
+    ).toBe("<svg>été");
+  });
+
+  it.each([
+    ["bytes that are not the image its hash names", new Uint8Array([0xff, 0xd8, 0xff, 9])],
+    ["bytes of no picture type under the right hash", new TextEncoder().encode("<html>")],
+  ])("refuses to show %s", async (_case, bytes) => {
+    const named = _case.includes("right hash")
+      ? await sha256Hex(bytes)
+      : await sha256Hex(new Uint8Array([0xff, 0xd8, 0xff, 1]));
+    const entry = { id: "f", mimeType: "image/jpeg", created: 1, asset: named };
+    await expect(resolveDrawingFile(entry, async () => new Blob([bytes]))).rejects.toThrow(
+      PICTURE_MISMATCH,
+    );
+  });
+});
+
+describe("decodeDataUrl refusals", () => {
+  it.each([
+    ["a page", "data:text/html;base64,PGgxPmhpPC9oMT4=", NOT_A_PICTURE],
+    ["plain text", "data:text/plain,hello", NOT_A_PICTURE],
+    ["no media type", "data:,hello", NOT_A_PICTURE],
+    ["a script address", "javascript:alert(1)", MALFORMED_DATA_URL],
+    ["a web address", "https://example.test/cat.png", MALFORMED_DATA_URL],
+    ["no comma", "data:image/png;base64", MALFORMED_DATA_URL],
+    ["base64 with stray characters", "data:image/png;base64,iVBOR*w0K", MALFORMED_DATA_URL],
+    ["a broken percent escape", "data:image/svg+xml,%E0%A4%A", MALFORMED_DATA_URL],
+    ["an empty text", "", MALFORMED_DATA_URL],
+  ])("refuses %s", (_case, url, message) => {
+    expect(() => decodeDataUrl(url)).toThrow(message);
+  });
+
+  it("refuses a collaborator's non-picture file and leaves the stored files as they were", async () => {
+    const doc = new Y.Doc();
+    drawingFilesMap(doc, ID).set("kept", {
+      id: "kept",
+      mimeType: "image/png",
+      created: 1,
+      asset: HASH,
+    });
+    const before = drawingFilesMap(doc, ID).toJSON();
+    const file = { id: "x", mimeType: "image/png", created: 2, dataURL: "data:text/html,<b>" };
+    await expect(addDrawingFile(doc, ID, file, async () => HASH)).rejects.toThrow(NOT_A_PICTURE);
+    expect(drawingFilesMap(doc, ID).toJSON()).toEqual(before);
+  });
+});
+
+describe("element lists in the wrong form", () => {
+  it.each([
+    ["no list", { id: "a" }],
+    ["a list holding a number", [{ id: "a", index: "a0" }, 5]],
+    ["a list holding a list", [["a"]]],
+    ["an element without an id", [{ type: "rectangle" }]],
+    ["an element with a numeric id", [{ id: 7 }]],
+    ["null", null],
+  ])("refuses %s and leaves the stored drawing as it was", (_case, elements) => {
+    const doc = new Y.Doc();
+    writeDrawingElements(doc, ID, [{ id: "kept", index: "a0", x: 1 }], new Map());
+    const before = drawingElementsMap(doc, ID).toJSON();
+    expect(() =>
+      writeDrawingElements(doc, ID, elements as unknown as DrawingElement[], new Map()),
+    ).toThrow(INVALID_DRAWING_ELEMENTS);
+    expect(drawingElementsMap(doc, ID).toJSON()).toEqual(before);
+  });
+
+  it("reads a scene around entries a collaborator stored in another form", () => {
+    const doc = new Y.Doc();
+    const map = drawingElementsMap(doc, ID);
+    map.set("good", { id: "good", index: "a0" });
+    map.set("number", 42);
+    map.set("text", "rectangle");
+    map.set("list", [{ id: "list" }]);
+    map.set("no-id", { index: "a1" });
+    map.set("other", { id: "good", index: "a2" });
+    drawingFilesMap(doc, ID).set("bad", "data:image/png" as never);
+    expect(drawingScene(doc, ID)).toEqual({ elements: [{ id: "good", index: "a0" }], files: {} });
   });
 });

@@ -1,5 +1,5 @@
 import type * as Y from "yjs";
-import { decodeBase64, encodeBase64, isImageHash, sniffImageType } from "./bytes";
+import { decodeBase64, encodeBase64, isImageHash, sha256Hex, sniffImageType } from "./bytes";
 import {
   DRAWING_EDITOR_ORIGIN,
   type DrawingEntry,
@@ -7,6 +7,7 @@ import {
   drawingElementsMap,
   drawingFilesMap,
   drawingsMap,
+  UNTITLED_DRAWING,
 } from "./document";
 import { INLINE_FILE_LIMIT, UUID_PATTERN } from "./file-names";
 
@@ -42,6 +43,24 @@ export function drawingAssetHashes(doc: Y.Doc, drawingId: string): string[] {
   return hashes;
 }
 
+/** Adds a new, empty drawing to the notebook; gives its id. Runs inside a caller's transaction. */
+export function createDrawing(doc: Y.Doc): string {
+  const id = globalThis.crypto.randomUUID();
+  drawingsMap(doc).set(id, { title: UNTITLED_DRAWING });
+  return id;
+}
+
+/**
+ * Changes a drawing's title or preview, keeping its other fields, so collaborators see it at
+ * once. Written with the drawing origin, like every other write of the drawing's maps.
+ */
+export function updateDrawingEntry(doc: Y.Doc, id: string, change: Partial<DrawingEntry>): void {
+  const drawings = drawingsMap(doc);
+  const current = drawings.get(id);
+  const entry: DrawingEntry = { ...current, title: current?.title ?? UNTITLED_DRAWING, ...change };
+  doc.transact(() => drawings.set(id, entry), DRAWING_EDITOR_ORIGIN);
+}
+
 // Drawing records are plain JSON values; a copy must share nothing with its source.
 const copyOf = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
 
@@ -68,6 +87,14 @@ export const DRAWING_CHANGE_TOO_LARGE = "This drawing change is too large.";
 /** The refusal of an inline picture that is no notebook image type and over 1 MiB. */
 export const INLINE_FILE_TOO_LARGE =
   "Use a PNG, JPEG, GIF or WebP picture; other formats embed up to 1 MiB.";
+/** The refusal of an element list that is not a list of shapes with ids. */
+export const INVALID_DRAWING_ELEMENTS = "This drawing’s shapes are not in a form it can store.";
+/** The refusal of a data URL that does not hold a picture. */
+export const NOT_A_PICTURE = "This file is not a picture.";
+/** The refusal of a data URL that cannot be read. */
+export const MALFORMED_DATA_URL = "This picture’s data is damaged and cannot be read.";
+/** The refusal of an image whose bytes are not those its hash names. */
+export const PICTURE_MISMATCH = "This drawing’s picture does not match its stored image.";
 /** Most characters of element text one drawing change may write (8 MiB). */
 export const MAX_DRAWING_CHANGE = 8_388_608;
 
@@ -110,14 +137,31 @@ export function sortDrawingElements<T extends DrawingElement>(elements: readonly
   );
 }
 
-/** The drawing's elements, sorted, and its file entries as a plain object. */
+/** Whether a value is one element as stored: a plain object with a text id. */
+export function isDrawingElement(value: unknown): value is DrawingElement {
+  return (
+    typeof value === "object" &&
+    value !== null &&
+    !Array.isArray(value) &&
+    typeof (value as { id?: unknown }).id === "string" &&
+    (value as { id: string }).id !== ""
+  );
+}
+
+/**
+ * The drawing's elements, sorted, and its file entries as a plain object. Values a collaborator
+ * stored in another form (no object, no id, stored under another id) are left out, so one bad
+ * entry cannot break the whole scene.
+ */
 export function drawingScene(doc: Y.Doc, drawingId: string): DrawingScene {
   const elements: DrawingElement[] = [];
-  for (const value of drawingElementsMap(doc, drawingId).values()) {
-    if (value && typeof value === "object") elements.push(copyOf(value as DrawingElement));
+  for (const [key, value] of drawingElementsMap(doc, drawingId).entries()) {
+    if (isDrawingElement(value) && value.id === key) elements.push(copyOf(value));
   }
   const files: Record<string, DrawingFileEntry> = {};
-  for (const [key, value] of drawingFilesMap(doc, drawingId).entries()) files[key] = copyOf(value);
+  for (const [key, value] of drawingFilesMap(doc, drawingId).entries()) {
+    if (typeof value === "object" && value !== null && value.id === key) files[key] = copyOf(value);
+  }
   return { elements: sortDrawingElements(elements), files };
 }
 
@@ -131,6 +175,9 @@ export function writeDrawingElements(
   elements: readonly DrawingElement[],
   previous: ReadonlyMap<string, string>,
 ): Map<string, string> {
+  if (!Array.isArray(elements) || !elements.every(isDrawingElement)) {
+    throw new Error(INVALID_DRAWING_ELEMENTS);
+  }
   const texts = new Map<string, string>();
   const changed: string[] = [];
   for (const element of elements) {
@@ -179,13 +226,27 @@ export function drawingFilesToStore(
   return pending;
 }
 
-/** The bytes of a data URL: base64-decoded, or percent-decoded and encoded as UTF-8. */
+// "data:" and a media type of the image family, then any parameters.
+const PICTURE_HEAD = /^data:image\/[a-z0-9.+-]+(;[^,]*)?$/i;
+
+/**
+ * The bytes of a picture's data URL: base64-decoded, or percent-decoded and encoded as UTF-8.
+ * Anything but a data URL of an image type, or data that does not decode, is refused.
+ */
 export function decodeDataUrl(dataUrl: string): Uint8Array {
+  if (typeof dataUrl !== "string") throw new Error(NOT_A_PICTURE);
   const comma = dataUrl.indexOf(",");
-  const head = comma < 0 ? "" : dataUrl.slice(0, comma);
-  const data = comma < 0 ? "" : dataUrl.slice(comma + 1);
-  if (head.endsWith(";base64")) return decodeBase64(data);
-  return new TextEncoder().encode(decodeURIComponent(data));
+  const head = comma < 0 ? dataUrl : dataUrl.slice(0, comma);
+  if (!/^data:/i.test(head)) throw new Error(MALFORMED_DATA_URL);
+  if (!PICTURE_HEAD.test(head)) throw new Error(NOT_A_PICTURE);
+  if (comma < 0) throw new Error(MALFORMED_DATA_URL);
+  const data = dataUrl.slice(comma + 1);
+  try {
+    if (head.endsWith(";base64")) return decodeBase64(data);
+    return new TextEncoder().encode(decodeURIComponent(data));
+  } catch {
+    throw new Error(MALFORMED_DATA_URL);
+  }
 }
 
 /**
@@ -213,7 +274,10 @@ export async function addDrawingFile(
   doc.transact(() => map.set(file.id, entry), DRAWING_EDITOR_ORIGIN);
 }
 
-/** A file entry as the whiteboard takes it, inline; nothing while its image is not available. */
+/**
+ * A file entry as the whiteboard takes it, inline; nothing while its image is not available.
+ * An image whose bytes are not the picture its hash names is refused rather than shown.
+ */
 export async function resolveDrawingFile(
   entry: DrawingFileEntry,
   image: (hash: string) => Promise<Blob | undefined>,
@@ -229,11 +293,13 @@ export async function resolveDrawingFile(
   if (!isImageHash(entry.asset)) return undefined;
   const blob = await image(entry.asset);
   if (!blob) return undefined;
-  const base64 = encodeBase64(new Uint8Array(await blob.arrayBuffer()));
+  const bytes = new Uint8Array(await blob.arrayBuffer());
+  const type = sniffImageType(bytes);
+  if (!type || (await sha256Hex(bytes)) !== entry.asset) throw new Error(PICTURE_MISMATCH);
   return {
     id: entry.id,
-    mimeType: entry.mimeType,
+    mimeType: type,
     created: entry.created,
-    dataURL: `data:${entry.mimeType};base64,${base64}`,
+    dataURL: `data:${type};base64,${encodeBase64(bytes)}`,
   };
 }

@@ -1,6 +1,7 @@
 import { Awareness } from "y-protocols/awareness";
 import * as Y from "yjs";
 import { type AssetEntry, assetsMap, REMOTE_ORIGIN } from "../../common/document";
+import { watchDrawingMerges } from "../../common/drawing-merge";
 import { Announcements } from "./announcements";
 import { backupVault, restoreVault } from "./backup";
 import { localStore } from "./browser-storage";
@@ -77,6 +78,7 @@ export class Vault {
     });
     this.images = new VaultImages(this, images);
     watchDraftTitles(this.doc);
+    watchDrawingMerges(this.doc);
   }
 
   /** Opens a working vault: loads the replica, then stores and sends every change. */

@@ -1,12 +1,12 @@
 import type * as Y from "yjs";
-import { bodyText, drawingsMap, UNTITLED_DRAWING } from "../../../common/document";
-import { drawingEmbedMarkdown } from "../../../common/drawings";
+import { bodyText } from "../../../common/document";
+import { createDrawing, drawingEmbedMarkdown } from "../../../common/drawings";
 
 /** Adds a new drawing and a plain link to it at the end of a jotling body; gives its id. */
 export function insertDrawing(doc: Y.Doc, noteId: string): string {
-  const id = globalThis.crypto.randomUUID();
+  let id = "";
   doc.transact(() => {
-    drawingsMap(doc).set(id, { title: UNTITLED_DRAWING });
+    id = createDrawing(doc);
     const body = bodyText(doc, noteId);
     body.insert(body.length, `\n[Drawing](drawing:${id})\n`);
   });

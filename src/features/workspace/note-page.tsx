@@ -5,11 +5,9 @@ import { ArrowLeft, RotateCcw, Trash2 } from "lucide-react";
 import { Suspense, useEffect, useRef } from "react";
 import {
   bodyText,
-  drawingsMap,
   type NoteSummary,
   notesMap,
   titleText,
-  UNTITLED_DRAWING,
 } from "../../../common/document";
 import { UUID_PATTERN } from "../../../common/file-names";
 import { Button } from "../../../ui/button";
@@ -25,6 +23,7 @@ import { DrawingEditor } from "../editor/load-drawing-editor";
 import { Editor } from "../editor/load-editor";
 import { attachImage } from "./attach-image";
 import { copyToClipboard } from "./copy-to-clipboard";
+import { createDrawing } from "../../../common/drawings";
 import { insertDrawing, writeDrawingEmbed } from "./drawing-embeds";
 import { NOTE_EDITABLE_MARKER } from "./editors/focus-editor-group";
 import { jotlingLink, useJotlingActions } from "./jotling-actions";
@@ -215,11 +214,7 @@ function JotlingView({
                       editors.focus(groupId, noteId, false);
                       createLinkedNote(callback);
                     }}
-                    onCreateDrawing={() => {
-                      const id = globalThis.crypto.randomUUID();
-                      drawingsMap(vault.doc).set(id, { title: UNTITLED_DRAWING });
-                      return id;
-                    }}
+                    onCreateDrawing={() => createDrawing(vault.doc)}
                     onImage={onImage}
                     onError={(message) => toast.error(message)}
                   />
