@@ -3,12 +3,8 @@ import * as stylex from "@stylexjs/stylex";
 import { Link, useNavigate, useRouterState, useSearch } from "@tanstack/react-router";
 import { ArrowLeft, RotateCcw, Trash2 } from "lucide-react";
 import { Suspense, useEffect, useRef } from "react";
-import {
-  bodyText,
-  type NoteSummary,
-  notesMap,
-  titleText,
-} from "../../../common/document";
+import { bodyText, type NoteSummary, notesMap, titleText } from "../../../common/document";
+import { createDrawing } from "../../../common/drawings";
 import { UUID_PATTERN } from "../../../common/file-names";
 import { Button } from "../../../ui/button";
 import { Eyebrow } from "../../../ui/eyebrow";
@@ -23,7 +19,6 @@ import { DrawingEditor } from "../editor/load-drawing-editor";
 import { Editor } from "../editor/load-editor";
 import { attachImage } from "./attach-image";
 import { copyToClipboard } from "./copy-to-clipboard";
-import { createDrawing } from "../../../common/drawings";
 import { insertDrawing, writeDrawingEmbed } from "./drawing-embeds";
 import { NOTE_EDITABLE_MARKER } from "./editors/focus-editor-group";
 import { jotlingLink, useJotlingActions } from "./jotling-actions";
