@@ -74,3 +74,5 @@ const harness = {
 };
 
 (window as unknown as { archiveBench: typeof harness }).archiveBench = harness;
+
+document.body.dataset.ready = "true";
