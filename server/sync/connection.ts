@@ -28,7 +28,6 @@ import {
 } from "./room";
 import type { SocketNetwork } from "./socket-network";
 import type { TicketGrant } from "./tickets";
-import { BaseNotStoredError } from "./update-log";
 
 type Role = MembershipsTable["role"];
 
@@ -408,15 +407,11 @@ export class SyncConnection implements RoomMember {
     } else {
       room.broadcast(encodeUpdateFrame(0, stored.update), this);
     }
-    // Settled even if this connection gives up first, so no rejection goes unhandled.
+    // Settled even if this connection gives up first, so no rejection goes unhandled. The update
+    // log reports a failed batch once, and refusals have their own report.
     const outcome = stored.done.then(
       () => undefined,
-      (error: unknown) => {
-        if (!(error instanceof UpdateRefusedError || error instanceof BaseNotStoredError)) {
-          this.host.log(error, "store a notebook update");
-        }
-        return error;
-      },
+      (error: unknown) => error,
     );
     this.acks = this.acks.then(async () => {
       const error = await outcome;

@@ -194,6 +194,12 @@ export class UpdateLog {
       this.watchStorage(error);
       notebooks = [...groupByNotebook(batch, (waiting) => waiting.entry).values()];
       if (notebooks.length === 1 || isDatabaseUnavailable(error)) {
+        // One line for the batch, not one per update: an outage fails thousands at once.
+        this.report(
+          error,
+          `commit ${batch.length} updates of ${notebooks.length} notebooks; they are refused ` +
+            "as retryable and their senders send them again",
+        );
         for (const waiting of batch) waiting.reject(error);
         return;
       }
@@ -209,6 +215,7 @@ export class UpdateLog {
         );
         for (const waiting of group) waiting.resolve();
       } catch (error) {
+        this.report(error, `commit ${group.length} updates of one notebook; they are refused`);
         for (const waiting of group) waiting.reject(error);
       }
     }
