@@ -82,7 +82,7 @@ test("a teammate in the same jotling appears in the presence stack and its list"
   await expect(title(first)).toHaveValue("Standup");
 
   // Leaving the jotling takes the teammate off the stack.
-  await second.getByRole("button", { name: "Close Standup", exact: true }).click();
+  await second.locator('[data-close-editor][aria-label="Close Standup"]').click();
   await expect(first.locator("[data-presence]")).toHaveCount(0);
 });
 

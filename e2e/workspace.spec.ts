@@ -81,7 +81,8 @@ test("a new user lands on the welcome jotling, writes one, switches notebooks an
 
   // With every tab closed the start screen shows, and the welcome jotling does not come back.
   for (const title of ["Welcome", "Welcome to Quillmere", "Groceries"]) {
-    await page.getByRole("button", { name: `Close ${title}`, exact: true }).click();
+    // The close buttons are a pointer shortcut, kept out of the tab list's accessibility tree.
+    await page.locator(`[data-close-editor][aria-label="Close ${title}"]`).click();
   }
   await expect(page).toHaveURL(`${server.url}/`);
   await expect(page.getByRole("heading", { name: "Something on your mind?" })).toBeVisible();

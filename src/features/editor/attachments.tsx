@@ -277,7 +277,9 @@ function isolateEmbedDeletions(field: StateField<Embeds>): Extension {
 }
 
 const attachmentTheme = EditorView.baseTheme({
-  ".cm-attachment": { display: "inline-block", maxWidth: "100%", verticalAlign: "bottom" },
+  // Inline, so the figure's width in percent is of the line: a wrapper sized to its content
+  // would let a tiny picture shrink its own figure to nothing.
+  ".cm-attachment": { display: "inline" },
   ".cm-attachment-figure": {
     position: "relative",
     display: "inline-block",

@@ -47,18 +47,29 @@ export function PaneHeader({ group, index, hidden, onDrag }: PaneHeaderProps) {
   const strip = useRef<HTMLDivElement>(null);
   const count = editors.layout.groups.length;
 
-  // Only as far as needed to show the selected tab whole, so the strip does not jump.
+  // Only as far as needed to show the selected tab whole, so the strip does not jump; again
+  // whenever the strip or a tab changes size (a title typed, a pane made narrower).
+  const tabCount = group.tabs.length;
   useLayoutEffect(() => {
     const list = strip.current;
     const selected = Array.from(
       list?.querySelectorAll<HTMLElement>(`[${WORKSPACE_TAB_MARKER}]`) ?? [],
     ).find((element) => element.getAttribute(WORKSPACE_TAB_MARKER) === group.active);
-    if (!list || !selected) return;
-    const start = selected.offsetLeft - list.offsetLeft;
-    const end = start + selected.offsetWidth;
-    if (start < list.scrollLeft) list.scrollLeft = start;
-    else if (end > list.scrollLeft + list.clientWidth) list.scrollLeft = end - list.clientWidth;
-  }, [group.active]);
+    if (!list || !selected || tabCount === 0) return;
+    const reveal = () => {
+      const start = selected.offsetLeft - list.offsetLeft;
+      const end = start + selected.offsetWidth;
+      if (start < list.scrollLeft) list.scrollLeft = start;
+      else if (end > list.scrollLeft + list.clientWidth) list.scrollLeft = end - list.clientWidth;
+    };
+    reveal();
+    if (typeof ResizeObserver === "undefined") return;
+    // Any tab before it growing moves it too.
+    const observer = new ResizeObserver(reveal);
+    observer.observe(list);
+    for (const tab of list.children) observer.observe(tab);
+    return () => observer.disconnect();
+  }, [group.active, tabCount]);
 
   const onDragOver = (event: DragEvent) => {
     if (!carriesTab(event.dataTransfer)) return;

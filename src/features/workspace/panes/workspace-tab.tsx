@@ -105,9 +105,12 @@ export function WorkspaceTab({
           <span {...stylex.props(s.tabTitle, preview && s.tabTitlePreview)}>{title}</span>
         </Tabs.Tab>
       </Tooltip>
+      {/* A pointer shortcut kept out of the tab list's tree, which holds only tabs: keys and
+          assistive technology close a tab through its menu or the close command. */}
       <IconButton
         {...{ [CLOSE_EDITOR_MARKER]: "" }}
         label={`Close ${title}`}
+        aria-hidden="true"
         size="sm"
         tabIndex={-1}
         onClick={() => editors.close(groupId, noteId)}
