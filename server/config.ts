@@ -255,6 +255,7 @@ function loadSyncSettings(env: NodeJS.ProcessEnv): SyncSettings {
     maxFrameBytes,
     maxFrameBytes,
   );
+  const newClientsPerUpdate = setting("NEW_CLIENTS_PER_UPDATE", 1_000, 1);
   return {
     maxConnections: setting("MAX_CONNECTIONS", 10_000),
     maxRooms: setting("MAX_ROOMS", 2_000),
@@ -275,8 +276,10 @@ function loadSyncSettings(env: NodeJS.ProcessEnv): SyncSettings {
     ticketSeconds: setting("TICKET_SECONDS", 60, 1),
     commitWindowMs: setting("COMMIT_WINDOW_MS", 5),
     commitHoldMs: setting("COMMIT_HOLD_MS", 60_000, 1),
-    newClientsPerUpdate: setting("NEW_CLIENTS_PER_UPDATE", 64, 1),
-    newClientsPerMinute: setting("NEW_CLIENTS_PER_MINUTE", 120, 1),
+    // A restored notebook brings every client id it was ever written under in one update.
+    newClientsPerUpdate,
+    // At least one update's worth, or an update with more could never pass.
+    newClientsPerMinute: Math.max(newClientsPerUpdate, setting("NEW_CLIENTS_PER_MINUTE", 2_000, 1)),
     notebookClients: setting("NOTEBOOK_CLIENTS", 100_000, 1),
   };
 }
