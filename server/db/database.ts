@@ -1,9 +1,8 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import SQLite from "better-sqlite3";
 import { Kysely, PostgresDialect, SqliteDialect, sql } from "kysely";
 import { type Migration, type MigrationProvider, Migrator } from "kysely/migration";
-import pg from "pg";
+import { loadPostgres, loadSqlite } from "./drivers";
 import { migrations } from "./migrations";
 import type { Database } from "./schema";
 
@@ -15,10 +14,6 @@ export interface ServerDatabase {
   ping(): Promise<boolean>;
   close(): Promise<void>;
 }
-
-// PostgreSQL returns 64-bit integers as strings; every bigint here is a time or a count that fits
-// a double.
-pg.types.setTypeParser(20, (value) => Number(value));
 
 const provider: MigrationProvider = {
   async getMigrations(): Promise<Record<string, Migration>> {
@@ -40,6 +35,7 @@ export async function openDatabase(options: {
   let kind: ServerDatabase["kind"];
   if (options.databaseUrl) {
     kind = "postgres";
+    const pg = await loadPostgres();
     const pool = new pg.Pool({
       connectionString: options.databaseUrl,
       max: 10,
@@ -58,6 +54,7 @@ export async function openDatabase(options: {
   } else {
     kind = "sqlite";
     mkdirSync(options.dataDir, { recursive: true });
+    const SQLite = await loadSqlite();
     const file = new SQLite(join(options.dataDir, "quillmere.sqlite"));
     file.pragma("journal_mode = WAL");
     file.pragma("synchronous = FULL");

@@ -1,10 +1,11 @@
 import { randomUUID } from "node:crypto";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import SQLite from "better-sqlite3";
+import type SQLite from "better-sqlite3";
 import type { Kysely } from "kysely";
-import pg from "pg";
+import type pg from "pg";
 import { nowSeconds } from "../auth/tokens";
+import { loadPostgres } from "./drivers";
 import type { Database } from "./schema";
 import { DatabaseUnavailableError } from "./unavailable";
 
@@ -92,6 +93,7 @@ const LOCK_CONTENTION_MS = 2_000;
  * so exactly one wins, while a lock held for good still refuses.
  */
 async function lockFile(path: string): Promise<SQLite.Database> {
+  const { default: SQLite } = await import("better-sqlite3");
   const deadline = Date.now() + LOCK_CONTENTION_MS;
   for (;;) {
     let file: SQLite.Database | undefined;
@@ -200,7 +202,8 @@ class PostgresSyncOwner implements SyncOwner {
    * notebooks, and this process's counts of their log sequences would then be stale.
    */
   async take(again: boolean): Promise<"taken" | "held elsewhere" | "taken meanwhile"> {
-    const client = new pg.Client({
+    const { Client } = await loadPostgres();
+    const client = new Client({
       connectionString: this.url,
       application_name: SYNC_OWNER_APPLICATION,
       keepAlive: true,
