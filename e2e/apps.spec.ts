@@ -4,9 +4,12 @@ import { address, PASSWORD } from "./note-devices";
 import { newAccount } from "./sidebar-support";
 
 test("a newcomer who joins is welcomed with the app for their device once, and the sidebar offer can be dismissed", async ({
-  page,
+  browser,
   server,
 }) => {
+  // A context of its own: the shared one starts with the desktop app offer dismissed.
+  const context = await browser.newContext();
+  const page = await context.newPage();
   const owner = await newAccount(server.url, "Owner");
   const email = address("joiner");
   const invitation = (await owner.post(`/api/organizations/${owner.workspace.id}/invites`, {
@@ -52,4 +55,5 @@ test("a newcomer who joins is welcomed with the app for their device once, and t
   await page.reload();
   await expect(page.locator("[data-workspace]")).toBeVisible();
   await expect(page.getByRole("complementary", { name: "Desktop app" })).toHaveCount(0);
+  await context.close();
 });

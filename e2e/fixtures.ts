@@ -11,8 +11,25 @@ interface WorkerFixtures {
   devPages: { url: string };
 }
 
-/** Playwright's test with a real server per worker and the development pages. */
+/** The key under which a dismissed desktop-app offer is remembered. */
+const DESKTOP_OFFER_DISMISSED = "quillmere:desktop-app-prompt-dismissed";
+
+/**
+ * Playwright's test with a real server per worker and the development pages. Chromium here runs
+ * on Linux, where the sidebar offers the desktop app: pages of the test's own context start with
+ * that offer dismissed, so only the tests about it (in contexts of their own) see it.
+ */
 export const test = base.extend<object, WorkerFixtures>({
+  context: async ({ context }, use) => {
+    await context.addInitScript((key) => {
+      try {
+        localStorage.setItem(key, "1");
+      } catch {
+        // Pages without storage show the offer; none of the tests run there.
+      }
+    }, DESKTOP_OFFER_DISMISSED);
+    await use(context);
+  },
   server: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright requires the destructuring form
     async ({}, use) => {

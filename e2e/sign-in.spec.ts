@@ -226,7 +226,7 @@ test("creating a workspace makes it active and lands on its team page with no no
   });
   await expect(page).toHaveURL(`${server.url}/team`);
   await expect(dialog).toHaveCount(0);
-  await expect(page.getByText("Workspace created")).toBeVisible();
+  await expect(page.getByText("Workspace created", { exact: true })).toBeVisible();
   expect(creates).toHaveLength(1);
 
   const me = await (
