@@ -118,7 +118,13 @@ async function lockDataFolder(dataDir: string): Promise<SyncOwner> {
   const held = await lockFile(join(dataDir, SYNC_OWNER_FILE));
   let markLost: (error: Error) => void = () => {};
   let failure: Error | undefined;
+  let watch: ReturnType<typeof setInterval> | undefined;
   const token = randomUUID();
+  const lose = (error: Error) => {
+    clearInterval(watch);
+    failure ??= error;
+    markLost(failure);
+  };
   return {
     token,
     get held() {
@@ -132,17 +138,38 @@ async function lockDataFolder(dataDir: string): Promise<SyncOwner> {
     },
     async recordClaim(db) {
       // The lock file can be deleted under a running server, letting a second one lock a new
-      // file: the mark in the database is what keeps the first from writing on.
+      // file: the mark in the database is what keeps the first from writing on. It is also
+      // read now and then, so an idle first server stops too rather than serve stale notebooks.
       await writeClaim(db, token);
+      watch = setInterval(() => {
+        readClaim(db).then(
+          (mark) => {
+            if (mark !== undefined && mark !== token) lose(new SyncOwnedElsewhereError());
+          },
+          () => {},
+        );
+      }, MARK_CHECK_MS);
+      watch.unref();
     },
-    lose(error) {
-      failure ??= error;
-      markLost(failure);
-    },
+    lose,
     async release() {
+      clearInterval(watch);
       held.close();
     },
   };
+}
+
+/** How often a SQLite owner reads the mark in the database. */
+const MARK_CHECK_MS = 2_000;
+
+/** The mark of the claim the database names, if any. */
+async function readClaim(db: Kysely<Database>): Promise<string | undefined> {
+  const row = await db
+    .selectFrom("sync_owner")
+    .select("token")
+    .where("id", "=", 1)
+    .executeTakeFirst();
+  return row?.token;
 }
 
 /** How often the owner's session runs a query, so no idle time-out ends it. */

@@ -90,6 +90,28 @@ describe("one sync server per SQLite data folder", () => {
     }
   });
 
+  it("stops an idle first server too once a second has started after the lock file was deleted", {
+    timeout: 90_000,
+  }, async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), "quillmere-owner-"));
+    const env = { QUILLMERE_DATA_DIR: dataDir };
+    const first = await spawnServer(env);
+    let second: Awaited<ReturnType<typeof spawnServer>> | undefined;
+    try {
+      await first.healthy();
+      unlinkSync(join(dataDir, SYNC_OWNER_FILE));
+      second = await spawnServer(env);
+      await second.healthy();
+      const ended = await first.exited;
+      expect(ended.stderr).toContain(REFUSAL);
+      expect(second.running).toBe(true);
+    } finally {
+      await first.kill();
+      await second?.kill();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
   it("lets exactly one of two servers started at the same moment run", {
     timeout: 90_000,
   }, async () => {
