@@ -1,14 +1,13 @@
 import { queryOptions, useQuery } from "@tanstack/react-query";
+import type { AdminAccess } from "../../../common/admin-schemas";
 import { type Account, useAccount } from "../../storage/account";
 import { ApiError, apiRequest } from "../../storage/api";
+import { adminQueryKey } from "./admin-query-key";
+
+export type { AdminAccess } from "../../../common/admin-schemas";
 
 /** How long an administrator access answer counts as fresh, and how often it is asked again. */
 export const ADMIN_ACCESS_REFRESH_MS = 30_000;
-
-/** Whether an account may use the platform admin console. */
-export interface AdminAccess {
-  allowed: boolean;
-}
 
 type AccessAccount = Pick<Account, "endpoint" | "token" | "user">;
 
@@ -30,7 +29,7 @@ async function fetchAdminAccess(account: AccessAccount): Promise<AdminAccess> {
 /** The administrator access check of an account, polled while the page is visible. */
 export function adminAccessQuery(account: AccessAccount) {
   return queryOptions({
-    queryKey: ["platform-admin-access", account.endpoint, account.user.id] as const,
+    queryKey: adminQueryKey(account, "platform-admin-access"),
     queryFn: () => fetchAdminAccess(account),
     staleTime: ADMIN_ACCESS_REFRESH_MS,
     refetchInterval: ADMIN_ACCESS_REFRESH_MS,
