@@ -34,7 +34,13 @@ export async function register(page: Page, origin: string, name: string, email: 
     .click();
   await fill(page, { "Your name": name, Email: email, Password: PASSWORD }, "Create account");
   // An invitation is accepted after the sign-up: leaving the page before it ends would cut it off.
-  if (at.includes("#invite=")) await expect(page).toHaveURL(/\/notebooks\//);
+  if (at.includes("#invite=")) {
+    await expect(page).toHaveURL(/\/notebooks\//);
+    // Joining welcomes the newcomer to the workspace; they go on in the browser.
+    const welcome = page.getByRole("dialog", { name: /^Welcome to / });
+    await welcome.getByRole("button", { name: "Continue in browser" }).click();
+    await expect(welcome).toHaveCount(0);
+  }
   return page.evaluate(
     () => JSON.parse(localStorage.getItem("folio7:account") ?? "null") as StoredAccount,
   );

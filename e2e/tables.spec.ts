@@ -588,3 +588,16 @@ test.describe("the grid's own controls", () => {
     });
   }
 });
+
+test("typing in a table in the middle of a long body keeps its grid and cell", async ({ page }) => {
+  const prose = `${"lorem ipsum dolor sit amet ".repeat(6)}\n\n`.repeat(3_000);
+  await setBody(page, `${prose}${TABLE}\n\n${prose}`);
+  // The caret on the blank line below scrolls the table into view.
+  await place(page, prose.length + TABLE.length + 1);
+  await grid(page).getByText("tea").click();
+  await page.keyboard.press("End");
+  await page.keyboard.type("pot", { delay: 20 });
+  await expect(cell(page, "Row 1, column 1")).toBeFocused();
+  await expect(cell(page, "Row 1, column 1")).toHaveValue("teapot");
+  await expect.poll(async () => (await body(page)).includes("| teapot | 2 |")).toBe(true);
+});

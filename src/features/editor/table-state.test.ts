@@ -1,3 +1,4 @@
+import { ensureSyntaxTree } from "@codemirror/language";
 import { EditorSelection, EditorState, type Extension, StateField } from "@codemirror/state";
 import { Decoration } from "@codemirror/view";
 import { describe, expect, it } from "vitest";
@@ -104,5 +105,18 @@ describe("tablesField", () => {
     // A broken delimiter row leaves no table.
     state = state.update({ changes: { from: 12, to: 21, insert: "broken" } }).state;
     expect(spans(state)).toEqual([]);
+  });
+});
+
+describe("tablesField while the parse catches up", () => {
+  it("draws a table the parse reaches in the transaction that gains focus", () => {
+    // A new state parses only its first few thousand characters.
+    const text = `${"words and more words\n\n".repeat(400)}${TABLE}\n\ny`;
+    const state = EditorState.create({ doc: text, extensions: [markdownSupport(), field] });
+    expect(spans(state, state.field(field).ranges)).toEqual([]);
+    ensureSyntaxTree(state, text.length, 10_000);
+    const focused = state.update({ effects: tableFocus.of(true) }).state;
+    expect(spans(focused, focused.field(field).ranges)).toEqual([TABLE]);
+    expect(spans(focused)).toEqual([TABLE]);
   });
 });

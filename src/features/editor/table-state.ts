@@ -140,11 +140,18 @@ export function updateTables(
   ) {
     return value;
   }
-  // Gaining focus alone never turns a drawn table back into its markdown lines.
+  const computed = shownTables(tr.state, ranges, focused, held);
+  // Gaining focus alone never turns a drawn table back into its markdown lines; a table the
+  // parse finds meanwhile is drawn as usual.
+  const same = (a: TableRange) => (b: TableRange) => a.from === b.from && a.to === b.to;
   const shown =
     focused && !value.focused && !moved
-      ? value.shown
-      : shownTables(tr.state, ranges, focused, held);
+      ? ranges.filter(
+          (range) =>
+            value.shown.some(same(range)) ||
+            (!value.ranges.some(same(range)) && computed.some(same(range))),
+        )
+      : computed;
   const decorations =
     !tr.docChanged && sameRanges(shown, value.shown)
       ? value.decorations

@@ -16,6 +16,7 @@ import type { SyncSocket } from "../../../storage/vault-sync";
 import { drawnCallouts, redrawCallouts } from "../callout-blocks";
 import { Editor } from "../editor";
 import { previewDecorations } from "../live-preview";
+import { focusTableCell, tablesField } from "../table-widget";
 
 interface Stamp {
   at: number;
@@ -41,12 +42,31 @@ const FORMS_LINE =
   "Prose with **bold**, ~~struck~~, *emphasis*, [a page](jotling:0b5c7a52-3f7e-4d2a-9c1e-5b8f6a2d4e10), [Jan 5, 2026](date:2026-01-05) and [@Ann](person:ann).\n";
 const FORMS_BLOCK = `## Section\n\n${FORMS_LINE.repeat(4)}\n- [ ] a task item\n- [x] a done item\n1. a number\n- a bullet\n\n> [!TIP]\n> A callout line.\n\n> A quote.\n\n---\n\n`;
 
-/** What the benchmark body is made of: plain prose, or every form live preview draws. */
-export type BenchBody = "prose" | "forms";
+/** What the benchmark body is made of: plain prose, every form live preview draws, or prose
+ * with a 200-row, 8-column table in its middle. */
+export type BenchBody = "prose" | "forms" | "table";
+
+const TABLE_ROWS = 200;
+const TABLE_COLUMNS = 8;
+
+function benchTable(): string {
+  const cells = (make: (column: number) => string) =>
+    `| ${Array.from({ length: TABLE_COLUMNS }, (_, column) => make(column)).join(" | ")} |`;
+  const rows = Array.from({ length: TABLE_ROWS }, (_, row) =>
+    cells((column) => `r${row + 1} c${column + 1} **v**`),
+  );
+  return [cells((column) => `Column ${column + 1}`), cells(() => "---"), ...rows].join("\n");
+}
 
 function largeBody(characters: number, kind: BenchBody = "prose"): string {
   const block = kind === "forms" ? FORMS_BLOCK : BLOCK;
-  return block.repeat(Math.ceil(characters / block.length)).slice(0, characters);
+  const prose = (length: number) => block.repeat(Math.ceil(length / block.length)).slice(0, length);
+  if (kind !== "table") return prose(characters);
+  const table = `\n${benchTable()}\n\n`;
+  const half = Math.floor((characters - table.length) / 2);
+  // Cut the first half at a line end, so the table starts a line.
+  const before = prose(half).replace(/[^\n]*$/, "");
+  return before + table + prose(characters - before.length - table.length);
 }
 
 /** What the typing benchmarks type: words, spaces and a new line after each sentence. */
@@ -313,6 +333,26 @@ const harness = {
       drawn += view.contentDOM.querySelectorAll(".cm-journal-bullet, .cm-jotling-link").length;
     }
     return { decorate: decorations, drawn };
+  },
+  /** Scrolls to the body's table and makes a cell in its middle row active; false if none. */
+  async focusTableCell(): Promise<boolean> {
+    const view = editorView();
+    const from = view.state.doc.toString().indexOf("\n| Column 1 |") + 1;
+    if (from === 0) return false;
+    // The table is found once the parse reaches it, which scrolling there brings about.
+    view.dispatch({ effects: EditorView.scrollIntoView(from, { y: "start" }) });
+    for (let frame = 0; frame < 300; frame++) {
+      if (view.state.field(tablesField, false)?.ranges.some((range) => range.from === from)) {
+        if (view.contentDOM.querySelector(".cm-table td")) break;
+      }
+      await nextFrame();
+    }
+    focusTableCell(view, from, { row: TABLE_ROWS / 2, column: 3, caret: "end" });
+    for (let frame = 0; frame < 120; frame++) {
+      if (document.activeElement?.classList.contains("cm-table-input")) return true;
+      await nextFrame();
+    }
+    return false;
   },
   length(): number {
     return editorView().state.doc.length;
