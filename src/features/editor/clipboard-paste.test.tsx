@@ -3,6 +3,7 @@ import { EditorView } from "@codemirror/view";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   CLIPBOARD_BLOCKED,
+  CLIPBOARD_BLOCKED_KEYBOARD,
   CLIPBOARD_EMPTY,
   type ClipboardContent,
   clipboardPaste,
@@ -23,11 +24,11 @@ afterEach(() => {
   for (const view of views.splice(0)) view.destroy();
 });
 
-function setup(doc: string, anchor: number, head = anchor) {
+function setup(doc: string, anchor: number, head = anchor, touch = true) {
   const read = vi.fn<() => Promise<ClipboardContent>>();
   const image = vi.fn();
   const error = vi.fn();
-  const paste = clipboardPaste({ image, error, read });
+  const paste = clipboardPaste({ image, error, read, touch: () => touch });
   const view = new EditorView({
     state: EditorState.create({ doc, selection: { anchor, head }, extensions: paste.extension }),
     parent: document.body,
@@ -82,6 +83,17 @@ describe("clipboardPaste", () => {
     read.mockImplementation(reading as () => Promise<ClipboardContent>);
     await paste();
     expect(error).toHaveBeenCalledWith(message);
+  });
+
+  it.each([
+    ["a touch device", true, CLIPBOARD_BLOCKED],
+    ["a desktop", false, CLIPBOARD_BLOCKED_KEYBOARD],
+  ])("on %s a refusal tells the way to paste there", async (_name, touch, message) => {
+    const { read, error, paste } = setup("", 0, 0, touch);
+    read.mockRejectedValue(new DOMException("denied", "NotAllowedError"));
+    await paste();
+    expect(error).toHaveBeenCalledWith(message);
+    expect(message.startsWith("Clipboard access was blocked.")).toBe(true);
   });
 
   it("stays silent when the view is gone before the clipboard answers", async () => {

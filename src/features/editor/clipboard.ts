@@ -4,6 +4,7 @@
 import type { EditorSelection, Extension } from "@codemirror/state";
 import { EditorView, ViewPlugin, type ViewUpdate } from "@codemirror/view";
 import { decodeBase64 } from "../../../common/bytes";
+import { isApplePlatform } from "../../shortcuts/platform";
 import { androidBridge, type Folio7AndroidBridge } from "../../storage/hosts";
 
 /** What the clipboard held: an image file or text (possibly empty). */
@@ -20,6 +21,8 @@ export const CLIPBOARD_UNAVAILABLE =
   "Use your keyboard’s Paste action or touch and hold in the page to paste.";
 export const CLIPBOARD_BLOCKED =
   "Clipboard access was blocked. Touch and hold in the page, then choose Paste.";
+/** The refusal's message where a keyboard is at hand: its paste key, not a touch gesture. */
+export const CLIPBOARD_BLOCKED_KEYBOARD = `Clipboard access was blocked. Press ${isApplePlatform ? "⌘V" : "Ctrl+V"} to paste.`;
 export const CLIPBOARD_EMPTY = "Your clipboard has no text or image to paste.";
 export const CLIPBOARD_IMAGE_UNREADABLE = "The clipboard image could not be read.";
 
@@ -128,6 +131,12 @@ export interface ClipboardPasteOptions {
   read?: () => Promise<ClipboardContent>;
   /** Handles pasted text first (a web address pasted over a selection becomes a link). */
   pasteText?: (view: EditorView, text: string) => boolean;
+  /** Whether the device is used by touch; the page's main pointer decides by default. */
+  touch?: () => boolean;
+}
+
+function touchFirst(): boolean {
+  return typeof matchMedia === "function" && matchMedia("(pointer: coarse)").matches;
 }
 
 /** The clipboard paste of one view: its extension, and the paste the editor's handle runs. */
@@ -188,7 +197,10 @@ export function clipboardPaste(options: ClipboardPasteOptions): ClipboardPaste {
     } catch (error) {
       if (state.destroyed) return;
       const refused = !(error instanceof Error) || error.name === "NotAllowedError";
-      options.error(refused ? CLIPBOARD_BLOCKED : error.message);
+      const blocked = (options.touch ?? touchFirst)()
+        ? CLIPBOARD_BLOCKED
+        : CLIPBOARD_BLOCKED_KEYBOARD;
+      options.error(refused ? blocked : error.message);
     } finally {
       state.pending = false;
       state.selection = null;
