@@ -100,3 +100,28 @@ test("the offline chip shows as soon as the browser goes offline, and goes once 
   await page.context().setOffline(false);
   await expect(chip).toHaveCount(0);
 });
+
+test("the welcome page's column stays put between Sign in, Create account and an error", async ({
+  page,
+  server,
+}) => {
+  await page.setViewportSize({ width: 1280, height: 900 });
+  await page.goto(`${server.url}/`);
+  const logo = page.locator("main > span").first();
+  const top = async () => (await logo.boundingBox())?.y;
+  await expect(page.getByRole("form", { name: "Sign in" })).toBeVisible();
+  const first = await top();
+  const account = page.getByRole("group", { name: "Account" });
+  await account.getByRole("button", { name: "Create account" }).click();
+  await expect(page.getByRole("form", { name: "Create account" })).toBeVisible();
+  expect(await top()).toBe(first);
+  await page
+    .getByRole("form", { name: "Create account" })
+    .getByRole("button", { name: "Create account" })
+    .click();
+  await expect(page.getByText("Tell us what to call you.")).toBeVisible();
+  expect(await top()).toBe(first);
+  await account.getByRole("button", { name: "Sign in" }).click();
+  await expect(page.getByRole("form", { name: "Sign in" })).toBeVisible();
+  expect(await top()).toBe(first);
+});

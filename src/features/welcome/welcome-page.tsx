@@ -20,11 +20,14 @@ const styles = stylex.create({
       [phone]: "minmax(0, 1fr)",
     },
     justifyContent: "center",
-    alignItems: "center",
+    // From the top, not centred: the form changes height (its tabs, its errors), and a centred
+    // column would move the whole page under the pointer each time.
+    alignContent: "start",
+    alignItems: "start",
     columnGap: 72,
     rowGap: 40,
     minHeight: ["100vh", "100dvh"],
-    paddingBlock: { default: 48, [phone]: 28 },
+    paddingBlock: { default: "clamp(48px, 9vh, 96px)", [phone]: 28 },
     paddingInline: { default: 40, [phone]: 20 },
     backgroundColor: c.bg,
     color: c.ink,
