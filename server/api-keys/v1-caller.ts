@@ -1,9 +1,10 @@
 import type { FastifyRequest } from "fastify";
 import type { Kysely } from "kysely";
+import { canWrite } from "../../common/permissions";
 import { bearerToken, findCaller } from "../auth/authenticate";
 import { nowSeconds, tokenHash } from "../auth/tokens";
 import type { Database } from "../db/schema";
-import { memberRole, WRITER_ROLES } from "../domain/membership";
+import { memberRole } from "../domain/membership";
 import { DomainError } from "../errors";
 import { API_KEY_MARK } from "./api-keys";
 
@@ -56,7 +57,7 @@ export async function requireV1Caller(
   if (!role) throw new DomainError("unauthenticated", KEY_REFUSED);
   return {
     userId: key.user_id,
-    key: { orgId: key.org_id, canWrite: key.scope === "write" && WRITER_ROLES.includes(role) },
+    key: { orgId: key.org_id, canWrite: key.scope === "write" && canWrite(role) },
   };
 }
 

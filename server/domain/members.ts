@@ -1,4 +1,5 @@
 import type { Kysely } from "kysely";
+import { canLeave, isChangeableMember } from "../../common/permissions";
 import type { TeamMember, TeamRole } from "../../common/team-schemas";
 import type { Database } from "../db/schema";
 import { DomainError } from "../errors";
@@ -33,7 +34,7 @@ export async function listMembers(db: Kysely<Database>, orgId: string): Promise<
 async function targetRole(db: Kysely<Database>, orgId: string, userId: string): Promise<TeamRole> {
   const role = await memberRole(db, orgId, userId);
   if (!role) throw new DomainError("not_found", NOT_A_MEMBER);
-  if (role === "owner") throw new DomainError("forbidden", OWNER_PROTECTED);
+  if (!isChangeableMember(role)) throw new DomainError("forbidden", OWNER_PROTECTED);
   return role;
 }
 
@@ -108,7 +109,7 @@ export async function leaveOrganization(
   input: { orgId: string; userId: string },
 ): Promise<void> {
   const role = await memberRole(deps.db, input.orgId, input.userId);
-  if (role === "owner") {
+  if (!canLeave(role)) {
     throw new DomainError("forbidden", "Transfer ownership before you leave the workspace.");
   }
   await endMembership(deps, { ...input, actorId: input.userId, action: "member.left" });

@@ -5,12 +5,6 @@ import { DomainError } from "../errors";
 
 type Db = Kysely<Database> | Transaction<Database>;
 
-/** Roles that manage members, invitations and settings. */
-export const MANAGER_ROLES: readonly TeamRole[] = ["owner", "admin"];
-
-/** Roles that may write and create notebooks. */
-export const WRITER_ROLES: readonly TeamRole[] = ["owner", "admin", "editor"];
-
 /** The user's role in a workspace, or undefined when they are not a member. */
 export async function memberRole(
   db: Db,
@@ -27,18 +21,18 @@ export async function memberRole(
 }
 
 /**
- * The caller's role, refused with 403 unless it is one of `allowed`. A workspace that does not
+ * The caller's role, refused with 403 unless `allowed` (a rule of common/permissions) grants it. A workspace that does not
  * exist is refused like one the caller is not in, so ids reveal nothing.
  */
 export async function requireRole(
   db: Db,
   orgId: string,
   userId: string,
-  allowed: readonly TeamRole[] | "any",
+  allowed: ((role: TeamRole) => boolean) | "any",
   refusal = "Only the owner and admins of this workspace can do that.",
 ): Promise<TeamRole> {
   const role = await memberRole(db, orgId, userId);
   if (!role) throw new DomainError("forbidden", "You are not a member of that workspace.");
-  if (allowed !== "any" && !allowed.includes(role)) throw new DomainError("forbidden", refusal);
+  if (allowed !== "any" && !allowed(role)) throw new DomainError("forbidden", refusal);
   return role;
 }

@@ -8,6 +8,7 @@ import {
   titleText,
   trashMap,
 } from "../../common/document";
+import { canWrite } from "../../common/permissions";
 import type { Database } from "../db/schema";
 import { DomainError } from "../errors";
 import type { JotlingIndex } from "../jotlings/jotling-index";
@@ -59,7 +60,7 @@ export async function purgeJotlings(
 ): Promise<{ ids: string[] }> {
   const role = await notebookRole(deps.db, input.userId, input.notebookId);
   if (!role) throw new DomainError("forbidden", "You do not have access to this notebook.");
-  if (role === "viewer") {
+  if (!canWrite(role)) {
     throw new DomainError(
       "forbidden",
       "Viewers can’t delete jotlings forever. Ask an editor to do it.",

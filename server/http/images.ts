@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { z } from "zod";
 import { isImageHash } from "../../common/bytes";
 import { MAX_IMAGE_BYTES } from "../../common/document";
+import { canWrite } from "../../common/permissions";
 import { requireCaller } from "../auth/authenticate";
 import { ByteBudget } from "../byte-budget";
 import type { ServerContext } from "../context";
@@ -24,8 +25,6 @@ const uploadBodySchema = z.object({
   mime: z.string().max(100).optional(),
   bytes: z.number().int().min(1),
 });
-
-const WRITE_ROLES = new Set(["owner", "admin", "editor"]);
 
 /** How old a staged upload must be to count as abandoned. */
 const ABANDONED_UPLOAD_MS = 60 * 60 * 1000;
@@ -72,7 +71,7 @@ export function imageRoutes(app: FastifyInstance, ctx: ServerContext): void {
     admitted(caller.user.id);
     const role = await notebookRole(db, caller.user.id, notebookId);
     if (!role) throw new DomainError("forbidden", "You do not have access to this notebook.");
-    if (write && !WRITE_ROLES.has(role)) {
+    if (write && !canWrite(role)) {
       throw new DomainError("forbidden", "You can view this notebook but not add images to it.");
     }
     const notebook = await db

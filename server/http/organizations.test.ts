@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { canLeave, canManage, canTransferOwnership, canWrite } from "../../common/permissions";
 import type { TeamRole } from "../../common/team-schemas";
 import { createInvitation } from "../domain/invitations";
 import { createWorkspaceRecords } from "../domain/workspaces";
@@ -28,12 +29,26 @@ interface Team {
   jotlingId: string;
 }
 
-const managers = { owner: 200, admin: 200, editor: 403, viewer: 403, outsider: 403, none: 401 };
-const anyMember = { owner: 200, admin: 200, editor: 200, viewer: 200, outsider: 403, none: 401 };
-const writers = { owner: 200, admin: 200, editor: 200, viewer: 403, outsider: 403, none: 401 };
+const MEMBER_ROLES: TeamRole[] = ["owner", "admin", "editor", "viewer"];
+
+/**
+ * What each caller is answered by a route the rule `allows` guards: members by the rule,
+ * anyone outside the workspace 403, and a request without a sign-in 401.
+ */
+function statusesFor(allows: (role: TeamRole) => boolean): Record<Caller, number> {
+  const members = Object.fromEntries(MEMBER_ROLES.map((role) => [role, allows(role) ? 200 : 403]));
+  return { ...(members as Record<TeamRole, number>), outsider: 403, none: 401 };
+}
+
+const managers = statusesFor(canManage);
+const anyMember = statusesFor(() => true);
+const writers = statusesFor(canWrite);
 // Jotling routes answer an outsider as if the jotling did not exist.
 const jotlingReaders = { ...anyMember, outsider: 404 };
 const jotlingWriters = { ...writers, outsider: 404 };
+
+/** The name of an image no case uploads: a well-formed content hash. */
+const MATRIX_IMAGE = "a".repeat(64);
 
 let emailCounter = 0;
 
@@ -88,13 +103,13 @@ const routes: {
     name: "transfer ownership",
     path: (t) => `/api/organizations/${t.orgId}/owner`,
     body: (_t, spare) => ({ userId: spare.user.id }),
-    expected: { ...managers, admin: 403 },
+    expected: statusesFor(canTransferOwnership),
   },
   {
     name: "leave",
     path: (t) => `/api/organizations/${t.orgId}/leave`,
     body: () => ({}),
-    expected: { ...anyMember, owner: 403 },
+    expected: statusesFor(canLeave),
   },
   {
     name: "create notebook",
@@ -113,6 +128,30 @@ const routes: {
     path: (t) => `/api/organizations/${t.orgId}/documents/${t.notebookId}/delete`,
     body: () => ({}),
     expected: managers,
+  },
+  {
+    name: "sync ticket",
+    path: (t) => `/api/vaults/${t.notebookId}/tickets`,
+    body: () => ({}),
+    expected: anyMember,
+  },
+  {
+    name: "image upload plan",
+    path: (t) => `/api/vaults/${t.notebookId}/images/${MATRIX_IMAGE}/upload`,
+    body: () => ({ mime: "image/png", bytes: 68 }),
+    expected: writers,
+  },
+  {
+    name: "image link",
+    path: (t) => `/api/vaults/${t.notebookId}/images/${MATRIX_IMAGE}/link`,
+    expected: anyMember,
+  },
+  {
+    // A live jotling is left alone, so every writer is answered the same empty list.
+    name: "delete from Trash",
+    path: (t) => `/api/vaults/${t.notebookId}/trash/delete`,
+    body: (t) => ({ ids: [t.jotlingId] }),
+    expected: writers,
   },
   {
     // Members are answered their workspace; anyone else is not the invited address.

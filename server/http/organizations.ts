@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import { canManage, canTransferOwnership, canWrite } from "../../common/permissions";
 import type { TeamRole } from "../../common/team-schemas";
 import {
   changeRoleBodySchema,
@@ -19,7 +20,7 @@ import {
   removeMember,
   type TeamDeps,
 } from "../domain/members";
-import { MANAGER_ROLES, requireRole, WRITER_ROLES } from "../domain/membership";
+import { requireRole } from "../domain/membership";
 import { createNotebook, deleteNotebook, renameNotebook } from "../domain/notebooks";
 import {
   createOrganization,
@@ -52,7 +53,7 @@ export function organizationRoutes(app: FastifyInstance, ctx: ServerContext): vo
   /** The caller and the workspace of the path, refused unless the caller's role is allowed. */
   async function member(
     request: FastifyRequest,
-    allowed: readonly TeamRole[] | "any",
+    allowed: ((role: TeamRole) => boolean) | "any",
     refusal?: string,
   ) {
     const caller = await requireCaller(db, request);
@@ -77,7 +78,7 @@ export function organizationRoutes(app: FastifyInstance, ctx: ServerContext): vo
   });
 
   app.post("/api/organizations/:orgId/members/:userId/role", async (request) => {
-    const { orgId, userId: actorId } = await member(request, MANAGER_ROLES);
+    const { orgId, userId: actorId } = await member(request, canManage);
     const userId = param(request, "userId", "member");
     const { role } = parseBody(changeRoleBodySchema, request.body);
     await changeMemberRole(deps, { orgId, actorId, userId, role });
@@ -85,37 +86,37 @@ export function organizationRoutes(app: FastifyInstance, ctx: ServerContext): vo
   });
 
   app.post("/api/organizations/:orgId/members/:userId/remove", async (request) => {
-    const { orgId, userId: actorId } = await member(request, MANAGER_ROLES);
+    const { orgId, userId: actorId } = await member(request, canManage);
     const userId = param(request, "userId", "member");
     await removeMember(deps, { orgId, actorId, userId });
     return { ok: true };
   });
 
   app.get("/api/organizations/:orgId/invites", async (request) => {
-    const { orgId } = await member(request, MANAGER_ROLES);
+    const { orgId } = await member(request, canManage);
     return listInvitations(db, orgId, ctx.mailer !== undefined);
   });
 
   app.post("/api/organizations/:orgId/invites", async (request) => {
-    const { orgId, userId } = await member(request, MANAGER_ROLES);
+    const { orgId, userId } = await member(request, canManage);
     const body = parseBody(createInvitationBodySchema, request.body);
     return inviteMember(mailDeps, { orgId, actorId: userId, ...body });
   });
 
   app.post("/api/organizations/:orgId/invites/:inviteId/revoke", async (request) => {
-    const { orgId, userId } = await member(request, MANAGER_ROLES);
+    const { orgId, userId } = await member(request, canManage);
     const invitationId = param(request, "inviteId", "invitation");
     await revokeInvitation(db, { orgId, actorId: userId, invitationId });
     return { ok: true };
   });
 
   app.get("/api/organizations/:orgId/audit", async (request) => {
-    const { orgId } = await member(request, MANAGER_ROLES);
+    const { orgId } = await member(request, canManage);
     return { events: await listAudit(db, orgId) };
   });
 
   app.post("/api/organizations/:orgId/rename", async (request) => {
-    const { orgId, userId } = await member(request, MANAGER_ROLES);
+    const { orgId, userId } = await member(request, canManage);
     const { name } = parseBody(workspaceNameBodySchema, request.body);
     await renameOrganization(db, { orgId, actorId: userId, name });
     return { ok: true };
@@ -124,7 +125,7 @@ export function organizationRoutes(app: FastifyInstance, ctx: ServerContext): vo
   app.post("/api/organizations/:orgId/owner", async (request) => {
     const { orgId, userId } = await member(
       request,
-      ["owner"],
+      canTransferOwnership,
       "Only the workspace owner can do that.",
     );
     const body = parseBody(transferOwnershipBodySchema, request.body);
@@ -142,13 +143,13 @@ export function organizationRoutes(app: FastifyInstance, ctx: ServerContext): vo
   const writersOnly = "Viewers can’t create or rename notebooks.";
 
   app.post("/api/organizations/:orgId/documents", async (request) => {
-    const { orgId, userId } = await member(request, WRITER_ROLES, writersOnly);
+    const { orgId, userId } = await member(request, canWrite, writersOnly);
     const { name } = parseBody(notebookNameBodySchema, request.body);
     return createNotebook(deps, { orgId, actorId: userId, name });
   });
 
   app.post("/api/organizations/:orgId/documents/:notebookId/rename", async (request) => {
-    const { orgId, userId } = await member(request, WRITER_ROLES, writersOnly);
+    const { orgId, userId } = await member(request, canWrite, writersOnly);
     const notebookId = param(request, "notebookId", "notebook");
     const { name } = parseBody(notebookNameBodySchema, request.body);
     await renameNotebook(deps, { orgId, actorId: userId, notebookId, name });
@@ -158,7 +159,7 @@ export function organizationRoutes(app: FastifyInstance, ctx: ServerContext): vo
   app.post("/api/organizations/:orgId/documents/:notebookId/delete", async (request) => {
     const { orgId, userId } = await member(
       request,
-      MANAGER_ROLES,
+      canManage,
       "Only the owner and admins of this workspace can delete notebooks.",
     );
     const notebookId = param(request, "notebookId", "notebook");

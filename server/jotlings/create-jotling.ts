@@ -1,9 +1,9 @@
 import * as Y from "yjs";
 import { createNote, UNTITLED } from "../../common/document";
+import { canWrite } from "../../common/permissions";
 import type { V1Caller } from "../api-keys/v1-caller";
 import type { ServerContext } from "../context";
 import { listOpenableNotebooks } from "../domain/me";
-import { WRITER_ROLES } from "../domain/membership";
 import { DomainError } from "../errors";
 
 /**
@@ -19,7 +19,7 @@ export async function createJotling(
   if (!notebook || (caller.key && notebook.org_id !== caller.key.orgId)) {
     throw new DomainError("not_found", "That notebook doesn’t exist or isn’t shared with you.");
   }
-  if (!WRITER_ROLES.includes(notebook.role)) {
+  if (!canWrite(notebook.role)) {
     throw new DomainError("forbidden", "You can only read this notebook.");
   }
   const title = input.title.trim() || UNTITLED;

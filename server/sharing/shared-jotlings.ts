@@ -2,6 +2,7 @@ import { createHash } from "node:crypto";
 import type { Kysely } from "kysely";
 import type * as Y from "yjs";
 import { bodyText, notesMap, titleText, trashMap } from "../../common/document";
+import { canWrite } from "../../common/permissions";
 import { replaceText } from "../../common/replace-text";
 import type { SharedJotlingSnapshot } from "../../common/sharing-schemas";
 import type { Database } from "../db/schema";
@@ -74,7 +75,7 @@ async function access(deps: SharedDeps, jotlingId: string, userId: string | unde
   return {
     notebookId,
     orgId: notebook.org_id,
-    canEdit: person?.role === "editor" || (role !== undefined && role !== "viewer"),
+    canEdit: person?.role === "editor" || canWrite(role),
     notebookMember: role !== undefined,
   };
 }

@@ -1,5 +1,6 @@
 import type { Kysely } from "kysely";
 import { notesMap } from "../../common/document";
+import { canManageSharing } from "../../common/permissions";
 import type {
   SharingChange,
   SharingChangeAnswer,
@@ -9,7 +10,6 @@ import type { TeamRole } from "../../common/team-schemas";
 import { newId, nowSeconds } from "../auth/tokens";
 import type { Database, DocumentsTable } from "../db/schema";
 import { listMembers } from "../domain/members";
-import { WRITER_ROLES } from "../domain/membership";
 import { DomainError } from "../errors";
 import { notebookRole } from "../sync/access";
 import type { RoomRegistry } from "../sync/rooms";
@@ -52,7 +52,7 @@ async function placeOf(deps: SharingDeps, userId: string, notebookId: string, jo
   if (!role || !notebook || !(await holdsJotling(deps, notebookId, jotlingId))) {
     throw new DomainError("not_found", NOT_FOUND);
   }
-  const canManage = WRITER_ROLES.includes(role) || notebook.owner_id === userId;
+  const canManage = canManageSharing(role, notebook.owner_id === userId);
   return { role, notebook, canManage };
 }
 
@@ -270,7 +270,7 @@ export async function changeSharing(
   }
 
   const role: TeamRole = (await notebookRole(db, input.userId, notebook.id)) ?? place.role;
-  const canManage = WRITER_ROLES.includes(role) || notebook.owner_id === input.userId;
+  const canManage = canManageSharing(role, notebook.owner_id === input.userId);
   const state = await stateOf(db, notebook, jotlingId, canManage);
   return {
     ...state,

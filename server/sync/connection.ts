@@ -1,5 +1,6 @@
 import type { WebSocket } from "ws";
 import * as Y from "yjs";
+import { canWrite } from "../../common/permissions";
 import type { SyncIssueCode } from "../../common/sync-issue";
 import {
   CloseCode,
@@ -158,7 +159,7 @@ export class SyncConnection implements RoomMember {
 
   /** Whether this connection may change the notebook. */
   get canWrite(): boolean {
-    return this.role !== "viewer";
+    return canWrite(this.role);
   }
 
   /** Whether the socket is still open. */

@@ -2,11 +2,11 @@ import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { act, renderHook, waitFor } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { canManage } from "../../common/permissions";
 import type { MeResponse } from "../../common/team-schemas";
 import { call, registerUser, startTestServer, type TestServer } from "../../server/test-support";
 import { type Account, accountStore } from "./account";
 import {
-  isTeamManager,
   roleDescriptions,
   roleLabels,
   teamKey,
@@ -224,7 +224,7 @@ describe("the team data layer without a server", () => {
       "o",
       "members",
     ]);
-    expect((["owner", "admin", "editor", "viewer"] as const).map(isTeamManager)).toEqual([
+    expect((["owner", "admin", "editor", "viewer"] as const).map(canManage)).toEqual([
       true,
       true,
       false,

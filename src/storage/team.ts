@@ -159,11 +159,6 @@ export function useTeamMutation<TVariables = void, TResult = unknown>(
   });
 }
 
-/** Whether a role manages members, invitations and settings. */
-export function isTeamManager(role: TeamRole | undefined): boolean {
-  return role === "owner" || role === "admin";
-}
-
 /** How each role is named on screen. */
 export const roleLabels: Record<TeamRole, string> = {
   owner: "Owner",

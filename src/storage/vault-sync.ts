@@ -1,6 +1,7 @@
 import { type Awareness, applyAwarenessUpdate, removeAwarenessStates } from "y-protocols/awareness";
 import * as Y from "yjs";
 import { REMOTE_ORIGIN } from "../../common/document";
+import { canWrite } from "../../common/permissions";
 import { type SyncIssue, syncIssue } from "../../common/sync-issue";
 import {
   CloseCode,
@@ -198,7 +199,7 @@ export class VaultSync {
       pending: replica.pending,
       error: "",
       paused: false,
-      canWrite: remote.role !== "viewer",
+      canWrite: canWrite(remote.role),
       connecting: false,
       issue: undefined,
       retryAt: undefined,

@@ -1,10 +1,11 @@
 import * as stylex from "@stylexjs/stylex";
 import { useQuery } from "@tanstack/react-query";
+import { canManage } from "../../../common/permissions";
 import { Card } from "../../../ui/card";
 import { Notice } from "../../../ui/notice";
 import { Spinner } from "../../../ui/spinner";
 import { colorTokens as c } from "../../../ui/tokens.stylex";
-import { isTeamManager, teamQueries } from "../../storage/team";
+import { teamQueries } from "../../storage/team";
 import { useTeamContext } from "./team-context";
 import { AdminOnlyNotice, PageHead } from "./team-parts";
 
@@ -34,7 +35,7 @@ export function actionWords(action: string): string {
 /** The workspace's latest changes to members, roles, invitations and settings; managers only. */
 export function ActivityPage({ embedded = false }: { embedded?: boolean }) {
   const { account, active } = useTeamContext();
-  const manager = isTeamManager(active?.role);
+  const manager = canManage(active?.role);
   const audit = useQuery({
     ...teamQueries.audit(account, active?.id ?? ""),
     enabled: active !== undefined && manager,

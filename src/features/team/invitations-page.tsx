@@ -3,6 +3,7 @@ import { useQuery } from "@tanstack/react-query";
 import { Copy, Send, X } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
 import { z } from "zod";
+import { canManage } from "../../../common/permissions";
 import {
   assignableRoleSchema,
   type CreatedInvitation,
@@ -17,13 +18,7 @@ import { Notice } from "../../../ui/notice";
 import { toast } from "../../../ui/toast";
 import { colorTokens as c } from "../../../ui/tokens.stylex";
 import { useAppForm } from "../../form/app-form";
-import {
-  isTeamManager,
-  roleLabels,
-  type TeamRequest,
-  teamQueries,
-  useTeamMutation,
-} from "../../storage/team";
+import { roleLabels, type TeamRequest, teamQueries, useTeamMutation } from "../../storage/team";
 import { copyToClipboard } from "../workspace/copy-to-clipboard";
 import { formatAgo } from "./format-ago";
 import { invitationLink, resendSecondsLeft } from "./invitation-link";
@@ -97,7 +92,7 @@ function deliveryText(invitation: TeamInvitation, now: number) {
 /** Inviting people to the workspace by e-mail or by a copied link, and the pending invitations. */
 export function InvitationsPage({ embedded = false }: { embedded?: boolean }) {
   const { account, active } = useTeamContext();
-  const manager = isTeamManager(active?.role);
+  const manager = canManage(active?.role);
   const orgId = active?.id ?? "";
   const invites = useQuery({
     ...teamQueries.invites(account, orgId),

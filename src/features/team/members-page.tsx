@@ -2,6 +2,7 @@ import * as stylex from "@stylexjs/stylex";
 import { useQuery } from "@tanstack/react-query";
 import { Crown, UserMinus } from "lucide-react";
 import { useState } from "react";
+import { canManage } from "../../../common/permissions";
 import type { TeamMember, TeamRole } from "../../../common/team-schemas";
 import { Avatar } from "../../../ui/avatar";
 import { Badge } from "../../../ui/badge";
@@ -13,7 +14,7 @@ import { Select } from "../../../ui/select";
 import { Spinner } from "../../../ui/spinner";
 import { toast } from "../../../ui/toast";
 import { colorTokens as c } from "../../../ui/tokens.stylex";
-import { isTeamManager, roleLabels, teamQueries, useTeamMutation } from "../../storage/team";
+import { roleLabels, teamQueries, useTeamMutation } from "../../storage/team";
 import { useTeamContext } from "./team-context";
 import { PageHead, teamRoleOptions, toastMutationError } from "./team-parts";
 
@@ -58,7 +59,7 @@ export function MembersPage({ embedded = false }: { embedded?: boolean }) {
     request(`/api/organizations/${active?.id}/members/${userId}/remove`, {}),
   );
   if (!active) return <Notice tone="info">Choose a workspace first.</Notice>;
-  const manager = isTeamManager(active.role);
+  const manager = canManage(active.role);
   const removingName = removing?.name || "member";
 
   return (

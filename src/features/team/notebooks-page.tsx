@@ -2,6 +2,7 @@ import * as stylex from "@stylexjs/stylex";
 import { useNavigate } from "@tanstack/react-router";
 import { BookOpen, Plus } from "lucide-react";
 import { z } from "zod";
+import { canWrite } from "../../../common/permissions";
 import {
   NAME_MAX_LENGTH,
   type NotebookDocument,
@@ -83,13 +84,13 @@ function NotebookCard({ notebook, current }: { notebook: NotebookDocument; curre
           <BookOpen size={18} aria-hidden="true" />
           {current ? (
             <Badge tone="accent">Open</Badge>
-          ) : notebook.role === "viewer" ? (
+          ) : !canWrite(notebook.role) ? (
             <Badge tone="teal">View only</Badge>
           ) : null}
         </span>
         <span {...stylex.props(styles.title)}>{notebook.title}</span>
         <span {...stylex.props(styles.detail)}>
-          {notebook.role === "viewer" ? "Read" : "Read & write"} · open ↗
+          {canWrite(notebook.role) ? "Read & write" : "Read"} · open ↗
         </span>
       </button>
     </li>
@@ -182,7 +183,7 @@ export function NotebooksPage({ embedded = false }: { embedded?: boolean }) {
           ))}
         </ul>
       )}
-      {active.role === "viewer" ? null : <NewNotebook orgId={active.id} />}
+      {canWrite(active.role) ? <NewNotebook orgId={active.id} /> : null}
     </section>
   );
 }

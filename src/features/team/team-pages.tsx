@@ -1,9 +1,9 @@
 import { Outlet } from "@tanstack/react-router";
 import { Plus } from "lucide-react";
 import { type ComponentType, type ReactNode, useRef, useState } from "react";
+import { canManage } from "../../../common/permissions";
 import { Button } from "../../../ui/button";
 import { useSession } from "../../storage/session";
-import { isTeamManager } from "../../storage/team";
 import { ContentPage } from "../workspace/content-page";
 import { ActivityPage } from "./activity-page";
 import { CreateWorkspaceDialog } from "./create-workspace-dialog";
@@ -49,7 +49,7 @@ export function TeamPage({ embedded = false }: { embedded?: boolean }) {
       {active ? (
         <>
           <MembersPage embedded />
-          {isTeamManager(active.role) ? (
+          {canManage(active.role) ? (
             <>
               <InvitationsPage embedded />
               <ActivityPage embedded />

@@ -3,6 +3,7 @@ import { useQuery } from "@tanstack/react-query";
 import { ArrowRightLeft, LogOut } from "lucide-react";
 import { useState } from "react";
 import { z } from "zod";
+import { canManage } from "../../../common/permissions";
 import { NAME_MAX_LENGTH, workspaceNameSchema } from "../../../common/team-schemas";
 import { Button } from "../../../ui/button";
 import { Card } from "../../../ui/card";
@@ -12,7 +13,7 @@ import { Section } from "../../../ui/section";
 import { Select } from "../../../ui/select";
 import { toast } from "../../../ui/toast";
 import { useAppForm } from "../../form/app-form";
-import { isTeamManager, teamQueries, useTeamMutation } from "../../storage/team";
+import { teamQueries, useTeamMutation } from "../../storage/team";
 import { useTeamContext } from "./team-context";
 import { PageHead } from "./team-parts";
 
@@ -99,7 +100,7 @@ export function WorkspaceSettings({ embedded = false }: { embedded?: boolean }) 
         title="Workspace settings"
         lead={embedded ? undefined : active.name}
       />
-      {isTeamManager(active.role) ? <RenameSection orgId={active.id} name={active.name} /> : null}
+      {canManage(active.role) ? <RenameSection orgId={active.id} name={active.name} /> : null}
       {owner ? (
         <Card>
           <Section

@@ -11,6 +11,7 @@ import {
   useState,
 } from "react";
 import { createNote, MAX_NOTE_BYTES } from "../../../common/document";
+import { canWrite } from "../../../common/permissions";
 import { toast } from "../../../ui/toast";
 import type { ExportScope } from "../../storage/archive/data-transfer";
 import { session } from "../../storage/session";
@@ -55,7 +56,7 @@ const isMarkdown = (file: File) => /\.(md|txt)$/i.test(file.name) || file.type =
 function writable(vault: Vault): boolean {
   if (!vault.ready) return false;
   const state = vault.state;
-  return state ? state.canWrite : vault.remote?.role !== "viewer";
+  return state ? state.canWrite : !vault.remote || canWrite(vault.remote.role);
 }
 
 /**

@@ -1,4 +1,5 @@
 import type { QueryClient } from "@tanstack/react-query";
+import { canWrite } from "../../../common/permissions";
 import type { MeResponse, NotebookDocument } from "../../../common/team-schemas";
 import { type Account, accountStore } from "../../storage/account";
 import { apiRequest } from "../../storage/api";
@@ -88,7 +89,7 @@ export async function openDailyNote(
   if (!notebook) {
     if (offline) throw new Error(DAILY_NOTE_FAILURES.offline);
     if (!workspace) throw new Error(DAILY_NOTE_FAILURES.noWorkspace);
-    if (workspace.role === "viewer") throw new Error(DAILY_NOTE_FAILURES.viewer);
+    if (!canWrite(workspace.role)) throw new Error(DAILY_NOTE_FAILURES.viewer);
     const { id } = await apiRequest<{ id: string }>(
       account.endpoint,
       `/api/organizations/${encodeURIComponent(workspace.id)}/documents`,
@@ -115,8 +116,8 @@ export async function openDailyNote(
     remote ? { ...notebook, remote: { ...remote, token: current.token } } : notebook,
   );
   await vault.whenReady();
-  const canWrite = vault.state?.canWrite ?? vault.remote?.role !== "viewer";
-  const id = await ensureDailyNote(vault.doc, vault.id, date, canWrite);
+  const writable = vault.state?.canWrite ?? (!vault.remote || canWrite(vault.remote.role));
+  const id = await ensureDailyNote(vault.doc, vault.id, date, writable);
   await vault.store.flushed();
   return id;
 }

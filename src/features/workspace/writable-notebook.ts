@@ -1,3 +1,4 @@
+import { canWrite } from "../../../common/permissions";
 import type { MeResponse } from "../../../common/team-schemas";
 import { accountStore } from "../../storage/account";
 import { apiRequest } from "../../storage/api";
@@ -29,7 +30,7 @@ export async function writableNotebookFor(
     token: account.token,
   });
   const parent = me.documents.find((document) => document.id === parentId);
-  if (!parent || parent.role === "viewer") throw new Error(NO_EDITABLE_PARENT);
+  if (!parent || !canWrite(parent.role)) throw new Error(NO_EDITABLE_PARENT);
   const workspace = me.organizations.find((organization) => organization.id === parent.orgId);
   const opened = await registry.open({
     ...remoteFor(account, parent),

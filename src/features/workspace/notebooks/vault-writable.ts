@@ -1,3 +1,4 @@
+import { canWrite } from "../../../../common/permissions";
 import type { Vault } from "../../../storage/vault";
 
 /**
@@ -9,5 +10,5 @@ export function vaultWritable(vault: Vault): boolean {
   if (!vault.ready) return false;
   const state = vault.state;
   if (state) return state.canWrite;
-  return vault.remote?.role !== "viewer";
+  return !vault.remote || canWrite(vault.remote.role);
 }

@@ -1,8 +1,8 @@
+import { canManage, canWrite } from "../../../../common/permissions";
 import type { NotebookDocument, Organization } from "../../../../common/team-schemas";
 import type { Account } from "../../../storage/account";
 import { remoteFor, type SavedNotebook, sameNotebook } from "../../../storage/notebooks";
 import { session as pageSession, type Session } from "../../../storage/session";
-import { isTeamManager } from "../../../storage/team";
 
 /**
  * The notebooks of a workspace in the order of `me`, private sub-notebooks included; without
@@ -51,11 +51,11 @@ export function preferredNotebook(
 /** Whether the user may rename a notebook: a shared server notebook they can write in. */
 export function canRenameNotebook(notebook: SavedNotebook): boolean {
   const remote = notebook.remote;
-  return !!remote && !remote.parentVaultId && remote.role !== "viewer";
+  return !!remote && !remote.parentVaultId && canWrite(remote.role);
 }
 
 /** Whether the user may delete a notebook: a shared server notebook of a workspace they manage. */
 export function canDeleteNotebook(notebook: SavedNotebook): boolean {
   const remote = notebook.remote;
-  return !!remote && !remote.parentVaultId && isTeamManager(remote.role);
+  return !!remote && !remote.parentVaultId && canManage(remote.role);
 }

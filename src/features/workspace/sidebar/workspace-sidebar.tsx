@@ -3,6 +3,7 @@ import { useNavigate, useRouterState } from "@tanstack/react-router";
 import { ArrowLeft, Plus, Search, Trash2 } from "lucide-react";
 import { useCallback, useMemo, useRef, useState } from "react";
 import type { NoteSummary } from "../../../../common/document";
+import { canWrite } from "../../../../common/permissions";
 import { Button, IconButton } from "../../../../ui/button";
 import { Eyebrow } from "../../../../ui/eyebrow";
 import { useSetSearch } from "../../../router/search-hooks";
@@ -74,8 +75,7 @@ export function WorkspaceSidebar({ hidden, query, trash, activeId }: SidebarProp
   const workspace = team.organizations.find((org) => org.id === vault.remote?.organizationId);
   const [creating, setCreating] = useState(false);
   const newNotebookButton = useRef<HTMLButtonElement | null>(null);
-  const onNewNotebook =
-    workspace && workspace.role !== "viewer" ? () => setCreating(true) : undefined;
+  const onNewNotebook = canWrite(workspace?.role) ? () => setCreating(true) : undefined;
   const { all, notes, needle } = useJotlingSearch(vault.doc, query, trash);
   const trashed = useMemo(() => countTrashed(all), [all]);
   const browse = useCallback((id: string) => editors.browse(id, false), [editors]);

@@ -2,10 +2,11 @@ import * as stylex from "@stylexjs/stylex";
 import { useNavigate } from "@tanstack/react-router";
 import { Check, ChevronsUpDown, NotebookText, Plus } from "lucide-react";
 import { useRef, useState } from "react";
+import { canManage } from "../../../../common/permissions";
 import { Menu, MenuGroup, MenuItem, MenuSeparator } from "../../../../ui/menu";
 import { remoteFor, type SavedNotebook, sameNotebook } from "../../../storage/notebooks";
 import { useSession } from "../../../storage/session";
-import { isTeamManager, roleLabels } from "../../../storage/team";
+import { roleLabels } from "../../../storage/team";
 import { CreateWorkspaceDialog } from "../../team/create-workspace-dialog";
 import { workspaceStyles as s } from "../workspace-styles";
 import { requestNotebookOpen } from "./notebook-open";
@@ -109,7 +110,7 @@ export function WorkspaceSwitcher({ onNewNotebook }: WorkspaceSwitcherProps) {
         </MenuGroup>
         <MenuSeparator />
         <MenuItem onClick={() => void navigate({ to: "/team", search: {} })}>Team</MenuItem>
-        {isTeamManager(workspace?.role) ? (
+        {canManage(workspace?.role) ? (
           <MenuItem onClick={() => void navigate({ to: "/team/invitations", search: {} })}>
             Invite people
           </MenuItem>
