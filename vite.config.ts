@@ -5,6 +5,7 @@ import { defineConfig } from "vite";
 import { entryAddressPlugin, SOURCE_FOLDERS } from "./tools/vite/entry-address.ts";
 import { globalStylePlugin } from "./tools/vite/global-style.ts";
 import { offlineShellPlugin } from "./tools/vite/offline-shell.ts";
+import { precompressPlugin } from "./tools/vite/precompress.ts";
 import { sourceLocationsPlugin } from "./tools/vite/source-locations.ts";
 
 const devServer = process.env.QUILLMERE_DEV_SERVER ?? "http://127.0.0.1:8787";
@@ -25,6 +26,7 @@ export default defineConfig({
     stylex.vite(),
     react(),
     offlineShellPlugin(),
+    precompressPlugin(),
   ],
   build: { outDir: here("./dist/web"), emptyOutDir: true, sourcemap: true },
   server: {

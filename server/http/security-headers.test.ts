@@ -1,12 +1,48 @@
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { get, type IncomingHttpHeaders } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../test-support";
 
+const PAGE = `<!doctype html><title>Quillmere</title>${"<p>page</p>".repeat(200)}`;
+const BUNDLE = `console.log("bundle");${"void 0;".repeat(400)}`;
+const WORKER = `self.addEventListener("fetch", () => {});${"void 0;".repeat(300)}`;
+
+/** A GET whose answer is read as sent, encoding and all (fetch would decode it). */
+function rawGet(url: string, acceptEncoding: string) {
+  return new Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }>(
+    (resolve, reject) => {
+      get(url, { headers: { "accept-encoding": acceptEncoding } }, (answer) => {
+        const chunks: Buffer[] = [];
+        answer.on("data", (chunk: Buffer) => chunks.push(chunk));
+        answer.on("end", () =>
+          resolve({
+            status: answer.statusCode ?? 0,
+            headers: answer.headers,
+            body: Buffer.concat(chunks),
+          }),
+        );
+      }).on("error", reject);
+    },
+  );
+}
+
 describe("the served app", () => {
   const webDir = mkdtempSync(join(tmpdir(), "quillmere-web-"));
-  writeFileSync(join(webDir, "index.html"), "<!doctype html><title>Quillmere</title>");
+  writeFileSync(join(webDir, "index.html"), PAGE);
+  mkdirSync(join(webDir, "assets"));
+  for (const [name, text] of [
+    ["index.html", PAGE],
+    ["assets/app-1a2b3c.js", BUNDLE],
+    ["service-worker.js", WORKER],
+  ] as const) {
+    const path = join(webDir, name);
+    writeFileSync(path, text);
+    writeFileSync(`${path}.br`, brotliCompressSync(text));
+    writeFileSync(`${path}.gz`, gzipSync(text));
+  }
   writeFileSync(join(webDir, "app.js"), "console.log(1);\n//# sourceMappingURL=app.js.map\n");
   writeFileSync(join(webDir, "app.js.map"), '{"version":3,"sources":["secret.ts"]}');
   let server: TestServer;
@@ -38,6 +74,48 @@ describe("the served app", () => {
       expect(answer.headers.get("referrer-policy")).toBe("no-referrer");
     },
   );
+
+  it.each([
+    [
+      "a hashed asset as brotli",
+      "/assets/app-1a2b3c.js",
+      "br, gzip",
+      "br",
+      "public, max-age=31536000, immutable",
+    ],
+    [
+      "a hashed asset as gzip",
+      "/assets/app-1a2b3c.js",
+      "gzip",
+      "gzip",
+      "public, max-age=31536000, immutable",
+    ],
+    [
+      "a hashed asset as it is",
+      "/assets/app-1a2b3c.js",
+      "identity",
+      null,
+      "public, max-age=31536000, immutable",
+    ],
+    ["the page", "/", "br", "br", "no-cache"],
+    ["an app route", "/notes/some-id", "br", "br", "no-cache"],
+    ["the worker", "/service-worker.js", "gzip", "gzip", "no-cache"],
+  ])("serves %s with its cache rule", async (_what, path, accepted, encoding, cache) => {
+    const answer = await rawGet(`${server.url}${path}`, accepted);
+    expect(answer.status).toBe(200);
+    expect(answer.headers["content-encoding"] ?? null).toBe(encoding);
+    expect(answer.headers["cache-control"]).toBe(cache);
+    const body = answer.body;
+    const text =
+      encoding === "br"
+        ? brotliDecompressSync(body).toString()
+        : encoding === "gzip"
+          ? gunzipSync(body).toString()
+          : body.toString();
+    expect(text).toBe(
+      path.startsWith("/assets/") ? BUNDLE : path === "/service-worker.js" ? WORKER : PAGE,
+    );
+  });
 
   it("keeps the build's source maps to itself unless told to serve them", async () => {
     expect((await fetch(`${server.url}/app.js`)).status).toBe(200);

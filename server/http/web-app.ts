@@ -1,7 +1,20 @@
 import { existsSync } from "node:fs";
-import { join } from "node:path";
+import { join, relative, sep } from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
+
+/** A year: a hashed file's name changes whenever its bytes do. */
+const HASHED_MAX_AGE_S = 31_536_000;
+
+/**
+ * How long a built file may be kept: the hashed files under assets/ for good; the page, the
+ * worker and the other shell files are checked again on every load, so a new build shows at once.
+ */
+export function cacheControlFor(path: string): string {
+  return path.startsWith(`assets${sep}`) || path.startsWith("assets/")
+    ? `public, max-age=${HASHED_MAX_AGE_S}, immutable`
+    : "no-cache";
+}
 
 /**
  * Serves the built web app, with index.html for app routes (never for the API). Source maps,
@@ -19,6 +32,12 @@ export async function registerWebApp(
       wildcard: true,
       index: "index.html",
       allowedPath: (path) => serveSourceMaps || !path.endsWith(".map"),
+      // The build writes brotli and gzip copies beside each file.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, path) => {
+        reply.setHeader("Cache-Control", cacheControlFor(relative(webDir, path)));
+      },
     });
   }
   app.setNotFoundHandler((request, reply) => {
