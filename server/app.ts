@@ -1,6 +1,7 @@
 import fastifyWebsocket from "@fastify/websocket";
 import Fastify, { type FastifyInstance } from "fastify";
 import { SYNC_SUBPROTOCOL } from "../common/sync-protocol";
+import { openOperatorServices } from "./admin/operator-services";
 import { PasswordGate } from "./auth/password-gate";
 import type { ServerConfig } from "./config";
 import type { ServerContext } from "./context";
@@ -10,7 +11,11 @@ import { isDatabaseUnavailable } from "./db/unavailable";
 import { smtpMailer } from "./email/mailer";
 import { DomainError } from "./errors";
 import { accountRoutes } from "./http/account";
+import { registerAddressProtection } from "./http/address-protection";
 import { adminRoutes } from "./http/admin";
+import { adminLiveRoutes } from "./http/admin-live";
+import { adminSecurityRoutes } from "./http/admin-security";
+import { adminUserRoutes } from "./http/admin-users";
 import { apiKeyRoutes } from "./http/api-keys";
 import { capConnectionsPerAddress } from "./http/connection-cap";
 import { registerCors } from "./http/cors";
@@ -28,6 +33,7 @@ import { trashRoutes } from "./http/trash";
 import { registerWebApp } from "./http/web-app";
 import { scheduleExpiredCredentials } from "./jobs/expired-credentials";
 import { attachJotlingIndex } from "./jotlings/jotling-index";
+import type { WebhookFetch } from "./security/alert-webhook";
 import { SecurityLog } from "./security/security-events";
 import { SignInGuard } from "./security/sign-in-guard";
 import { guardedWriter, type LogWriter, openLogWriter } from "./sync/log-writer";
@@ -51,6 +57,8 @@ export interface ServerSeams {
   logWriter?: (writer: LogWriter) => LogWriter;
   /** Receives the server's log lines instead of standard output, so a test can read them. */
   logStream?: { write(line: string): void };
+  /** Sends the alert webhook's posts, so a test can receive them on loopback. */
+  webhookFetch?: WebhookFetch;
 }
 
 /** Seconds a request refused while the database is away asks the client to wait. */
@@ -82,7 +90,8 @@ export async function buildServer(
       ...(seams.logStream ? { stream: seams.logStream } : {}),
     },
     bodyLimit: config.bodyLimit,
-    trustProxy: false,
+    // Only the configured number of proxies in front may name the client's address.
+    trustProxy: (_address: string, hop: number) => hop < config.trustProxyHops,
     // A client that trickles its request, or holds a connection open saying nothing, is cut off.
     requestTimeout: http.requestTimeoutMs,
     keepAliveTimeout: http.keepAliveTimeoutMs,
@@ -142,6 +151,14 @@ export async function buildServer(
     return error;
   });
   const jotlings = attachJotlingIndex(db, rooms, app.log);
+  const operators = await openOperatorServices({
+    db,
+    config,
+    rooms,
+    security,
+    ...(seams.webhookFetch ? { fetch: seams.webhookFetch } : {}),
+    onError: (error) => app.log.error({ err: error }, "security: could not keep a record"),
+  });
   const context: ServerContext = {
     config,
     database,
@@ -153,8 +170,9 @@ export async function buildServer(
       concurrency: config.signIn.hashConcurrency,
       queue: config.signIn.hashQueue,
     })),
-    signInGuard: new SignInGuard(config.signIn, (event) => void security.record(event)),
+    signInGuard: new SignInGuard(config.signIn, (event) => void operators.monitor.detected(event)),
     security,
+    operators,
     mailer: smtpMailer(config.email, (failure) =>
       app.log.warn({ email: failure }, "email: a message was not sent"),
     ),
@@ -187,6 +205,7 @@ export async function buildServer(
     if (request.url.startsWith("/api/")) reply.header("Cache-Control", "no-store");
   });
 
+  registerAddressProtection(app, operators);
   registerSecurityHeaders(app);
   registerCors(app, config);
   await app.register(fastifyWebsocket, {
@@ -209,6 +228,9 @@ export async function buildServer(
   accountRoutes(app, context);
   apiKeyRoutes(app, context);
   adminRoutes(app, context);
+  adminLiveRoutes(app, context);
+  adminUserRoutes(app, context);
+  adminSecurityRoutes(app, context);
   googleRoutes(app, context);
   syncRoutes(app, context);
   imageRoutes(app, context);
@@ -229,6 +251,7 @@ export async function buildServer(
     async close() {
       stopExpiry();
       await app.close();
+      await operators.blocks.close();
       await rooms.close();
       await jotlings.close();
       context.mailer?.close();

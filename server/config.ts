@@ -1,4 +1,5 @@
 import { resolve } from "node:path";
+import { DEFAULT_WEBHOOK_HOSTS } from "../common/alert-webhook";
 import { MAX_IMAGE_BYTES } from "../common/document";
 import { type GoogleSettings, loadGoogleSettings } from "./auth/google-settings";
 import { type EmailSettings, loadEmailSettings } from "./email/email-settings";
@@ -44,6 +45,12 @@ export interface ServerConfig {
   sharedRequestsPerMinute: number;
   /** Invitation e-mail: the SMTP relay, sender and daily cap. */
   email: EmailSettings;
+  /** Forwarding proxies in front of the server whose client address header is believed. */
+  trustProxyHops: number;
+  /** The secret that seals stored secrets (the alert webhook); none: they cannot be stored. */
+  secretKey: string | undefined;
+  /** The chat service's hosts an alert webhook may name. */
+  webhookHosts: string[];
 }
 
 /** Time-outs and the per-address connection cap of the HTTP server. */
@@ -180,6 +187,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     platformAdminIds: list(env.FOLIO7_ADMIN_USER_IDS),
     email: loadEmailSettings(env, webOrigin),
     sharedRequestsPerMinute: bounded(env, "QUILLMERE_SHARED_REQUESTS_PER_MINUTE", 120, 1),
+    trustProxyHops: bounded(env, "QUILLMERE_TRUST_PROXY", 0),
+    secretKey: env.QUILLMERE_SECRET_KEY || undefined,
+    webhookHosts: env.QUILLMERE_WEBHOOK_HOSTS
+      ? list(env.QUILLMERE_WEBHOOK_HOSTS).map((host) => host.toLowerCase())
+      : [...DEFAULT_WEBHOOK_HOSTS],
   };
 }
 

@@ -1,4 +1,5 @@
 import type { Kysely } from "kysely";
+import type { OperatorServices } from "./admin/operator-services";
 import type { PasswordGate } from "./auth/password-gate";
 import type { ServerConfig } from "./config";
 import type { ServerDatabase } from "./db/database";
@@ -29,4 +30,6 @@ export interface ServerContext {
   mailer: Mailer | undefined;
   /** Where abuse refusals and other security events are recorded. */
   security: SecurityLog;
+  /** Admission limits, address blocks, detection and the alert webhook of the console. */
+  operators: OperatorServices;
 }

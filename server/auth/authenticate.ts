@@ -34,6 +34,8 @@ export async function findCaller(
     .where("sessions.token_hash", "=", tokenHash(token))
     .executeTakeFirst();
   if (!row || row.revoked_at !== null || row.expires_at <= nowSeconds()) return undefined;
+  // A suspended account's sessions were ended; one started in the same moment is refused too.
+  if (row.suspended_at !== null) return undefined;
   const { session_id, expires_at, revoked_at: _r, ...user } = row;
   return { user, sessionId: session_id, sessionExpiresAt: expires_at };
 }

@@ -1,5 +1,6 @@
 import type { Kysely } from "kysely";
 import type { Migration } from "kysely/migration";
+import { operatorsConsoleMigration } from "../admin/migration";
 import { apiKeysMigration } from "../api-keys/migration";
 import { providerSignInMigration } from "../auth/sign-in-migration";
 import { emailLogMigration } from "../email/migration";
@@ -121,4 +122,5 @@ export const migrations: Record<string, Migration> = {
   "0010-jotling-sharing": sharingMigration,
   "0011-sync-client-writers": syncClientsMigration,
   "api-keys-and-suspension": apiKeysMigration,
+  "operators-console-records": operatorsConsoleMigration,
 };

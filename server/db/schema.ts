@@ -237,6 +237,42 @@ export interface SharingPeopleTable {
   created_at: number;
 }
 
+/** An account promoted to platform administrator in the console. */
+export interface PlatformAdminsTable {
+  user_id: string;
+  granted_by: string | null;
+  created_at: number;
+}
+
+/** Why and by whom an account was suspended; `users.suspended_at` says whether it is. */
+export interface SuspensionsTable {
+  user_id: string;
+  reason: string;
+  by_id: string | null;
+  created_at: number;
+}
+
+/** A client address whose requests are refused; IPv6 blocks cover the address's /64. */
+export interface AddressBlocksTable {
+  /** The address as entered, normalised. */
+  address: string;
+  /** The address key it covers (an IPv6 address by its /64). */
+  network: string;
+  reason: string;
+  /** The administrator who placed it; null for an automatic block. */
+  by_id: string | null;
+  created_at: number;
+  /** Null for a block that lasts until removed. */
+  expires_at: number | null;
+  hits: ColumnType<number, number | undefined, number>;
+}
+
+/** One server-wide setting kept as JSON. */
+export interface ServerSettingsTable {
+  key: string;
+  value: string;
+}
+
 /** The whole database as the query builder sees it. */
 export interface ApiKeysTable {
   id: string;
@@ -255,6 +291,10 @@ export interface ApiKeysTable {
 }
 
 export interface Database {
+  platform_admins: PlatformAdminsTable;
+  suspensions: SuspensionsTable;
+  address_blocks: AddressBlocksTable;
+  server_settings: ServerSettingsTable;
   api_keys: ApiKeysTable;
   security_events: SecurityEventsTable;
   users: UsersTable;

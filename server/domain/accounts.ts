@@ -5,6 +5,7 @@ import {
   welcomeNotebookId,
   welcomeNotebookUpdate,
 } from "../../common/welcome";
+import { suspendedRefusal } from "../admin/account-control";
 import type { PasswordGate } from "../auth/password-gate";
 import { newId, newToken, nowSeconds, tokenHash } from "../auth/tokens";
 import type { Database, UsersTable } from "../db/schema";
@@ -224,6 +225,8 @@ export async function loginAccount(
     guard.failed(origin, account);
     throw new DomainError("invalid", LOGIN_REFUSED, { code: "invalid_credentials" });
   }
+  // Told only to whoever knows the password.
+  if (user.suspended_at !== null) throw suspendedRefusal();
   guard.signedIn(origin, account);
   const token = await startSession(db, user.id, deps.sessionDays, origin.key);
   await endSessionsPast(deps, user.id, origin.key, tokenHash(token));

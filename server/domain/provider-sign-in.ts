@@ -1,5 +1,6 @@
 import { createHash, timingSafeEqual } from "node:crypto";
 import type { Kysely } from "kysely";
+import { suspendedRefusal } from "../admin/account-control";
 import type { OAuthProvider } from "../auth/oauth-provider";
 import { newToken, nowSeconds, tokenHash } from "../auth/tokens";
 import type { Database } from "../db/schema";
@@ -153,10 +154,11 @@ export async function exchangeSignInCode(
   }
   const user = await db
     .selectFrom("users")
-    .select(["id", "name", "email"])
+    .select(["id", "name", "email", "suspended_at"])
     .where("id", "=", taken.user_id)
     .executeTakeFirst();
   if (!user) throw new DomainError("invalid", CODE_REFUSED);
+  if (user.suspended_at !== null) throw suspendedRefusal();
   const token = await startSession(db, user.id, sessionDays);
-  return { token, user };
+  return { token, user: { id: user.id, name: user.name, email: user.email } };
 }

@@ -15,7 +15,7 @@ import {
 } from "../domain/accounts";
 import { saveAppearance } from "../domain/appearance";
 import { chooseOrganization, describeAccount } from "../domain/me";
-import { originOf } from "./client-address";
+import { normalizeAddress, originOf } from "./client-address";
 import { checkId, parseBody } from "./errors";
 
 /** Sign-in, registration and the account's own view. */
@@ -41,7 +41,17 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.post("/api/account/login", async (request) => {
     const body = parseBody(loginBodySchema, request.body);
-    return loginAccount(deps, body, originOf(request));
+    const origin = originOf(request);
+    const signedIn = await loginAccount(deps, body, origin);
+    void ctx.security.record({
+      kind: "account.signed_in",
+      severity: "info",
+      summary: `${signedIn.user.email} signed in`,
+      address: normalizeAddress(origin.address) ?? origin.address,
+      userId: signedIn.user.id,
+      details: origin.agent ? { agent: origin.agent } : {},
+    });
+    return signedIn;
   });
 
   app.post("/api/account/logout", async (request, reply) => {

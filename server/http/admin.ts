@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import { adminSourceOf } from "../admin/platform-admins";
 import { requireCaller } from "../auth/authenticate";
 import type { ServerContext } from "../context";
 
@@ -6,6 +7,8 @@ import type { ServerContext } from "../context";
 export function adminRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get("/api/admin/access", async (request) => {
     const caller = await requireCaller(ctx.db, request);
-    return { allowed: ctx.config.platformAdminIds.includes(caller.user.id) };
+    const source = await adminSourceOf(ctx.db, ctx.config.platformAdminIds, caller.user.id);
+    if (source) ctx.operators.monitor.noteAdminUse(request.ip);
+    return { allowed: source !== undefined };
   });
 }

@@ -52,3 +52,17 @@ export function originOf(request: FastifyRequest): Origin {
     ...(typeof agent === "string" && agent ? { agent: agent.slice(0, 300) } : {}),
   };
 }
+
+/**
+ * A client address as the console shows and stores it: IPv4-mapped IPv6 as IPv4, IPv6 lower-case
+ * and compressed; nothing when the text is no IP address.
+ */
+export function normalizeAddress(text: string | undefined): string | undefined {
+  const address = (text ?? "").trim();
+  if (isIPv4(address)) return address;
+  if (!isIPv6(address) || address.includes("%")) return undefined;
+  const key = addressKey(address);
+  if (isIPv4(key)) return key;
+  // The URL parser writes IPv6 hosts in their canonical compressed form.
+  return new URL(`http://[${address}]/`).hostname.slice(1, -1);
+}

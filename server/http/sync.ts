@@ -7,6 +7,7 @@ import { DomainError, retryLaterError } from "../errors";
 import { endedSessions, notebookRole } from "../sync/access";
 import type { Admission } from "../sync/admission";
 import type { TicketGrant } from "../sync/tickets";
+import { normalizeAddress } from "./client-address";
 import { checkId } from "./errors";
 
 /** Answers 503 with the issue code and the wait when there is no room for one more client. */
@@ -78,7 +79,15 @@ export function syncRoutes(app: FastifyInstance, ctx: ServerContext): void {
         socket.close(1008);
         return;
       }
-      rooms.connect(socket, request.raw.socket, grant);
+      const connection = rooms.connect(socket, request.raw.socket, grant);
+      const agent = request.headers["user-agent"];
+      if (connection) {
+        ctx.operators.origins.remember(
+          connection,
+          normalizeAddress(request.ip) ?? request.ip,
+          typeof agent === "string" ? agent : "",
+        );
+      }
     },
   );
 }

@@ -49,6 +49,12 @@ export class WindowCounter {
     return window;
   }
 
+  /** The keys whose windows are live, with their windows. */
+  *live(): IterableIterator<[string, Window]> {
+    const now = this.now();
+    for (const entry of this.windows) if (entry[1].endsAt > now) yield entry;
+  }
+
   /** Seconds until the key's window ends (at least 1), or 0 when it has none. */
   secondsLeft(key: string): number {
     const window = this.get(key);

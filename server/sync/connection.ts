@@ -93,6 +93,9 @@ export class SyncConnection implements RoomMember {
   role: Role;
   presence: PresenceEntry | undefined;
   hidden = false;
+  /** Updates of this connection stored so far, and when the last one was (Unix seconds, 0: none). */
+  edits = 0;
+  lastEditAt = 0;
   /** Settles once the connection has closed and let its room go. */
   finished: Promise<void> = Promise.resolve();
   private room: Room | undefined;
@@ -417,6 +420,8 @@ export class SyncConnection implements RoomMember {
     this.acks = this.acks.then(async () => {
       const error = await outcome;
       if (error === undefined) {
+        this.edits += 1;
+        this.lastEditAt = Math.floor(Date.now() / 1000);
         // Sent even once later frames were refused, while the socket is still open.
         this.send(encodeAckFrame(sequence));
         return;

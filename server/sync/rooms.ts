@@ -102,6 +102,11 @@ export class RoomRegistry implements AccessNotifier, SessionNotifier {
     return this.partialFrames.charged;
   }
 
+  /** Every live connection, for the operators' console. */
+  liveConnections(): SyncConnection[] {
+    return [...this.connections];
+  }
+
   /** Notebooks loaded in memory. */
   get roomCount(): number {
     return this.rooms.size;
