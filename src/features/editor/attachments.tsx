@@ -17,7 +17,6 @@ import type { ReactNode } from "react";
 import { textChange } from "../../../common/replace-text";
 import { AttachmentImage, RESIZE_HANDLE_OUTSET } from "./attachment-image";
 import { ComponentWidget } from "./component-widget";
-import { treeUpTo } from "./editor-language";
 import { editImageEmbed, findEmbeds, type ImageEmbedEdit } from "./image-embeds";
 import type { ImageSource } from "./image-source";
 
@@ -161,7 +160,8 @@ function outsideCode(state: EditorState, all: DecorationSet): DecorationSet {
   all.between(0, state.doc.length, (from) => {
     last = from;
   });
-  const tree = treeUpTo(state, last);
+  // The tree parsed so far; embeds past it are checked again as the parse reaches them.
+  const tree = syntaxTree(state);
   const ranges: Range<Decoration>[] = [];
   all.between(0, state.doc.length, (from, to, decoration) => {
     for (let node = tree.resolveInner(from, 1); node; node = node.parent) {

@@ -13,7 +13,7 @@ import { type Command, EditorView, WidgetType } from "@codemirror/view";
 import type { Tree } from "@lezer/common";
 import type { TeamMember } from "../../../common/team-schemas";
 import { iconElement } from "./icon-nodes";
-import { linksIn } from "./link-nodes";
+import { type LinkNode, linksIn } from "./link-nodes";
 import {
   dateLinkPattern,
   formatChipDate,
@@ -27,20 +27,21 @@ export type ChipRef =
   | { kind: "date"; from: number; to: number; day: string }
   | { kind: "person"; from: number; to: number; id: string; label: string };
 
+/** The chip a link is, if its destination is a date or a person. */
+export function chipOfLink(link: LinkNode): ChipRef | undefined {
+  const day = dateLinkPattern.exec(link.url)?.[1];
+  if (day) return { kind: "date", from: link.from, to: link.to, day };
+  const id = personLinkPattern.exec(link.url)?.[1];
+  if (!id) return undefined;
+  return { kind: "person", from: link.from, to: link.to, id, label: unescapeChipLabel(link.label) };
+}
+
 /** The chips whose links lie wholly within from..to, in document order (read from `tree`). */
 export function findChips(state: EditorState, from: number, to: number, tree?: Tree): ChipRef[] {
   const chips: ChipRef[] = [];
   for (const link of linksIn(state, from, to, tree)) {
-    const day = dateLinkPattern.exec(link.url)?.[1];
-    if (day) {
-      chips.push({ kind: "date", from: link.from, to: link.to, day });
-      continue;
-    }
-    const id = personLinkPattern.exec(link.url)?.[1];
-    if (id) {
-      const label = unescapeChipLabel(link.label);
-      chips.push({ kind: "person", from: link.from, to: link.to, id, label });
-    }
+    const chip = chipOfLink(link);
+    if (chip) chips.push(chip);
   }
   return chips;
 }

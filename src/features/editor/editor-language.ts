@@ -37,10 +37,13 @@ export function treeUpTo(state: EditorState, pos: number): Tree {
   return ensureSyntaxTree(state, pos, 100) ?? syntaxTree(state);
 }
 
-/** The innermost syntax node at a position and its ancestors, innermost first. */
+/**
+ * The innermost syntax node at a position and its ancestors, innermost first, in the tree parsed
+ * so far: the readers that run on every key never wait for the parse of a long body.
+ */
 export function nodesAt(state: EditorState, pos: number, side: -1 | 1): SyntaxNode[] {
   const nodes: SyntaxNode[] = [];
-  for (let node: SyntaxNode | null = treeUpTo(state, pos).resolveInner(pos, side); node; ) {
+  for (let node: SyntaxNode | null = syntaxTree(state).resolveInner(pos, side); node; ) {
     nodes.push(node);
     node = node.parent;
   }

@@ -1,9 +1,9 @@
 // Markdown links read from the editor's syntax tree, for the page links and the chips.
 
+import { syntaxTree } from "@codemirror/language";
 import type { EditorState } from "@codemirror/state";
-import type { Tree } from "@lezer/common";
+import type { SyntaxNode, Tree } from "@lezer/common";
 import { UUID_PATTERN } from "../../../common/file-names";
-import { treeUpTo } from "./editor-language";
 
 /** A markdown link with a destination: its whole range, the destination and the raw label. */
 export interface LinkNode {
@@ -14,15 +14,28 @@ export interface LinkNode {
   label: string;
 }
 
+/** A `Link` node read as a link, when it has a destination and at least two link marks. */
+export function linkNodeOf(state: EditorState, node: SyntaxNode): LinkNode | undefined {
+  const url = node.getChild("URL");
+  const [open, close] = node.getChildren("LinkMark");
+  if (!url || !open || !close) return undefined;
+  return {
+    from: node.from,
+    to: node.to,
+    url: state.sliceDoc(url.from, url.to),
+    label: state.sliceDoc(open.to, close.from),
+  };
+}
+
 /**
  * The links with a destination and at least two link marks lying wholly within from..to, read
- * from a tree (by default one parsed at least up to `to`).
+ * from a tree (by default the one parsed so far: a reader never waits for the parse).
  */
 export function linksIn(
   state: EditorState,
   from: number,
   to: number,
-  tree: Tree = treeUpTo(state, to),
+  tree: Tree = syntaxTree(state),
 ): LinkNode[] {
   const found: LinkNode[] = [];
   tree.iterate({
@@ -32,16 +45,8 @@ export function linksIn(
       if (node.name !== "Link") return undefined;
       // A link that reaches outside the range is searched inside, as its label may hold others.
       if (node.from < from || node.to > to) return undefined;
-      const url = node.node.getChild("URL");
-      const [open, close] = node.node.getChildren("LinkMark");
-      if (url && open && close) {
-        found.push({
-          from: node.from,
-          to: node.to,
-          url: state.sliceDoc(url.from, url.to),
-          label: state.sliceDoc(open.to, close.from),
-        });
-      }
+      const link = linkNodeOf(state, node.node);
+      if (link) found.push(link);
       return false;
     },
   });

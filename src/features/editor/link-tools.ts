@@ -1,3 +1,4 @@
+import { syntaxTree } from "@codemirror/language";
 // Web links over the selection: finding what a link edit applies to, writing and removing links,
 // pasting an address over selected text, and the state of the open link editor. The editor and
 // the command palette both use these functions.
@@ -16,7 +17,6 @@ import { EditorView, ViewPlugin } from "@codemirror/view";
 import type { SyntaxNode } from "@lezer/common";
 import { EDITOR_GROUP_MARKER } from "../../shortcuts/page-markers";
 import { formattingKeyHooks } from "./editor-keymaps";
-import { treeUpTo } from "./editor-language";
 
 /** What a link edit applies to: an existing link, or the selected text. */
 export interface LinkTarget {
@@ -115,7 +115,8 @@ export function linkAtSelection(
       : node.from < range.to && node.to > range.from;
   let blocked = false;
   let found: LinkTarget | undefined;
-  treeUpTo(state, line.to).iterate({
+  // The tree parsed so far: this runs on every selection change and must not wait for a parse.
+  syntaxTree(state).iterate({
     from: Math.max(line.from, range.from - 1),
     to: Math.min(line.to, range.to + 1),
     enter(ref) {

@@ -3,7 +3,7 @@
 // links and chips become widgets that the caret and deletions treat as one unit.
 
 import { syntaxTree } from "@codemirror/language";
-import type { EditorState, Line, Range } from "@codemirror/state";
+import type { ChangeDesc, EditorState, Line, Range } from "@codemirror/state";
 import {
   Decoration,
   type DecorationSet,
@@ -13,13 +13,14 @@ import {
   type ViewUpdate,
   WidgetType,
 } from "@codemirror/view";
-import type { SyntaxNode, Tree } from "@lezer/common";
-import { findJotlingLinks } from "../workspace/jotling-links";
-import { chipWidget, findChips, peopleField } from "./chips";
+import type { SyntaxNode, SyntaxNodeRef, Tree } from "@lezer/common";
+import { jotlingLinkOf } from "../workspace/jotling-links";
+import { chipOfLink, chipWidget, peopleField } from "./chips";
 import { CODE_BLOCKS } from "./editor-language";
 import { JotlingLinkWidget } from "./jotling-link-widget";
+import { linkNodeOf } from "./link-nodes";
+import { type Span, spansToRedraw } from "./preview-spans";
 import { overlapsSelection, touchesSelection } from "./selected-lines";
-import { treeOrViewChanged } from "./visible-decorations";
 
 /** The state of a list item's box: none for a plain item. */
 export type TaskState = "none" | "todo" | "done";
@@ -159,21 +160,9 @@ function decorateLine(state: EditorState, tree: Tree, line: Line, out: Built): v
     decorateListItem(state, tree, line, out, atomic);
   }
 
-  decorateEmphasis(state, tree, line, out);
-
   if (QUOTE.test(text)) out.decorations.push(QUOTE_LINE.range(line.from));
 
-  for (const link of findJotlingLinks(state, line.from, line.to, tree)) {
-    atomic(
-      Decoration.replace({ widget: new JotlingLinkWidget(link.id, link.title) }).range(
-        link.from,
-        link.to,
-      ),
-    );
-  }
-  for (const chip of findChips(state, line.from, line.to, tree)) {
-    atomic(Decoration.replace({ widget: chipWidget(state, chip) }).range(chip.from, chip.to));
-  }
+  decorateInline(state, tree, line, out, atomic);
 }
 
 function decorateListItem(
@@ -208,12 +197,28 @@ function decorateListItem(
   if (task === "done" && textFrom < line.to) out.decorations.push(DONE.range(textFrom, line.to));
 }
 
-function decorateEmphasis(state: EditorState, tree: Tree, line: Line, out: Built): void {
+/** Strong emphasis, strikethrough, page links and chips of a line, in one walk of its nodes. */
+function decorateInline(
+  state: EditorState,
+  tree: Tree,
+  line: Line,
+  out: Built,
+  atomic: (decoration: Range<Decoration>) => void,
+): void {
   const ranges = state.selection.ranges;
+  // A link wholly in the line is one unit: links nested in its label are not links of their own.
+  let linkEnd = -1;
   tree.iterate({
     from: line.from,
     to: line.to,
     enter(node) {
+      if (node.name === "Link") {
+        if (node.from >= line.from && node.to <= line.to && node.from >= linkEnd) {
+          linkEnd = node.to;
+          decorateLink(state, node, atomic);
+        }
+        return undefined;
+      }
       const markName = EMPHASIS_MARKS[node.name];
       if (!markName || node.from < line.from) return undefined;
       const marks = node.node.getChildren(markName);
@@ -232,15 +237,31 @@ function decorateEmphasis(state: EditorState, tree: Tree, line: Line, out: Built
   });
 }
 
-/** The live-preview decorations of the given ranges' lines, each line once, and the atomic ones. */
-export function previewDecorations(
+/** A page link or a chip drawn as its widget. */
+function decorateLink(
   state: EditorState,
-  visible: readonly { from: number; to: number }[],
-): { decorations: DecorationSet; atomic: DecorationSet } {
+  node: SyntaxNodeRef,
+  atomic: (decoration: Range<Decoration>) => void,
+): void {
+  const link = linkNodeOf(state, node.node);
+  if (!link) return;
+  const page = jotlingLinkOf(link);
+  if (page) {
+    const widget = new JotlingLinkWidget(page.id, page.title);
+    atomic(Decoration.replace({ widget }).range(page.from, page.to));
+    return;
+  }
+  const chip = chipOfLink(link);
+  if (chip)
+    atomic(Decoration.replace({ widget: chipWidget(state, chip) }).range(chip.from, chip.to));
+}
+
+/** The decorations of the lines the ranges touch, each line once (the ranges sorted). */
+function collect(state: EditorState, spans: readonly Span[]): Built {
   const tree = syntaxTree(state);
   const out: Built = { decorations: [], atomic: [] };
   let done = 0;
-  for (const { from, to } of visible) {
+  for (const { from, to } of spans) {
     for (let pos = from; pos <= to; ) {
       const line = state.doc.lineAt(pos);
       if (line.number > done) {
@@ -250,36 +271,108 @@ export function previewDecorations(
       pos = line.to + 1;
     }
   }
+  return out;
+}
+
+/** The live-preview decorations of the given ranges' lines, each line once, and the atomic ones. */
+export function previewDecorations(
+  state: EditorState,
+  visible: readonly Span[],
+): { decorations: DecorationSet; atomic: DecorationSet } {
+  const out = collect(state, visible);
   return {
     decorations: Decoration.set(out.decorations, true),
     atomic: Decoration.set(out.atomic, true),
   };
 }
 
+/** Live-preview decorations with the visible ranges they were drawn for. */
+export interface PreviewDrawing {
+  decorations: DecorationSet;
+  atomic: DecorationSet;
+  visible: readonly Span[];
+}
+
+/** What an update changed, for `redrawPreview`. */
+export interface PreviewChange {
+  startState: EditorState;
+  state: EditorState;
+  changes: ChangeDesc;
+  visible: readonly Span[];
+}
+
+/**
+ * The drawing after an update, equal to drawing the visible lines afresh: only the blocks the
+ * edit, the selection, the parse or the visible ranges touched are drawn again.
+ */
+export function redrawPreview(drawing: PreviewDrawing, change: PreviewChange): PreviewDrawing {
+  const { startState, state, changes, visible } = change;
+  const spans = spansToRedraw({
+    startState,
+    state,
+    changes,
+    before: drawing.visible,
+    visible,
+    everything: state.field(peopleField, false) !== startState.field(peopleField, false),
+  });
+  const keep = {
+    decorations: drawing.decorations.map(changes),
+    atomic: drawing.atomic.map(changes),
+  };
+  if (spans.length === 0) return { ...keep, visible };
+  const redrawn: Span[] = [];
+  for (const span of spans) {
+    for (const part of visible) {
+      const from = Math.max(span.from, part.from);
+      const to = Math.min(span.to, part.to);
+      if (from <= to) redrawn.push({ from, to });
+    }
+  }
+  redrawn.sort((a, b) => a.from - b.from);
+  const out = collect(state, redrawn);
+  const dropped = (from: number) => spans.some((span) => span.from <= from && from <= span.to);
+  const first = spans[0]?.from ?? 0;
+  const last = spans[spans.length - 1]?.to ?? 0;
+  const replace = (set: DecorationSet, add: Range<Decoration>[]) =>
+    set.update({
+      filter: (from) => !dropped(from),
+      filterFrom: first,
+      filterTo: last,
+      add,
+      sort: true,
+    });
+  return {
+    decorations: replace(keep.decorations, out.decorations),
+    atomic: replace(keep.atomic, out.atomic),
+    visible,
+  };
+}
+
 /** The view plugin that keeps the live-preview decorations of the visible lines. */
 export const LivePreviewPlugin = ViewPlugin.fromClass(
   class implements PluginValue {
-    decorations: DecorationSet;
-    atomic: DecorationSet;
+    drawing: PreviewDrawing;
 
     constructor(view: EditorView) {
-      ({ decorations: this.decorations, atomic: this.atomic } = previewDecorations(
-        view.state,
-        view.visibleRanges,
-      ));
+      const visible = view.visibleRanges;
+      this.drawing = { ...previewDecorations(view.state, visible), visible };
+    }
+
+    get decorations(): DecorationSet {
+      return this.drawing.decorations;
+    }
+
+    get atomic(): DecorationSet {
+      return this.drawing.atomic;
     }
 
     update(update: ViewUpdate): void {
-      if (
-        update.selectionSet ||
-        treeOrViewChanged(update) ||
-        update.state.field(peopleField, false) !== update.startState.field(peopleField, false)
-      ) {
-        ({ decorations: this.decorations, atomic: this.atomic } = previewDecorations(
-          update.state,
-          update.view.visibleRanges,
-        ));
-      }
+      this.drawing = redrawPreview(this.drawing, {
+        startState: update.startState,
+        state: update.state,
+        changes: update.changes,
+        visible: update.view.visibleRanges,
+      });
     }
   },
   { decorations: (plugin) => plugin.decorations },

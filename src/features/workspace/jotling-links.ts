@@ -1,7 +1,7 @@
 import type { EditorState } from "@codemirror/state";
 import { EditorView } from "@codemirror/view";
 import type { Tree } from "@lezer/common";
-import { linksIn } from "../editor/link-nodes";
+import { type LinkNode, linksIn } from "../editor/link-nodes";
 import { jotlingLinkPattern, unescapeLabel } from "../editor/markdown-links";
 
 /** A page link found in a jotling body: where the whole link lies, its target and its text. */
@@ -10,6 +10,12 @@ export interface JotlingLink {
   to: number;
   id: string;
   title: string;
+}
+
+/** The page link a link is, if its destination is a jotling. */
+export function jotlingLinkOf(link: LinkNode): JotlingLink | undefined {
+  const id = jotlingLinkPattern.exec(link.url)?.[1];
+  return id ? { from: link.from, to: link.to, id, title: unescapeLabel(link.label) } : undefined;
 }
 
 /**
@@ -24,8 +30,8 @@ export function findJotlingLinks(
 ): JotlingLink[] {
   const links: JotlingLink[] = [];
   for (const link of linksIn(state, from, to, tree)) {
-    const id = jotlingLinkPattern.exec(link.url)?.[1];
-    if (id) links.push({ from: link.from, to: link.to, id, title: unescapeLabel(link.label) });
+    const found = jotlingLinkOf(link);
+    if (found) links.push(found);
   }
   return links;
 }
