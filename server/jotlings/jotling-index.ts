@@ -217,13 +217,13 @@ export class JotlingIndex {
 /** Creates the index and has the sync rooms tell it of every stored change. */
 export function attachJotlingIndex(
   db: Kysely<Database>,
-  rooms: NotebookLoader & { onStoredChange: RoomRegistry["onStoredChange"] },
+  rooms: NotebookLoader & Pick<RoomRegistry, "onStoredChange">,
   logger?: FastifyBaseLogger,
 ): JotlingIndex {
   const report = (error: unknown, what: string) =>
     logger?.error({ err: error }, `jotlings: could not ${what}`);
   const index = new JotlingIndex(db, rooms, report);
-  rooms.onStoredChange = (notebookId, doc, transaction) => {
+  rooms.onStoredChange((notebookId, doc, transaction) => {
     try {
       index.changed(notebookId, doc, transaction);
     } catch (error) {
@@ -231,6 +231,6 @@ export function attachJotlingIndex(
       index.forget(notebookId);
       report(error, "index a stored change");
     }
-  };
+  });
   return index;
 }

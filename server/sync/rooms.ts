@@ -3,6 +3,7 @@ import type { FastifyBaseLogger } from "fastify";
 import type { Kysely } from "kysely";
 import type { WebSocket } from "ws";
 import type * as Y from "yjs";
+import { Listeners } from "../../common/listeners";
 import {
   CloseCode,
   encodeControlFrame,
@@ -55,13 +56,20 @@ export class RoomRegistry implements AccessNotifier, SessionNotifier {
   private readonly refusals: RefusalLog;
   /** When each account brought each new client id to each notebook lately, by notebook and account. */
   private readonly newClientTimes = new Map<string, number[]>();
+  private readonly storedChanges = new Listeners<
+    [notebookId: string, doc: Y.Doc, transaction: Y.Transaction]
+  >();
+
   /**
-   * Told of each transaction of a loaded notebook's document. A room applies only updates that
-   * are already stored, so every transaction it reports is durable.
+   * Listens to each transaction of a loaded notebook's document. A room applies only updates
+   * that are already stored, so every transaction reported is durable. Gives the function that
+   * stops listening.
    */
-  onStoredChange:
-    | ((notebookId: string, doc: Y.Doc, transaction: Y.Transaction) => void)
-    | undefined;
+  onStoredChange(
+    listener: (notebookId: string, doc: Y.Doc, transaction: Y.Transaction) => void,
+  ): () => void {
+    return this.storedChanges.add(listener);
+  }
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -226,7 +234,7 @@ export class RoomRegistry implements AccessNotifier, SessionNotifier {
               },
             );
             loaded.doc.on("afterTransaction", (transaction) =>
-              this.onStoredChange?.(notebookId, loaded.doc, transaction),
+              this.storedChanges.emit(notebookId, loaded.doc, transaction),
             );
             this.rooms.set(notebookId, loaded);
             return loaded;

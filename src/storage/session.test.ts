@@ -243,6 +243,33 @@ describe("background notebooks", () => {
     expect(vaultB.stopped).toBe(false);
   });
 
+  it("reports a refusal of a background notebook as it does one of the current notebook", async () => {
+    // The server has ended this sign-in: every ticket request is answered 401.
+    const refused = new Session((entry) =>
+      Vault.open(entry.id, entry.remote, {
+        fetch: async () =>
+          new Response(JSON.stringify({ error: "Sign in again." }), {
+            status: 401,
+            headers: { "Content-Type": "application/json" },
+          }),
+      }),
+    );
+    sessions.push(refused);
+    const heard: [number, string][] = [];
+    refused.onRejected((status, vault) => heard.push([status, vault.key]));
+    const [current, background] = [remote("t1"), remote("t1")];
+    await refused.open(current);
+    refused.keep([background]);
+    await until(() => heard.length === 2);
+    expect(heard).toEqual(
+      expect.arrayContaining([
+        [401, notebookKey(current)],
+        [401, notebookKey(background)],
+      ]),
+    );
+    expect(refused.notebook(notebookKey(background))?.state?.paused).toBe(true);
+  });
+
   it("closes a kept vault whose token differs from the kept entry's", async () => {
     const { session } = track(newSession());
     const entry = remote("token-a");

@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from "react";
 import { notesMap } from "../../common/document";
+import { Listeners } from "../../common/listeners";
 import type { Account } from "./account";
 import { Announcements } from "./announcements";
 import { localStore } from "./browser-storage";
@@ -88,6 +89,7 @@ export class Session {
   recents: SavedNotebook[] = readRecents();
   opening = false;
   private readonly announcements = new Announcements();
+  private readonly rejections = new Listeners<[status: number, vault: Vault]>();
   readonly restored = new Set<string>();
   kept = new Map<string, SavedNotebook>();
   readonly others = new Map<string, Vault>();
@@ -109,6 +111,14 @@ export class Session {
 
   /** The announcement counter, for views. */
   readonly snapshot = this.announcements.snapshot;
+
+  /**
+   * Listens for the server refusing the account (401) or a notebook (403) on any vault this
+   * session opened, the current one or one in the background. Gives the function that stops.
+   */
+  onRejected(listener: (status: number, vault: Vault) => void): () => void {
+    return this.rejections.add(listener);
+  }
 
   /** Announces a change to every listener. */
   emit(): void {
@@ -158,9 +168,15 @@ export class Session {
     const key = notebookKey(entry);
     const running = this.loading.get(key);
     if (running) return running;
-    const loading = this.loader(entry).finally(() => {
-      if (this.loading.get(key) === loading) this.loading.delete(key);
-    });
+    const loading = this.loader(entry)
+      .then((vault) => {
+        // Every vault the session opens, current or in the background, reports its refusals here.
+        vault.onRejected((status) => this.rejections.emit(status, vault));
+        return vault;
+      })
+      .finally(() => {
+        if (this.loading.get(key) === loading) this.loading.delete(key);
+      });
     this.loading.set(key, loading);
     return loading;
   }

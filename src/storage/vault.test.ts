@@ -212,8 +212,9 @@ describe("vaults against the real server", () => {
     await call(server, "/api/account/logout", { token: ann.token, body: {} });
     const { vault } = await openVault(remoteOf(server, ann.token, notebook));
     const rejected: number[] = [];
-    vault.onRejected = (status) => rejected.push(status);
+    vault.onRejected((status) => rejected.push(status));
     await until(() => vault.state?.paused === true, "the pause");
+    expect(rejected).toEqual([401]);
     expect(vault.state?.issue?.code).toBe("access");
     await expect(vault.whenReady()).rejects.toThrow(CONNECT_FIRST);
     await vault.close();

@@ -2,6 +2,7 @@ import { Awareness } from "y-protocols/awareness";
 import * as Y from "yjs";
 import { type AssetEntry, assetsMap, REMOTE_ORIGIN } from "../../common/document";
 import { watchDrawingMerges } from "../../common/drawing-merge";
+import { Listeners } from "../../common/listeners";
 import { Announcements } from "./announcements";
 import { backupVault, restoreVault } from "./backup";
 import { localStore } from "./browser-storage";
@@ -55,8 +56,7 @@ export class Vault {
   readonly key: string;
   /** The notebook's images on this device and their sync with the server. */
   readonly images: VaultImages;
-  /** Called by the sync connection when the server refuses the account (401) or notebook (403). */
-  onRejected: (status: number) => void = () => {};
+  private readonly rejections = new Listeners<[status: number]>();
   private readonly announcements = new Announcements();
   private commitsInFlight = 0;
   private failure = "";
@@ -115,7 +115,7 @@ export class Vault {
               vault.failure = LOCAL_SAVE_FAILED;
               vault.emit();
             },
-            onRejected: (status) => vault.onRejected(status),
+            onRejected: (status) => vault.rejections.emit(status),
             onWorkspaceChanged: () => announceWorkspaceChange(remote.organizationId),
             onImage: (hash) => {
               vault.images.announce(hash);
@@ -136,6 +136,14 @@ export class Vault {
     const vault = new Vault(id, undefined, key);
     await vault.store.load();
     return vault;
+  }
+
+  /**
+   * Listens for the server refusing the account (401) or the notebook (403); the connection has
+   * paused by then. Gives the function that stops listening.
+   */
+  onRejected(listener: (status: number) => void): () => void {
+    return this.rejections.add(listener);
   }
 
   /** The sync connection; undefined for a notebook without a server. */

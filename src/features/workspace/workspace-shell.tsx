@@ -88,15 +88,15 @@ export function WorkspaceShell({ vault, children }: { vault: Vault; children?: R
   const searchRef = useRef<HTMLElement | null>(null);
   const transfers = useDataTransfers();
 
-  // A 401 from the sync server ends the sign-in; the workspace route then closes the session.
-  useEffect(() => {
-    vault.onRejected = (status) => {
-      if (status === 401) accountStore.end();
-    };
-    return () => {
-      vault.onRejected = () => {};
-    };
-  }, [vault]);
+  // A 401 from the sync server on any open notebook, current or in the background, ends the
+  // sign-in; the workspace route then closes the session.
+  useEffect(
+    () =>
+      session.onRejected((status) => {
+        if (status === 401) accountStore.end();
+      }),
+    [session],
+  );
 
   const focusedId = focusedGroup(editors.layout)?.id;
   // Wide screens put the focused pane's tab on screen at `/`; phones keep the list there.
