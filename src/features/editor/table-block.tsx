@@ -134,6 +134,24 @@ export const TableRow = memo(
     a.align.join() === b.align.join(),
 );
 
+/** "Add row" or "Add column": out of the tab order, and pressing it keeps the cell's focus. */
+function AddButton({ kind, onClick }: { kind: "row" | "column"; onClick: () => void }) {
+  const label = kind === "row" ? "Add row" : "Add column";
+  return (
+    <button
+      type="button"
+      className={`cm-table-add cm-table-add-${kind}`}
+      aria-label={label}
+      title={label}
+      tabIndex={-1}
+      onMouseDown={(event) => event.preventDefault()}
+      onClick={onClick}
+    >
+      <Plus size={14} aria-hidden="true" />
+    </button>
+  );
+}
+
 /** A pipe table drawn as a grid with one editable cell at a time. */
 export function TableBlock({ table, controller }: TableBlockProps) {
   const [active, setActive] = useState<ActiveCell | null>(null);
@@ -223,13 +241,8 @@ export function TableBlock({ table, controller }: TableBlockProps) {
             </tbody>
           ) : null}
         </table>
-        <button
-          type="button"
-          className="cm-table-add cm-table-add-column"
-          aria-label="Add column"
-          title="Add column"
-          tabIndex={-1}
-          onMouseDown={(event) => event.preventDefault()}
+        <AddButton
+          kind="column"
           onClick={() =>
             api.op((t) => insertTableColumn(t, t.columns), {
               row: 0,
@@ -237,16 +250,9 @@ export function TableBlock({ table, controller }: TableBlockProps) {
               caret: "start",
             })
           }
-        >
-          <Plus size={14} aria-hidden="true" />
-        </button>
-        <button
-          type="button"
-          className="cm-table-add cm-table-add-row"
-          aria-label="Add row"
-          title="Add row"
-          tabIndex={-1}
-          onMouseDown={(event) => event.preventDefault()}
+        />
+        <AddButton
+          kind="row"
           onClick={() =>
             api.op((t) => insertTableRow(t, t.grid.length), {
               row: latest.current.grid.length,
@@ -254,9 +260,7 @@ export function TableBlock({ table, controller }: TableBlockProps) {
               caret: "start",
             })
           }
-        >
-          <Plus size={14} aria-hidden="true" />
-        </button>
+        />
       </div>
     </div>
   );
