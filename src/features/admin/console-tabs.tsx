@@ -4,7 +4,8 @@ import type { adminTabs } from "../../router/search";
 import type { Account } from "../../storage/account";
 import { InfrastructureTab } from "./infrastructure-tab";
 import { OverviewTab } from "./overview-tab";
-import { LivePanel, SecurityPanel, UsersPanel } from "./pending-panel";
+import { LivePanel, SecurityPanel } from "./pending-panel";
+import { UsersPanel } from "./users-panel";
 
 /** The console's tab values; Overview is the one the search leaves out. */
 export type ConsoleTabValue = "overview" | (typeof adminTabs)[number];

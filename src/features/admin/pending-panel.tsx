@@ -21,11 +21,6 @@ export function LivePanel(_props: AccountPanelProps) {
   return <PendingPanel title="Live connections" />;
 }
 
-/** The accounts of the server. */
-export function UsersPanel(_props: AccountPanelProps) {
-  return <PendingPanel title="Users" />;
-}
-
 /** Security events, watched addresses and blocks. */
 export function SecurityPanel(_props: AccountPanelProps) {
   return <PendingPanel title="Security" />;
