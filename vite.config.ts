@@ -7,6 +7,7 @@ import { globalStylePlugin } from "./tools/vite/global-style.ts";
 import { offlineShellPlugin } from "./tools/vite/offline-shell.ts";
 import { precompressPlugin } from "./tools/vite/precompress.ts";
 import { sourceLocationsPlugin } from "./tools/vite/source-locations.ts";
+import { whiteboardFontsPlugin } from "./tools/vite/whiteboard-fonts.ts";
 
 const devServer = process.env.QUILLMERE_DEV_SERVER ?? "http://127.0.0.1:8787";
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
@@ -26,6 +27,7 @@ export default defineConfig({
     stylex.vite(),
     react(),
     offlineShellPlugin(),
+    whiteboardFontsPlugin(),
     precompressPlugin(),
   ],
   build: { outDir: here("./dist/web"), emptyOutDir: true, sourcemap: true },

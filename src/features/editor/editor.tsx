@@ -31,6 +31,8 @@ import { SlashMenuView } from "./slash-menu-view";
 export interface EditorHandle {
   /** Reads the system clipboard and inserts its image or text at the selection. */
   paste(): void;
+  /** The editor's view while it is on the page, for edits that must be one undo step of it. */
+  view(): EditorView | null;
 }
 
 /** The inputs of the body editor. */
@@ -87,8 +89,14 @@ export function Editor(props: EditorProps) {
     latest.current = props;
   });
   const paste = useRef<() => void>(() => {});
-  useImperativeHandle(ref, () => ({ paste: () => paste.current() }), []);
+  const shownView = useRef<EditorView | null>(null);
+  useImperativeHandle(
+    ref,
+    () => ({ paste: () => paste.current(), view: () => shownView.current }),
+    [],
+  );
   const [view, setView] = useState<EditorView | null>(null);
+  shownView.current = view;
   const [chip, setChip] = useState<OpenChip | null>(null);
   const people = props.people ?? NO_PEOPLE;
   const [linkEditor, setLinkEditor] = useState<OpenLinkEditor | null>(null);

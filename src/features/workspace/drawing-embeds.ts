@@ -1,3 +1,4 @@
+import type { EditorView } from "@codemirror/view";
 import type * as Y from "yjs";
 import { bodyText } from "../../../common/document";
 import { createDrawing, drawingEmbedMarkdown } from "../../../common/drawings";
@@ -17,6 +18,7 @@ export function insertDrawing(doc: Y.Doc, noteId: string): string {
  * Shows a saved drawing in a jotling body by its preview: the first embed or plain link of that
  * drawing becomes the embed, or the embed is appended when the body has neither. The embed's
  * label is made safe from the title, and the id and hash are checked before anything is read.
+ * With the jotling's editor on the page the change goes through it, as one undo step of its own.
  */
 export function writeDrawingEmbed(
   doc: Y.Doc,
@@ -24,6 +26,7 @@ export function writeDrawingEmbed(
   drawingId: string,
   previewHash: string,
   title: string,
+  view?: EditorView | null,
 ): void {
   const embed = drawingEmbedMarkdown(drawingId, previewHash, title);
   // The id is a checked UUID, so it needs no escaping inside the pattern.
@@ -31,6 +34,17 @@ export function writeDrawingEmbed(
     `\\[!\\[[^\\]\\r\\n]*\\]\\(attachment:[0-9a-f]{64}\\)\\]\\(drawing:${drawingId}\\)|\\[[^\\]\\r\\n]*\\]\\(drawing:${drawingId}\\)`,
   );
   const body = bodyText(doc, noteId);
+  if (view?.dom.isConnected) {
+    const found = reference.exec(view.state.doc.toString());
+    const at = found ? found.index : view.state.doc.length;
+    view.dispatch({
+      changes: found
+        ? { from: at, to: at + found[0].length, insert: embed }
+        : { from: at, insert: `\n${embed}\n` },
+      userEvent: "input.image",
+    });
+    return;
+  }
   doc.transact(() => {
     const found = reference.exec(body.toString());
     if (found) {

@@ -240,7 +240,9 @@ function JotlingView({
             readOnly={!editable}
             close={closeDrawing}
             insert={(previewHash, title) => {
-              if (editable) writeDrawingEmbed(vault.doc, noteId, drawing, previewHash, title);
+              if (!editable) return;
+              const view = editor.current?.view();
+              writeDrawingEmbed(vault.doc, noteId, drawing, previewHash, title, view);
             }}
           />
         </Suspense>

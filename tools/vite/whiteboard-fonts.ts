@@ -1,0 +1,62 @@
+import { createReadStream, existsSync, readdirSync, readFileSync, statSync } from "node:fs";
+import { createRequire } from "node:module";
+import { dirname, join, normalize, relative, sep } from "node:path";
+import type { Plugin } from "vite";
+
+/** Where the drawing editor's whiteboard loads its fonts from, on our own origin. */
+export const WHITEBOARD_ASSET_PATH = "/assets/excalidraw/";
+
+/** The folder of the whiteboard package's built fonts. */
+export function whiteboardFontFolder(): string {
+  const require = createRequire(import.meta.url);
+  const entry = require.resolve("@excalidraw/excalidraw");
+  return join(dirname(entry), "fonts");
+}
+
+/** Every font file under a folder, as paths relative to it with forward slashes. */
+export function fontFiles(folder: string): string[] {
+  const found: string[] = [];
+  const walk = (at: string) => {
+    for (const name of readdirSync(at)) {
+      const path = join(at, name);
+      if (statSync(path).isDirectory()) walk(path);
+      else if (/\.(woff2?|ttf|otf)$/.test(name)) found.push(relative(folder, path).split(sep).join("/"));
+    }
+  };
+  walk(folder);
+  return found.sort();
+}
+
+/**
+ * Serves the whiteboard's fonts under `/assets/excalidraw/fonts/` in development and emits them
+ * there in the build, so the drawing editor never reaches for a font on another host. They are
+ * emitted as plain files, outside the offline shell's precache list: only a drawing needs them.
+ */
+export function whiteboardFontsPlugin(): Plugin {
+  const folder = whiteboardFontFolder();
+  const prefix = `${WHITEBOARD_ASSET_PATH}fonts/`;
+  return {
+    name: "quillmere-whiteboard-fonts",
+    configureServer(server) {
+      server.middlewares.use((request, response, next) => {
+        const path = decodeURIComponent((request.url ?? "").split("?")[0] ?? "");
+        if (!path.startsWith(prefix)) return next();
+        const file = normalize(join(folder, path.slice(prefix.length)));
+        if (!file.startsWith(folder + sep) || !existsSync(file) || !statSync(file).isFile()) {
+          return next();
+        }
+        response.setHeader("Content-Type", "font/woff2");
+        createReadStream(file).pipe(response);
+      });
+    },
+    generateBundle() {
+      for (const name of fontFiles(folder)) {
+        this.emitFile({
+          type: "asset",
+          fileName: `${prefix.slice(1)}${name}`,
+          source: readFileSync(join(folder, name)),
+        });
+      }
+    },
+  };
+}
