@@ -2,9 +2,7 @@ import { createReadStream, existsSync, readdirSync, readFileSync, statSync } fro
 import { createRequire } from "node:module";
 import { dirname, join, normalize, relative, sep } from "node:path";
 import type { Plugin } from "vite";
-
-/** Where the drawing editor's whiteboard loads its fonts from, on our own origin. */
-export const WHITEBOARD_ASSET_PATH = "/assets/excalidraw/";
+import { WHITEBOARD_ASSET_PATH } from "../../src/features/editor/whiteboard-assets.ts";
 
 /** The folder of the whiteboard package's built fonts. */
 export function whiteboardFontFolder(): string {
@@ -20,7 +18,8 @@ export function fontFiles(folder: string): string[] {
     for (const name of readdirSync(at)) {
       const path = join(at, name);
       if (statSync(path).isDirectory()) walk(path);
-      else if (/\.(woff2?|ttf|otf)$/.test(name)) found.push(relative(folder, path).split(sep).join("/"));
+      else if (/\.(woff2?|ttf|otf)$/.test(name))
+        found.push(relative(folder, path).split(sep).join("/"));
     }
   };
   walk(folder);
