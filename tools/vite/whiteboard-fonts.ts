@@ -26,6 +26,21 @@ export function fontFiles(folder: string): string[] {
   return found.sort();
 }
 
+const FALLBACK_HOST = "https://esm.sh/";
+// The whiteboard tries each font address in turn and ends with one on a public package host.
+const FALLBACK_ADDRESS = /`https:\/\/esm\.sh\/\$\{.*?\}\/dist\/prod\/`/g;
+
+/**
+ * The whiteboard's code with its last-resort font address on our own origin too, so no font is
+ * ever asked of another host (the page's policy would refuse it anyway, after a wasted try).
+ */
+export function ownFallback(code: string): string {
+  return code.replace(
+    FALLBACK_ADDRESS,
+    `(globalThis.location.origin + ${JSON.stringify(WHITEBOARD_ASSET_PATH)})`,
+  );
+}
+
 /**
  * Serves the whiteboard's fonts under `/assets/excalidraw/fonts/` in development and emits them
  * there in the build, so the drawing editor never reaches for a font on another host. They are
@@ -47,6 +62,10 @@ export function whiteboardFontsPlugin(): Plugin {
         response.setHeader("Content-Type", "font/woff2");
         createReadStream(file).pipe(response);
       });
+    },
+    transform(code, id) {
+      if (!id.includes("@excalidraw/excalidraw/dist/") || !code.includes(FALLBACK_HOST)) return;
+      return { code: ownFallback(code), map: null };
     },
     generateBundle() {
       for (const name of fontFiles(folder)) {
