@@ -601,3 +601,12 @@ test("typing in a table in the middle of a long body keeps its grid and cell", a
   await expect(cell(page, "Row 1, column 1")).toHaveValue("teapot");
   await expect.poll(async () => (await body(page)).includes("| teapot | 2 |")).toBe(true);
 });
+
+test("a collaborator's edit moving an escaped pipe between cells redraws the row", async ({
+  page,
+}) => {
+  await setBody(page, "| A | B |\n| --- | --- |\n| a\\|b | c |");
+  await expect(left(page).locator(".cm-table td")).toHaveText(["a|b", "c"]);
+  await setBody(page, "| A | B |\n| --- | --- |\n| a | b\\|c |");
+  await expect(left(page).locator(".cm-table td")).toHaveText(["a", "b|c"]);
+});

@@ -130,7 +130,8 @@ export const TableRow = memo(
     a.hoverColumn === b.hoverColumn &&
     a.activeColumn === b.activeColumn &&
     a.api === b.api &&
-    a.cells.join("|") === b.cells.join("|") &&
+    // Cell values hold no line breaks, so joined with them they compare cell by cell.
+    a.cells.join("\n") === b.cells.join("\n") &&
     a.align.join() === b.align.join(),
 );
 
