@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { syncIssueMessages } from "../../common/sync-issue";
-import { ticketFromSubprotocols } from "../../common/sync-protocol";
+import { CloseCode, ticketFromSubprotocols } from "../../common/sync-protocol";
 import { requireCaller } from "../auth/authenticate";
 import type { ServerContext } from "../context";
 import { DomainError, retryLaterError } from "../errors";
@@ -76,7 +76,7 @@ export function syncRoutes(app: FastifyInstance, ctx: ServerContext): void {
     (socket, request) => {
       const grant = grants.get(request);
       if (!grant) {
-        socket.close(1008);
+        socket.close(CloseCode.policy);
         return;
       }
       const connection = rooms.connect(socket, request.raw.socket, grant);

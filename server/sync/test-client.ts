@@ -3,6 +3,7 @@ import WebSocket from "ws";
 import * as Y from "yjs";
 import {
   type BinaryFrame,
+  CloseCode,
   decodeBinaryFrame,
   encodePresenceFrame,
   encodeStateVectorFrame,
@@ -208,7 +209,7 @@ export class TestClient {
   }
 
   async close(): Promise<void> {
-    if (this.closeCode === undefined) this.socket.close(1000);
+    if (this.closeCode === undefined) this.socket.close(CloseCode.normal);
     await this.closed;
   }
 
