@@ -3,8 +3,9 @@ import type { OverviewSnapshot } from "../../../common/admin-schemas";
 import type { adminTabs } from "../../router/search";
 import type { Account } from "../../storage/account";
 import { InfrastructureTab } from "./infrastructure-tab";
+import { LivePanel } from "./live-panel";
 import { OverviewTab } from "./overview-tab";
-import { LivePanel, SecurityPanel } from "./pending-panel";
+import { SecurityPanel } from "./pending-panel";
 import { UsersPanel } from "./users-panel";
 
 /** The console's tab values; Overview is the one the search leaves out. */

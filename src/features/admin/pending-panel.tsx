@@ -16,11 +16,6 @@ function PendingPanel({ title }: { title: string }) {
   );
 }
 
-/** The live connections and admission limits. */
-export function LivePanel(_props: AccountPanelProps) {
-  return <PendingPanel title="Live connections" />;
-}
-
 /** Security events, watched addresses and blocks. */
 export function SecurityPanel(_props: AccountPanelProps) {
   return <PendingPanel title="Security" />;
