@@ -105,29 +105,33 @@ describe.each(databaseKinds)("rooms and connections on %s", (kind) => {
     "$change reaches only its own connections; the others stay open and syncing",
     async ({ act, targets, expected, bystanders }) => {
       const w = await sharedWorkspace(server);
-      const answer = (await act(w)) as { status: number };
-      expect(answer.status).toBe(200);
-      for (const name of targets) {
-        const frame = await w.clients[name].next(
-          (r) => r.kind === "text" && r.frame?.type === expected.type,
-          String(expected.type),
-        );
-        expect(frame.kind === "text" && frame.frame).toMatchObject(expected);
+      const late: TestClient[] = [];
+      try {
+        const answer = (await act(w)) as { status: number };
+        expect(answer.status).toBe(200);
+        for (const name of targets) {
+          const frame = await w.clients[name].next(
+            (r) => r.kind === "text" && r.frame?.type === expected.type,
+            String(expected.type),
+          );
+          expect(frame.kind === "text" && frame.frame).toMatchObject(expected);
+        }
+        for (const [index, name] of bystanders.entries()) {
+          const client = w.clients[name];
+          await acknowledged(client, 1, `still here ${index}`);
+          await client.roundTrip();
+          expect(client.closeCode, name).toBeUndefined();
+          expect(disturbances(client), name).toEqual([]);
+        }
+        // Y's room still relays live to a newcomer.
+        late.push(await TestClient.synced(server, w.b.token, w.y));
+        const relayed = late[0]?.nextBinary(SyncFrame.update);
+        w.clients.bY.sendUpdate(2, textUpdate(w.clients.bY.doc, " and more"));
+        await relayed;
+        await w.clients.bY.nextBinary(SyncFrame.ack);
+      } finally {
+        await Promise.all([...late, ...Object.values(w.clients)].map((client) => client.close()));
       }
-      for (const [index, name] of bystanders.entries()) {
-        const client = w.clients[name];
-        await acknowledged(client, 1, `still here ${index}`);
-        await client.roundTrip();
-        expect(client.closeCode, name).toBeUndefined();
-        expect(disturbances(client), name).toEqual([]);
-      }
-      // B's edit on X reaches A's other connection nowhere, and B's on Y is relayed live.
-      const late = await TestClient.synced(server, w.b.token, w.y);
-      const relayed = late.nextBinary(SyncFrame.update);
-      w.clients.bY.sendUpdate(2, textUpdate(w.clients.bY.doc, " and more"));
-      await relayed;
-      await w.clients.bY.nextBinary(SyncFrame.ack);
-      await Promise.all([late, ...Object.values(w.clients)].map((client) => client.close()));
     },
   );
 
@@ -161,28 +165,27 @@ describe.each(databaseKinds)("rooms and connections on %s", (kind) => {
       },
     },
   ])("frees every cap's slot when $ending, however many times in a row", async ({ end }) => {
-    const limits = server.context.rooms.limits;
-    const saved = { ...limits };
-    Object.assign(limits, {
-      maxConnections: 2,
-      maxRooms: 1,
-      maxNotebookConnections: 1,
-      maxAccountConnections: 1,
-      maxAccountNotebookConnections: 1,
+    // A server of its own, where every cap admits one connection at a time.
+    const capped = await startTestServer(kind, {
+      QUILLMERE_SYNC_MAX_CONNECTIONS: "1",
+      QUILLMERE_SYNC_MAX_ROOMS: "1",
+      QUILLMERE_SYNC_MAX_NOTEBOOK_CONNECTIONS: "1",
+      QUILLMERE_SYNC_MAX_ACCOUNT_CONNECTIONS: "1",
+      QUILLMERE_SYNC_MAX_ACCOUNT_NOTEBOOK_CONNECTIONS: "1",
     });
     try {
-      const me = await registerOwner(server);
+      const me = await registerOwner(capped);
       for (let round = 0; round < 4; round++) {
-        await expect.poll(() => server.context.rooms.connectionCount).toBe(0);
-        const client = await TestClient.synced(server, me.token, me.notebookId);
-        await end(client, server);
+        await expect.poll(() => capped.context.rooms.connectionCount).toBe(0);
+        const client = await TestClient.synced(capped, me.token, me.notebookId);
+        await end(client, capped);
       }
-      await expect.poll(() => server.context.rooms.connectionCount).toBe(0);
-      const last = await TestClient.synced(server, me.token, me.notebookId);
+      await expect.poll(() => capped.context.rooms.connectionCount).toBe(0);
+      const last = await TestClient.synced(capped, me.token, me.notebookId);
       await acknowledged(last, 1, "admitted");
       await last.close();
     } finally {
-      Object.assign(limits, saved);
+      await capped.stop();
     }
   });
 

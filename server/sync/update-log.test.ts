@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import * as Y from "yjs";
 import { openDatabase, type ServerDatabase } from "../db/database";
 import { DatabaseUnavailableError } from "../db/unavailable";
@@ -256,6 +256,79 @@ describe.each(databaseKinds)("update log on %s", (kind) => {
       DatabaseUnavailableError,
     );
     await log.close();
+  });
+
+  it.each([
+    { failedOpens: 1, rejected: 0 },
+    { failedOpens: 2, rejected: 1 },
+  ])(
+    "opens the writer again for the next batch after $failedOpens failed opens",
+    async ({ failedOpens, rejected }) => {
+      const notebookId = `nb-reopen-${failedOpens}`;
+      let opens = 0;
+      const log = new UpdateLog({
+        openWriter: async () => {
+          if (opens++ < failedOpens) throw new Error("the writer thread did not start");
+          return openLogWriter(database.db, () => {});
+        },
+        windowMs: () => 0,
+      });
+      const outcomes: string[] = [];
+      for (const [index, data] of edits(3).entries()) {
+        outcomes.push(
+          await log.append({ notebookId, seq: index + 1, data }).then(
+            () => "committed",
+            () => "failed",
+          ),
+        );
+      }
+      expect(outcomes.filter((outcome) => outcome === "failed")).toHaveLength(rejected);
+      const stored = await loadStoredNotebook(database.db, notebookId);
+      expect(stored.updates).toHaveLength(3 - rejected);
+      await log.close();
+    },
+  );
+
+  it("fails a batch held for the absent database as soon as it is closed, with no pause run out", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      let attempts = 0;
+      const log = new UpdateLog({
+        openWriter: async () => ({
+          write: async () => {
+            attempts++;
+            throw new DatabaseUnavailableError();
+          },
+          compact: async () => undefined,
+          stopped: false,
+          close: async () => {},
+        }),
+        windowMs: () => 0,
+      });
+      const [update] = edits(1) as [Uint8Array];
+      let outcome = "held";
+      const appended = log.append({ notebookId: "nb-held", seq: 1, data: update }).then(
+        () => {
+          outcome = "committed";
+        },
+        () => {
+          outcome = "failed";
+        },
+      );
+      while (attempts === 0) await new Promise((resolve) => setImmediate(resolve));
+      let closed = false;
+      const closing = log.close().then(() => {
+        closed = true;
+      });
+      // Only the event loop turns: the paused retry's timer never fires on the fake clock.
+      for (let turn = 0; turn < 50 && !closed; turn++) {
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      expect({ outcome, closed }).toEqual({ outcome: "failed", closed: true });
+      await Promise.all([appended, closing]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("folds the log into a snapshot that loads as the same document, skipping a damaged row", async () => {
