@@ -1,8 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { syncSubprotocols } from "../../common/sync-protocol";
 import { tokenHash } from "../auth/tokens";
 import { databaseKinds, startTestServer, type TestServer } from "../test-support";
 import { openSocket, registerOwner, TestClient, ticketFor } from "./test-client";
+
+/** Lets the event loop run a few times, so data written on loopback is read. */
+async function eventLoopTurns(count: number): Promise<void> {
+  for (let turn = 0; turn < count; turn++) await new Promise((resolve) => setImmediate(resolve));
+}
 
 const SIGNED_OUT = { code: "access", status: 401, fatal: true, retryable: false };
 
@@ -12,13 +17,14 @@ const SIGNED_OUT = { code: "access", status: 401, fatal: true, retryable: false 
  */
 describe.each(databaseKinds)("the sync server's own timers on %s", (kind) => {
   let server: TestServer;
-  beforeAll(async () => {
+  // A server of each test's own, so each starts its checks on a clock of its own.
+  beforeEach(async () => {
     vi.useFakeTimers({
       toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"],
     });
     server = await startTestServer(kind);
   });
-  afterAll(async () => {
+  afterEach(async () => {
     vi.useRealTimers();
     await server?.stop();
   });
@@ -62,8 +68,9 @@ describe.each(databaseKinds)("the sync server's own timers on %s", (kind) => {
       const pinged = new Promise((resolve) => client.socket.once("ping", resolve));
       await vi.advanceTimersByTimeAsync(30_000);
       await pinged;
-      // The pong went out before this, so the server has read it once this is answered.
-      await client.roundTrip();
+      // The client answered the ping as it got it; the server reads the pong on the next turns.
+      // Any other frame would count as a sign of life too, so the reader sends nothing else.
+      await eventLoopTurns(5);
     }
     expect(client.closeCode).toBeUndefined();
     await client.close();

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { helloFrame, SyncFrame, syncSubprotocols } from "../../common/sync-protocol";
 import { addMember, call, databaseKinds, startTestServer, type TestServer } from "../test-support";
 import { openSocket, registerOwner, TestClient, textUpdate, ticketFor } from "./test-client";
@@ -51,8 +51,38 @@ async function acknowledged(client: TestClient, sequence: number, text: string):
 
 describe.each(databaseKinds)("rooms and connections on %s", (kind) => {
   let server: TestServer;
+  let foldGate: Promise<void> = Promise.resolve();
+  let foldEntered = () => {};
+  /** Holds the next folds of the log until `release`; `entered` once one waits. */
+  function holdFolds() {
+    let release = () => {};
+    foldGate = new Promise((resolve) => {
+      release = resolve;
+    });
+    const entered = new Promise<void>((resolve) => {
+      foldEntered = resolve;
+    });
+    return { entered, release: () => release() };
+  }
   beforeAll(async () => {
-    server = await startTestServer(kind);
+    server = await startTestServer(
+      kind,
+      {},
+      {
+        logWriter: (writer) => ({
+          write: (entries, created, options) => writer.write(entries, created, options),
+          async compact(notebookId, upTo, now) {
+            foldEntered();
+            await foldGate;
+            return writer.compact(notebookId, upTo, now);
+          },
+          get stopped() {
+            return writer.stopped;
+          },
+          close: () => writer.close(),
+        }),
+      },
+    );
   });
   afterAll(async () => {
     await server?.stop();
@@ -254,39 +284,57 @@ describe.each(databaseKinds)("rooms and connections on %s", (kind) => {
 
   it("puts two sockets whose hellos arrive while the notebook loads in one room", async () => {
     const me = await registerOwner(server);
-    const tickets = await Promise.all([1, 2].map(() => ticketFor(server, me.token, me.notebookId)));
-    const sockets = await Promise.all(
-      tickets.map((ticket) =>
-        openSocket(server, me.notebookId, syncSubprotocols(String(ticket.body.ticket))),
-      ),
-    );
-    const [first, second] = sockets.map((socket) => new TestClient(socket)) as [
-      TestClient,
-      TestClient,
-    ];
-    expect(server.context.rooms.isOpen(me.notebookId)).toBe(false);
-    for (const client of [first, second]) {
-      client.sendText(JSON.stringify(helloFrame(client.doc.clientID)));
+    // The notebook's last connection leaves and its fold is held, so it is still unloading when
+    // both hellos arrive: they wait for it, then load it at the same moment.
+    const leaving = await TestClient.synced(server, me.token, me.notebookId);
+    await acknowledged(leaving, 1, "zero ");
+    const fold = holdFolds();
+    await leaving.close();
+    await fold.entered;
+    const acquire = vi.spyOn(server.context.rooms, "acquire");
+    try {
+      const tickets = await Promise.all(
+        [1, 2].map(() => ticketFor(server, me.token, me.notebookId)),
+      );
+      const sockets = await Promise.all(
+        tickets.map((ticket) =>
+          openSocket(server, me.notebookId, syncSubprotocols(String(ticket.body.ticket))),
+        ),
+      );
+      const [first, second] = sockets.map((socket) => new TestClient(socket)) as [
+        TestClient,
+        TestClient,
+      ];
+      for (const client of [first, second]) {
+        client.sendText(JSON.stringify(helloFrame(client.doc.clientID)));
+      }
+      await expect.poll(() => acquire.mock.calls.length).toBe(2);
+      expect(server.context.rooms.isOpen(me.notebookId)).toBe(true);
+      fold.release();
+      await Promise.all([first.nextText("ready"), second.nextText("ready")]);
+      await Promise.all([first.roundTrip(), second.roundTrip()]);
+      const toSecond = second.nextBinary(SyncFrame.update);
+      await acknowledged(first, 1, "one ");
+      await toSecond;
+      const toFirst = first.nextBinary(SyncFrame.update);
+      await acknowledged(second, 1, "two ");
+      await toFirst;
+      for (const client of [first, second]) {
+        expect(client.doc.getText("body:test").toString()).toHaveLength("zero one two ".length);
+      }
+      const rows = await server.context.db
+        .selectFrom("sync_updates")
+        .select("seq")
+        .where("notebook_id", "=", me.notebookId)
+        .orderBy("seq")
+        .execute();
+      // The first edit went into the snapshot as the notebook unloaded; each new one has its own.
+      expect(rows.map((row) => row.seq)).toEqual([2, 3]);
+      await Promise.all([first.close(), second.close()]);
+    } finally {
+      acquire.mockRestore();
+      fold.release();
     }
-    await Promise.all([first.nextText("ready"), second.nextText("ready")]);
-    await Promise.all([first.roundTrip(), second.roundTrip()]);
-    const toSecond = second.nextBinary(SyncFrame.update);
-    await acknowledged(first, 1, "one");
-    await toSecond;
-    const toFirst = first.nextBinary(SyncFrame.update);
-    await acknowledged(second, 1, "two");
-    await toFirst;
-    for (const client of [first, second]) {
-      expect(client.doc.getText("body:test").toString()).toHaveLength("onetwo".length);
-    }
-    const rows = await server.context.db
-      .selectFrom("sync_updates")
-      .select("seq")
-      .where("notebook_id", "=", me.notebookId)
-      .orderBy("seq")
-      .execute();
-    expect(rows.map((row) => row.seq)).toEqual([1, 2]);
-    await Promise.all([first.close(), second.close()]);
   });
 });
 
