@@ -56,6 +56,8 @@ describe.each(databaseKinds)("a notebook's stored size on %s", (kind) => {
     const me = await registerOwner(server);
     const limits = server.context.rooms.limits;
     const saved = { ...limits };
+    // Keeps the room loaded throughout, so nothing is counted afresh from the database.
+    const keeper = await TestClient.synced(server, me.token, me.notebookId);
     let client = await TestClient.synced(server, me.token, me.notebookId);
     try {
       const steps: [string, () => Promise<void>][] = [
@@ -103,7 +105,7 @@ describe.each(databaseKinds)("a notebook's stored size on %s", (kind) => {
     } finally {
       Object.assign(limits, saved);
       commits.reset();
-      await client.close();
+      await Promise.all([client.close(), keeper.close()]);
     }
   });
 
