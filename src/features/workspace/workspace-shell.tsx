@@ -14,6 +14,7 @@ import type { DeleteForeverTarget } from "./delete-forever-dialog";
 import { DeviceNotesOffer } from "./device-notes-offer";
 import { focusEditorGroup } from "./editors/focus-editor-group";
 import { useEditors } from "./editors/use-editors";
+import { useLiveEditors } from "./editors/use-live-editors";
 import { focusedGroup, ownEntry } from "./layout/editor-layout";
 import { pageSearchOf, pageTabForPath } from "./layout/page-tabs";
 import { NotebookLoading } from "./notebook-loading";
@@ -136,7 +137,7 @@ export function WorkspaceShell({ vault, children }: { vault: Vault; children?: R
     [writable, vault, open],
   );
 
-  const value = useMemo<WorkspaceContextValue>(
+  const shared = useMemo<Omit<WorkspaceContextValue, "editors">>(
     () => ({
       ...access,
       searchRef,
@@ -146,7 +147,6 @@ export function WorkspaceShell({ vault, children }: { vault: Vault; children?: R
         if (trashed.length > 0) setDeleteTarget({ notes: trashed, vault: target });
       },
       revealSidebar,
-      editors,
       zen: zenFlag.on && zenApplies,
       toggleZen,
       openPalette: () => setPaletteOpen(true),
@@ -156,17 +156,15 @@ export function WorkspaceShell({ vault, children }: { vault: Vault; children?: R
       exportBackup: transfers.exportBackup,
       openPanel,
     }),
-    [
-      access,
-      revealSidebar,
-      editors,
-      zenFlag.on,
-      zenApplies,
-      toggleZen,
-      create,
-      transfers,
-      openPanel,
-    ],
+    [access, revealSidebar, zenFlag.on, zenApplies, toggleZen, create, transfers, openPanel],
+  );
+  const value = useMemo<WorkspaceContextValue>(() => ({ ...shared, editors }), [shared, editors]);
+  // The sidebar calls the editors and reads their layout only when it acts, so a preview moved
+  // by its arrow keys re-renders the panes and the rows that changed, not the whole sidebar.
+  const liveEditors = useLiveEditors(editors);
+  const sidebarValue = useMemo<WorkspaceContextValue>(
+    () => ({ ...shared, editors: liveEditors }),
+    [shared, liveEditors],
   );
 
   useWorkspaceCommands(value, noteId, { q: search.q, trash: search.trash });
@@ -182,13 +180,15 @@ export function WorkspaceShell({ vault, children }: { vault: Vault; children?: R
   return (
     <WorkspaceContext.Provider value={value}>
       <div data-workspace="" {...(value.zen ? { "data-zen": "" } : {})} {...stylex.props(w.app)}>
-        <Sidebar
-          key={vault.key}
-          hidden={noteId !== undefined || pagePath}
-          query={search.q ?? ""}
-          trash={search.trash === true}
-          activeId={pagePath ? undefined : noteId}
-        />
+        <WorkspaceContext.Provider value={sidebarValue}>
+          <Sidebar
+            key={vault.key}
+            hidden={noteId !== undefined || pagePath}
+            query={search.q ?? ""}
+            trash={search.trash === true}
+            activeId={pagePath ? undefined : noteId}
+          />
+        </WorkspaceContext.Provider>
         <main {...stylex.props(w.main, idle && w.mainIdleOnPhone)}>
           <VimiumBanner />
           {search.panel === "device-notes" ? null : <DeviceNotesOffer openPanel={openPanel} />}

@@ -105,11 +105,10 @@ export function handleSidebarListKeys(
  * while the virtual list has not rendered it; gives up silently.
  */
 export function focusSidebarRow(id: string, attempt = 0): void {
-  const link = [
-    ...document.querySelectorAll<HTMLElement>(
-      `[${SIDEBAR_MARKER}] [${NOTE_CONTAINER_MARKER}] [${NOTE_ROW_MARKER}]`,
-    ),
-  ].find((element) => noteIdOf(element) === id);
+  // One lookup by the row's id: a step through a long list must not visit every rendered row.
+  const link = document.querySelector<HTMLElement>(
+    `[${SIDEBAR_MARKER}] [${NOTE_CONTAINER_MARKER}][data-note-id="${CSS.escape(id)}"] [${NOTE_ROW_MARKER}]`,
+  );
   if (link) {
     link.focus({ preventScroll: true });
     return;

@@ -1,7 +1,7 @@
 import * as stylex from "@stylexjs/stylex";
 import { useLocation } from "@tanstack/react-router";
 import { Plus } from "lucide-react";
-import { type RefObject, useState } from "react";
+import { memo, type RefObject, useState } from "react";
 import { IconButton } from "../../../../ui/button";
 import { Eyebrow } from "../../../../ui/eyebrow";
 import { type SavedNotebook, sameNotebook } from "../../../storage/notebooks";
@@ -36,7 +36,10 @@ export interface SidebarNotebooksProps {
 }
 
 /** The notebooks of the current workspace, three at first, with the current one always listed. */
-export function SidebarNotebooks({ onNewNotebook, newNotebookButton }: SidebarNotebooksProps) {
+export const SidebarNotebooks = memo(function SidebarNotebooks({
+  onNewNotebook,
+  newNotebookButton,
+}: SidebarNotebooksProps) {
   const { account, team, current } = useSidebarWorkspace();
   const { opening } = useSession();
   const path = useLocation({ select: (location) => location.pathname });
@@ -88,4 +91,4 @@ export function SidebarNotebooks({ onNewNotebook, newNotebookButton }: SidebarNo
       ) : null}
     </nav>
   );
-}
+});

@@ -1,5 +1,5 @@
 import * as stylex from "@stylexjs/stylex";
-import { type ReactNode, useContext } from "react";
+import { memo, type ReactNode, useContext } from "react";
 import { SIDEBAR_MARKER } from "../../../shortcuts/page-markers";
 import { DesktopAppPrompt } from "../desktop-app-prompt";
 import { WorkspaceContext } from "../workspace-context";
@@ -65,8 +65,11 @@ export function SidebarSkeleton({ hidden }: SidebarProps) {
   );
 }
 
-/** The workspace's column of navigation, in the pane that collapses it or shows it on phones. */
-export function Sidebar(props: SidebarProps) {
+/**
+ * The workspace's column of navigation, in the pane that collapses it or shows it on phones;
+ * drawn again only when its own props or the workspace's shared state change.
+ */
+export const Sidebar = memo(function Sidebar(props: SidebarProps) {
   const workspace = useContext(WorkspaceContext);
   return (
     <SidebarPane
@@ -77,4 +80,4 @@ export function Sidebar(props: SidebarProps) {
       {workspace ? <WorkspaceSidebar {...props} /> : <SidebarSkeleton {...props} />}
     </SidebarPane>
   );
-}
+});

@@ -1,6 +1,7 @@
 import * as stylex from "@stylexjs/stylex";
 import { Link, useLocation } from "@tanstack/react-router";
 import { CalendarDays, Settings, ShieldCheck, Users } from "lucide-react";
+import { memo } from "react";
 import { useWorkspaceSearch } from "../../../router/search-hooks";
 import { useDailyNoteBinding } from "../../../shortcuts/daily-note-shortcut";
 import { bindingKeyCaps } from "../../../shortcuts/key-binding";
@@ -15,7 +16,7 @@ const DAILY_NOTE_LABEL = "Open today's daily note";
 const NO_PANEL = { panel: undefined };
 
 /** The workspace's navigation entries: daily notes, team, settings and, for operators, Platform. */
-export function WorkspaceNav() {
+export const WorkspaceNav = memo(function WorkspaceNav() {
   const daily = useDailyNotes();
   const { binding } = useDailyNoteBinding();
   const admin = useAdminAccess();
@@ -81,4 +82,4 @@ export function WorkspaceNav() {
       ) : null}
     </nav>
   );
-}
+});

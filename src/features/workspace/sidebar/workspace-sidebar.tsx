@@ -75,7 +75,9 @@ export function WorkspaceSidebar({ hidden, query, trash, activeId }: SidebarProp
   const workspace = team.organizations.find((org) => org.id === vault.remote?.organizationId);
   const [creating, setCreating] = useState(false);
   const newNotebookButton = useRef<HTMLButtonElement | null>(null);
-  const onNewNotebook = canWrite(workspace?.role) ? () => setCreating(true) : undefined;
+  // Stable, so the memoised switcher and notebook list skip the re-render of a moved preview.
+  const startCreating = useCallback(() => setCreating(true), []);
+  const onNewNotebook = canWrite(workspace?.role) ? startCreating : undefined;
   const { all, notes, needle } = useJotlingSearch(vault.doc, query, trash);
   const trashed = useMemo(() => countTrashed(all), [all]);
   const browse = useCallback((id: string) => editors.browse(id, false), [editors]);

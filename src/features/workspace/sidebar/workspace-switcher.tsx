@@ -1,7 +1,7 @@
 import * as stylex from "@stylexjs/stylex";
 import { useNavigate } from "@tanstack/react-router";
 import { Check, ChevronsUpDown, NotebookText, Plus } from "lucide-react";
-import { useRef, useState } from "react";
+import { memo, useRef, useState } from "react";
 import { canManage } from "../../../../common/permissions";
 import { Menu, MenuGroup, MenuItem, MenuSeparator } from "../../../../ui/menu";
 import { remoteFor, type SavedNotebook, sameNotebook } from "../../../storage/notebooks";
@@ -22,7 +22,9 @@ export interface WorkspaceSwitcherProps {
 }
 
 /** The workspace menu at the top of the sidebar: workspaces, their notebooks and team links. */
-export function WorkspaceSwitcher({ onNewNotebook }: WorkspaceSwitcherProps) {
+export const WorkspaceSwitcher = memo(function WorkspaceSwitcher({
+  onNewNotebook,
+}: WorkspaceSwitcherProps) {
   const { account, team, current, workspace, name } = useSidebarWorkspace();
   const registry = useSession();
   const opening = registry.opening;
@@ -126,4 +128,4 @@ export function WorkspaceSwitcher({ onNewNotebook }: WorkspaceSwitcherProps) {
       />
     </>
   );
-}
+});
