@@ -5,7 +5,7 @@ import type { Account } from "../../storage/account";
 import { InfrastructureTab } from "./infrastructure-tab";
 import { LivePanel } from "./live-panel";
 import { OverviewTab } from "./overview-tab";
-import { SecurityPanel } from "./pending-panel";
+import { SecurityPanel } from "./security-panel";
 import { UsersPanel } from "./users-panel";
 
 /** The console's tab values; Overview is the one the search leaves out. */
