@@ -1,7 +1,9 @@
 import fastifyWebsocket from "@fastify/websocket";
 import Fastify, { type FastifyInstance } from "fastify";
 import { SYNC_SUBPROTOCOL } from "../common/sync-protocol";
+import { HostingReadingsPoller } from "./admin/hosting-readings";
 import { openOperatorServices } from "./admin/operator-services";
+import { ServerMetrics } from "./admin/server-metrics";
 import { PasswordGate } from "./auth/password-gate";
 import type { ServerConfig } from "./config";
 import type { ServerContext } from "./context";
@@ -31,7 +33,8 @@ import { sharingRoutes } from "./http/sharing";
 import { syncRoutes } from "./http/sync";
 import { trashRoutes } from "./http/trash";
 import { registerWebApp } from "./http/web-app";
-import { scheduleExpiredCredentials } from "./jobs/expired-credentials";
+import { MaintenanceRunner } from "./jobs/maintenance";
+import { maintenanceJobs } from "./jobs/maintenance-jobs";
 import { attachJotlingIndex } from "./jotlings/jotling-index";
 import type { WebhookFetch } from "./security/alert-webhook";
 import { SecurityLog } from "./security/security-events";
@@ -159,6 +162,28 @@ export async function buildServer(
     ...(seams.webhookFetch ? { fetch: seams.webhookFetch } : {}),
     onError: (error) => app.log.error({ err: error }, "security: could not keep a record"),
   });
+  const metrics = new ServerMetrics(() => ({
+    connections: rooms.connectionCount,
+    activeRooms: rooms.activeRoomCount,
+  }));
+  rooms.log.onSettled(({ committed, withdrawn, ms }) => {
+    if (!withdrawn) metrics.commitSettled(committed, ms);
+  });
+  const platform = {
+    metrics,
+    hosting: new HostingReadingsPoller(config.hostingToken, {
+      onError: (message) => app.log.warn({ hosting: message }, "hosting: readings not updated"),
+    }),
+    maintenance: new MaintenanceRunner(
+      db,
+      maintenanceJobs({ config, db, rooms, jotlings, operators }),
+      {
+        intervalSeconds: config.maintenanceIntervalSeconds,
+        trashRetentionDays: config.trashRetentionDays,
+      },
+      (job, error) => app.log.warn({ err: error, job }, "jobs: a background job failed"),
+    ),
+  };
   const context: ServerContext = {
     config,
     database,
@@ -173,6 +198,7 @@ export async function buildServer(
     signInGuard: new SignInGuard(config.signIn, (event) => void operators.monitor.detected(event)),
     security,
     operators,
+    platform,
     mailer: smtpMailer(config.email, (failure) =>
       app.log.warn({ email: failure }, "email: a message was not sent"),
     ),
@@ -199,6 +225,10 @@ export async function buildServer(
     }
     request.log.error(error);
     return reply.code(500).send({ error: "Something went wrong on the server." });
+  });
+
+  app.addHook("onResponse", async (_request, reply) => {
+    metrics.httpAnswered(reply.statusCode);
   });
 
   app.addHook("onSend", async (request, reply) => {
@@ -240,16 +270,18 @@ export async function buildServer(
   trashRoutes(app, context);
   sharingRoutes(app, context);
   await registerWebApp(app, config.webDir, config.serveSourceMaps);
-  const stopExpiry = scheduleExpiredCredentials(db, (error) =>
-    app.log.warn({ err: error }, "jobs: expired credentials could not be deleted"),
-  );
+  metrics.start();
+  platform.hosting.start();
+  platform.maintenance.start();
 
   return {
     app,
     context,
     stopped,
     async close() {
-      stopExpiry();
+      metrics.stop();
+      platform.hosting.stop();
+      await platform.maintenance.stop();
       await app.close();
       await operators.blocks.close();
       await rooms.close();

@@ -37,6 +37,12 @@ export interface ServerConfig {
   signIn: SignInSettings;
   /** Days security events are kept. */
   securityRetentionDays: number;
+  /** Seconds between passes of the background jobs. */
+  maintenanceIntervalSeconds: number;
+  /** Days a jotling stays in Trash before the server deletes it forever. */
+  trashRetentionDays: number;
+  /** The hosting provider's project token; without it there are no hosting readings. Never logged. */
+  hostingToken: string | undefined;
   /** Whether the built app's source maps are served; off unless asked for. */
   serveSourceMaps: boolean;
   /** Ids of the users who are platform administrators. */
@@ -183,6 +189,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       30,
       "QUILLMERE_SECURITY_RETENTION_DAYS",
     ),
+    maintenanceIntervalSeconds: bounded(env, "QUILLMERE_MAINTENANCE_INTERVAL_SECONDS", 3_600, 60),
+    trashRetentionDays: bounded(env, "QUILLMERE_TRASH_RETENTION_DAYS", 30, 1),
+    hostingToken: env.FOLIO7_RAILWAY_PROJECT_TOKEN || undefined,
     serveSourceMaps: flag(env.QUILLMERE_SERVE_SOURCE_MAPS, "QUILLMERE_SERVE_SOURCE_MAPS"),
     platformAdminIds: list(env.FOLIO7_ADMIN_USER_IDS),
     email: loadEmailSettings(env, webOrigin),

@@ -1,5 +1,6 @@
 import type { Kysely } from "kysely";
 import type { OperatorServices } from "./admin/operator-services";
+import type { PlatformServices } from "./admin/platform";
 import type { PasswordGate } from "./auth/password-gate";
 import type { ServerConfig } from "./config";
 import type { ServerDatabase } from "./db/database";
@@ -32,4 +33,6 @@ export interface ServerContext {
   security: SecurityLog;
   /** Admission limits, address blocks, detection and the alert webhook of the console. */
   operators: OperatorServices;
+  /** The platform console's readings and background jobs. */
+  platform: PlatformServices;
 }

@@ -140,9 +140,10 @@ describe.each(databaseKinds)("API keys on %s", (kind) => {
     };
     const never = { account: 401, keys: 401, admin: 401, ticket: 401, team: 401 };
     const expected: Record<keyof typeof keys, Record<keyof typeof routes, number>> = {
-      fresh: { read: 200, write: 200, ...never },
-      read: { read: 200, write: 403, ...never },
-      viewer: { read: 200, write: 403, ...never },
+      // A live key is no sign-in: the platform console refuses it without signing anyone out.
+      fresh: { read: 200, write: 200, ...never, admin: 403 },
+      read: { read: 200, write: 403, ...never, admin: 403 },
+      viewer: { read: 200, write: 403, ...never, admin: 403 },
       revoked: { read: 401, write: 401, ...never },
       expired: { read: 401, write: 401, ...never },
       suspended: { read: 401, write: 401, ...never },

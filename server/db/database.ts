@@ -12,6 +12,8 @@ export interface ServerDatabase {
   kind: "sqlite" | "postgres";
   /** Answers whether the database responds to a trivial query. */
   ping(): Promise<boolean>;
+  /** The connection pool's use, for PostgreSQL: sessions open, idle ones, and the most allowed. */
+  poolUse?(): { connections: number; idle: number; limit: number };
   close(): Promise<void>;
 }
 
@@ -33,6 +35,7 @@ export async function openDatabase(options: {
 }): Promise<ServerDatabase> {
   let db: Kysely<Database>;
   let kind: ServerDatabase["kind"];
+  let poolUse: ServerDatabase["poolUse"];
   if (options.databaseUrl) {
     kind = "postgres";
     const pg = await loadPostgres();
@@ -51,6 +54,11 @@ export async function openDatabase(options: {
     );
     pool.on("error", () => {});
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    poolUse = () => ({
+      connections: pool.totalCount,
+      idle: pool.idleCount,
+      limit: pool.options.max,
+    });
   } else {
     kind = "sqlite";
     mkdirSync(options.dataDir, { recursive: true });
@@ -75,6 +83,7 @@ export async function openDatabase(options: {
   return {
     db,
     kind,
+    ...(poolUse ? { poolUse } : {}),
     async ping() {
       try {
         await sql`select 1`.execute(db);

@@ -6,6 +6,7 @@ import { providerSignInMigration } from "../auth/sign-in-migration";
 import { emailLogMigration } from "../email/migration";
 import { imagesMigration } from "../images/migration";
 import { notebookImagesMigration } from "../images/notebook-images-migration";
+import { maintenanceJobsMigration } from "../jobs/migration";
 import { jotlingIndexMigration } from "../jotlings/migration";
 import { securityEventsMigration } from "../security/migration";
 import { sharingMigration } from "../sharing/migration";
@@ -123,4 +124,5 @@ export const migrations: Record<string, Migration> = {
   "0011-sync-client-writers": syncClientsMigration,
   "api-keys-and-suspension": apiKeysMigration,
   "operators-console-records": operatorsConsoleMigration,
+  "maintenance-jobs": maintenanceJobsMigration,
 };

@@ -290,12 +290,23 @@ export interface ApiKeysTable {
   revoked_at: number | null;
 }
 
+/** The last pass of one background job. */
+export interface MaintenanceJobsTable {
+  name: string;
+  status: "running" | "succeeded" | "failed";
+  started_at: number;
+  succeeded_at: number | null;
+  /** JSON: what the pass did, as counts. */
+  details: string;
+}
+
 export interface Database {
   platform_admins: PlatformAdminsTable;
   suspensions: SuspensionsTable;
   address_blocks: AddressBlocksTable;
   server_settings: ServerSettingsTable;
   api_keys: ApiKeysTable;
+  maintenance_jobs: MaintenanceJobsTable;
   security_events: SecurityEventsTable;
   users: UsersTable;
   sessions: SessionsTable;

@@ -66,13 +66,27 @@ export async function purgeJotlings(
       "Viewers can’t delete jotlings forever. Ask an editor to do it.",
     );
   }
-  const room = await deps.rooms.acquire(input.notebookId);
+  return purgeFromTrash(deps, input.notebookId, input.ids, input.userId);
+}
+
+/**
+ * Deletes the given jotlings of a notebook forever, taking only those in Trash; `actorId` is who
+ * asked, or null for the server's own trash retention. Resolves with the ids purged once the
+ * change is stored, relayed and in the jotling index.
+ */
+export async function purgeFromTrash(
+  deps: PurgeDeps,
+  notebookId: string,
+  ids: readonly string[],
+  actorId: string | null,
+): Promise<{ ids: string[] }> {
+  const room = await deps.rooms.acquire(notebookId);
   let purged: string[];
   try {
     const trash = trashMap(room.doc);
-    purged = [...new Set(input.ids)].filter((id) => trash.get(id) === true);
+    purged = [...new Set(ids)].filter((id) => trash.get(id) === true);
     const update = purgeUpdate(room.doc, purged);
-    if (update) await deps.rooms.applyServerUpdate(input.notebookId, update);
+    if (update) await deps.rooms.applyServerUpdate(notebookId, update);
   } catch (error) {
     if (error instanceof StorageLimitError) throw new DomainError("storage_full", error.message);
     throw error;
@@ -87,14 +101,14 @@ export async function purgeJotlings(
   const notebook = await deps.db
     .selectFrom("documents")
     .select("org_id")
-    .where("id", "=", input.notebookId)
+    .where("id", "=", notebookId)
     .executeTakeFirst();
   if (notebook) {
     await deps.db.transaction().execute(async (trx) => {
       for (const id of purged) {
         await writeAudit(trx, {
           orgId: notebook.org_id,
-          actorId: input.userId,
+          actorId,
           action: "jotling.purged",
           target: id,
         });

@@ -26,9 +26,6 @@ const uploadBodySchema = z.object({
   bytes: z.number().int().min(1),
 });
 
-/** How old a staged upload must be to count as abandoned. */
-const ABANDONED_UPLOAD_MS = 60 * 60 * 1000;
-
 /** Seconds a client refused for the uploads in flight waits before it tries again. */
 const UPLOAD_RETRY_SECONDS = 5;
 
@@ -41,18 +38,6 @@ export function imageRoutes(app: FastifyInstance, ctx: ServerContext): void {
     quotaBytes: ctx.config.workspaceStorageBytes,
     rooms: ctx.rooms,
   };
-  // Staged bytes an upload left behind (a crash between staging and recording) are removed
-  // once no upload can still be using them.
-  const sweep = () =>
-    deps.files
-      .removeAbandoned(ABANDONED_UPLOAD_MS)
-      .catch((error: unknown) =>
-        app.log.warn({ err: error }, "images: could not remove abandoned uploads"),
-      );
-  void sweep();
-  const sweeping = setInterval(sweep, ABANDONED_UPLOAD_MS);
-  sweeping.unref();
-  app.addHook("onClose", async () => clearInterval(sweeping));
 
   /**
    * The caller and the image of the path: formats first, then the notebook role. `admitted`

@@ -6,13 +6,15 @@ import type { ServerContext } from "../context";
 import { DomainError, retryLaterError } from "../errors";
 import { endedSessions, notebookRole } from "../sync/access";
 import type { Admission } from "../sync/admission";
+import type { RoomRegistry } from "../sync/rooms";
 import type { TicketGrant } from "../sync/tickets";
 import { normalizeAddress } from "./client-address";
 import { checkId } from "./errors";
 
 /** Answers 503 with the issue code and the wait when there is no room for one more client. */
-function refuseFor(refusal: Admission | undefined): void {
+function refuseFor(rooms: RoomRegistry, refusal: Admission | undefined): void {
   if (!refusal) return;
+  rooms.rejections.count(refusal.code);
   throw retryLaterError(
     "unavailable",
     syncIssueMessages[refusal.code],
@@ -39,10 +41,10 @@ export function syncRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const caller = await requireCaller(db, request);
     const notebookId = checkId(request.params.id, "notebook");
     // Counted in memory, so an account over its own caps costs no further query.
-    refuseFor(rooms.accountAdmission(notebookId, caller.user.id));
+    refuseFor(rooms, rooms.accountAdmission(notebookId, caller.user.id));
     const role = await notebookRole(db, caller.user.id, notebookId);
     if (!role) throw new DomainError("forbidden", "You do not have access to this notebook.");
-    refuseFor(rooms.admission(notebookId, caller.user.id));
+    refuseFor(rooms, rooms.admission(notebookId, caller.user.id));
     const ticket = rooms.tickets.issue({
       userId: caller.user.id,
       userName: caller.user.name,
@@ -69,7 +71,7 @@ export function syncRoutes(app: FastifyInstance, ctx: ServerContext): void {
         if ((await endedSessions(db, [grant.sessionId])).length > 0) {
           throw new DomainError("unauthenticated", "This sign-in has ended. Sign in again.");
         }
-        refuseFor(rooms.admission(notebookId, grant.userId));
+        refuseFor(rooms, rooms.admission(notebookId, grant.userId));
         grants.set(request, grant);
       },
     },

@@ -68,16 +68,17 @@ export async function recordSecurityEvent(
   return Number(row.id);
 }
 
-/** Drops the events older than the retention. */
+/** Drops the events older than the retention; answers how many went. */
 export async function pruneSecurityEvents(
   db: Kysely<Database>,
   retentionDays: number,
   now: number = nowSeconds(),
-): Promise<void> {
-  await db
+): Promise<number> {
+  const deleted = await db
     .deleteFrom("security_events")
     .where("at", "<", now - retentionDays * 86_400)
-    .execute();
+    .executeTakeFirst();
+  return Number(deleted.numDeletedRows);
 }
 
 function readDetails(text: string): SecurityEventDetails {

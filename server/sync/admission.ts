@@ -85,3 +85,22 @@ export class ConnectionCounts {
     bump(this.perAccountNotebook, `${userId} ${notebookId}`, by);
   }
 }
+
+/** Refused admissions since the server started, by refusal code. */
+export class AdmissionRejections {
+  private readonly counts: Record<Admission["code"], number> = {
+    server_capacity: 0,
+    room_capacity: 0,
+    notebook_capacity: 0,
+  };
+
+  /** Counts one refused admission. */
+  count(code: Admission["code"]): void {
+    this.counts[code] += 1;
+  }
+
+  /** The counts so far. */
+  snapshot(): Readonly<Record<Admission["code"], number>> {
+    return { ...this.counts };
+  }
+}

@@ -16,7 +16,7 @@ import type { Database, MembershipsTable } from "../db/schema";
 import type { AccessNotifier, SessionNotifier } from "../domain/access";
 import type { NewSecurityEvent } from "../security/security-events";
 import { endedSessions, notebookRole } from "./access";
-import { type Admission, ConnectionCounts } from "./admission";
+import { type Admission, AdmissionRejections, ConnectionCounts } from "./admission";
 import { errorFrame, SyncConnection } from "./connection";
 import type { LogWriter } from "./log-writer";
 import { RefusalLog } from "./refusal-log";
@@ -41,6 +41,8 @@ export class RoomRegistry implements AccessNotifier, SessionNotifier {
   readonly limits: SyncSettings;
   readonly tickets: TicketStore;
   readonly log: UpdateLog;
+  /** Admissions refused since start, for the operators' console. */
+  readonly rejections = new AdmissionRejections();
   private readonly rooms = new Map<string, Room>();
   private readonly loading = new Map<string, Promise<Room>>();
   private readonly unloading = new Map<string, Promise<void>>();
@@ -120,6 +122,11 @@ export class RoomRegistry implements AccessNotifier, SessionNotifier {
     return this.rooms.size;
   }
 
+  /** Notebooks with at least one live connection. */
+  get activeRoomCount(): number {
+    return new Set([...this.connections].map((connection) => connection.notebookId)).size;
+  }
+
   /** Whether a notebook is loaded in memory (for tests and the operators' console). */
   isOpen(notebookId: string): boolean {
     return this.rooms.has(notebookId);
@@ -151,6 +158,7 @@ export class RoomRegistry implements AccessNotifier, SessionNotifier {
   ): SyncConnection | undefined {
     const refusal = this.admission(grant.notebookId, grant.userId);
     if (refusal) {
+      this.rejections.count(refusal.code);
       const frame = errorFrame(refusal.code, 503, { retryAfter: refusal.retryAfter });
       socket.send(encodeControlFrame(frame));
       socket.close(CloseCode.tryAgainLater);

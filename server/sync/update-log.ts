@@ -14,6 +14,14 @@ export class BaseNotStoredError extends Error {
   }
 }
 
+/** How one queued update ended: committed or failed, and the milliseconds from queue to end. */
+export interface CommitSettled {
+  committed: boolean;
+  /** Withdrawn unwritten, as it built on a failed commit; not a commit failure of its own. */
+  withdrawn: boolean;
+  ms: number;
+}
+
 interface Waiting {
   entry: LogEntry;
   resolve(): void;
@@ -55,6 +63,7 @@ export class UpdateLog {
   private closed = false;
   /** The last commit failed because the database's storage takes no writes. */
   private storageFailing = false;
+  private readonly settledListeners = new Set<(settled: CommitSettled) => void>();
 
   constructor(private readonly options: UpdateLogOptions) {
     // Opened at once, so the first update does not wait for the writer to start.
@@ -63,10 +72,31 @@ export class UpdateLog {
 
   /** Queues an update; resolves once it is committed, rejects when its batch failed. */
   append(entry: LogEntry): Promise<void> {
+    const queuedAt = performance.now();
+    const tell = (committed: boolean, withdrawn: boolean) => {
+      const ms = performance.now() - queuedAt;
+      for (const listener of this.settledListeners) listener({ committed, withdrawn, ms });
+    };
     return new Promise((resolve, reject) => {
-      this.queue.push({ entry, resolve, reject });
+      this.queue.push({
+        entry,
+        resolve: () => {
+          tell(true, false);
+          resolve();
+        },
+        reject: (error) => {
+          tell(false, error instanceof BaseNotStoredError);
+          reject(error);
+        },
+      });
       this.schedule(this.options.windowMs());
     });
+  }
+
+  /** Hears how every update queued from now on ends; answers a function that stops it. */
+  onSettled(listener: (settled: CommitSettled) => void): () => void {
+    this.settledListeners.add(listener);
+    return () => this.settledListeners.delete(listener);
   }
 
   /**
