@@ -26,7 +26,7 @@ describe.each(databaseKinds)("platform administrator access on %s", (kind) => {
     server.config.platformAdminIds.push(admin.user.id);
     await server.context.db
       .insertInto("platform_admins")
-      .values({ user_id: granted.user.id, granted_by: admin.user.id, granted_at: nowSeconds() })
+      .values({ user_id: granted.user.id, granted_by: admin.user.id, created_at: nowSeconds() })
       .execute();
     const me = await call(server, "/api/account/me", { token: member.token });
     const orgId = (me.body.organizations as { id: string }[])[0]?.id;
@@ -85,7 +85,7 @@ describe.each(databaseKinds)("platform administrator access on %s", (kind) => {
     expect((await call(server, "/api/account/me", { token: member.token })).status).toBe(200);
   });
 
-  it("records a non-administrator's console calls as one probe event, and the access check as none", async () => {
+  it("counts a non-administrator's console calls toward the probe rule, and the access check not at all", async () => {
     const probe = await registerUser(server, "Prober");
     const from = "127.0.0.77";
     const probes = async () =>
@@ -93,25 +93,26 @@ describe.each(databaseKinds)("platform administrator access on %s", (kind) => {
         .selectFrom("security_events")
         .selectAll()
         .where("kind", "=", "admin_probe")
-        .where("user_id", "=", probe.user.id)
+        .where("address", "=", from)
         .execute();
-    for (let poll = 0; poll < 3; poll++) {
-      await call(server, "/api/admin/access", { token: probe.token, from });
+    for (let poll = 0; poll < 12; poll++) {
+      expect((await call(server, "/api/admin/access", { token: probe.token, from })).status).toBe(
+        200,
+      );
     }
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(await probes()).toHaveLength(0);
-    expect((await call(server, "/api/admin/overview", { token: probe.token, from })).status).toBe(
-      403,
-    );
-    await call(server, "/api/admin/users", { token: probe.token, from });
-    await call(server, "/api/admin/overview", { token: probe.token, from });
+    const paths = [
+      "/api/admin/overview",
+      "/api/admin/users",
+      "/api/admin/no-such",
+      "/api/admin/overview",
+    ];
+    for (const path of [...paths, ...paths]) {
+      expect((await call(server, path, { token: probe.token, from })).status).toBe(403);
+    }
     await expect.poll(probes).toHaveLength(1);
-    const [event] = await probes();
-    expect(event).toMatchObject({ severity: "critical", address: from });
-    expect(JSON.parse(event?.details ?? "{}")).toMatchObject({
-      path: "/api/admin/overview",
-      status: 403,
-    });
+    expect((await probes())[0]).toMatchObject({ severity: "critical" });
   });
 
   it("measures a load it is given: updates, latencies, rooms, connections and stored bytes", async () => {
