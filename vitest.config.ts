@@ -34,6 +34,8 @@ export default defineConfig({
           environment: "happy-dom",
           include: ["src/**/*.test.tsx", "ui/**/*.test.tsx"],
           setupFiles: ["./vitest.dom-setup.ts"],
+          // The whiteboard's build imports its dependencies without file extensions.
+          server: { deps: { inline: [/@excalidraw\//] } },
           testTimeout: 20_000,
         },
       },

@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { adaWrites, address, device, invite, open, register } from "./note-devices";
@@ -193,6 +194,13 @@ test("Save to note puts the preview in the jotling, and an empty canvas is refus
   );
   await dialog(first).getByRole("textbox", { name: "Drawing title" }).fill("Garden");
   await drawRectangle(first, [500, 300], [700, 450]);
+  const download = first.waitForEvent("download");
+  await dialog(first).getByRole("button", { name: "Editable file" }).click();
+  const file = await download;
+  expect(file.suggestedFilename()).toBe("Garden.excalidraw");
+  const scene = JSON.parse(readFileSync(await file.path(), "utf8"));
+  expect(scene.type).toBe("excalidraw");
+  expect(scene.elements.map((element: { type: string }) => element.type)).toEqual(["rectangle"]);
   await dialog(first).getByRole("button", { name: "Save to note" }).click();
   await expect(dialog(first)).toBeHidden();
   const preview = first.locator("[data-jotling-body] img[alt='Garden']");
