@@ -163,5 +163,7 @@ test("a workspace link given to the desktop app opens that workspace's root note
     })
   ).json();
   expect(me.activeOrganizationId).toBe(second.id);
-  expect(await page.evaluate(() => sessionStorage.getItem("quillmere:open-workspace"))).toBeNull();
+  await expect
+    .poll(() => page.evaluate(() => sessionStorage.getItem("quillmere:open-workspace")))
+    .toBeNull();
 });

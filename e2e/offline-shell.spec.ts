@@ -38,7 +38,11 @@ test("after one visit the app opens offline from its shell, and an offline edit 
 }) => {
   const account = await registerOnPage(page, server.url, "Olive");
   await controlledByShell(page);
+  // A new account lands on its welcome jotling first.
+  await expect(page.locator("[data-note-title]").first()).toHaveValue("Welcome to Quillmere");
+  const welcome = page.url();
   await page.keyboard.press("Control+n");
+  await expect(page).not.toHaveURL(welcome);
   await page.keyboard.type("Packing list");
   await body(page).click();
   await page.keyboard.type("Tent");
