@@ -5,6 +5,7 @@ import * as Y from "yjs";
 import {
   encodeAckFrame,
   encodeImageReadyFrame,
+  encodePresenceListFrame,
   encodeUpdateFrame,
   SyncFrame,
 } from "../../common/sync-protocol";
@@ -572,4 +573,209 @@ describe("VaultSync", () => {
     expect(env.sync.state.issue?.code).toBe("network");
     expect(env.sync.state.retryAt).toBeDefined();
   });
+
+  it.each([
+    ["owner", true],
+    ["editor", true],
+    ["viewer", false],
+  ] as const)(
+    "before any ready frame a %s's notebook is writable: %s, offline too",
+    async (role, writable) => {
+      const env = setup(
+        [
+          () => {
+            throw new TypeError("Failed to fetch");
+          },
+        ],
+        role,
+      );
+      expect(env.sync.state.canWrite).toBe(writable);
+      await env.sync.connect();
+      await settle();
+      expect(env.sync.state).toMatchObject({ connected: false, canWrite: writable });
+      expect(env.sync.state.issue?.code).toBe("network");
+    },
+  );
+
+  it.each<[string, (old: ScriptedSocket) => void]>([
+    ["its close", (old) => old.fire("close", { code: 1006 })],
+    [
+      "a fatal error frame",
+      (old) => old.message(JSON.stringify({ type: "error", code: "access", fatal: true })),
+    ],
+    ["access_changed", (old) => old.message(JSON.stringify({ type: "access_changed" }))],
+    ["a late ready", (old) => old.message(JSON.stringify({ type: "ready", canWrite: false }))],
+  ])(
+    "ignores %s from a socket already replaced, and keeps sending on the new one",
+    async (_what, stale) => {
+      const env = setup();
+      const old = await connectReady(env);
+      // A real socket reports its close later: the replaced one still fires events meanwhile.
+      old.close = () => {
+        old.readyState = 2;
+      };
+      window.dispatchEvent(new Event("offline"));
+      window.dispatchEvent(new Event("online"));
+      await settle();
+      const fresh = env.sockets.at(-1)!;
+      expect(fresh).not.toBe(old);
+      fresh.open();
+      fresh.message(JSON.stringify({ type: "ready", initialSyncMarker: true, canWrite: true }));
+      fresh.message(serverStateVector());
+      await settle();
+      const sentBefore = fresh.frames(SyncFrame.update).length;
+      stale(old);
+      await settle();
+      expect(env.sync.state).toMatchObject({ connected: true, canWrite: true, paused: false });
+      expect(fresh.readyState).toBe(1);
+      env.sync.send(new Uint8Array([0, 0]));
+      expect(fresh.frames(SyncFrame.update)).toHaveLength(sentBefore + 1);
+      expect(env.hooks.onRejected).not.toHaveBeenCalled();
+      expect(env.sockets).toHaveLength(2);
+    },
+  );
+
+  it.each<[string, (env: ReturnType<typeof setup>) => Promise<void>]>([
+    [
+      "paused",
+      async (env) => {
+        env.sync.pause(true);
+      },
+    ],
+    [
+      "backed off for 30 s",
+      async (env) => {
+        await env.sync.connect();
+        for (let i = 0; i < 7; i++) {
+          await settle();
+          await vi.advanceTimersByTimeAsync((env.sync.state.retryAt ?? 0) - Date.now());
+        }
+        await settle();
+        expect((env.sync.state.retryAt ?? 0) - Date.now()).toBe(30_000);
+      },
+    ],
+  ])("Retry now connects at once when %s", async (_how, stop) => {
+    const failing = () => Response.json({}, { status: 503 });
+    const env = setup(Array.from({ length: 8 }, () => failing));
+    await stop(env);
+    const asked = env.fetch.mock.calls.length;
+    env.sync.retryNow();
+    await settle();
+    expect(env.fetch).toHaveBeenCalledTimes(asked + 1);
+    expect(env.sync.state.paused).toBe(false);
+  });
+
+  it.each([
+    [401, 401],
+    [403, 403],
+  ])(
+    "a fatal %i error frame on an open socket pauses and reports %i to the page",
+    async (status, reported) => {
+      const env = setup();
+      const socket = await connectReady(env);
+      socket.message(
+        JSON.stringify({ type: "error", code: "access", status, fatal: true, retryable: false }),
+      );
+      await settle();
+      expect(env.sync.state).toMatchObject({ paused: true, canWrite: false });
+      expect(env.hooks.onRejected).toHaveBeenCalledExactlyOnceWith(reported);
+    },
+  );
+
+  it("shows another member's presence and replaces it with each later move", async () => {
+    const env = setup();
+    const socket = await connectReady(env);
+    const moves = [
+      { clientId: 77, clock: 1, state: { noteId: "n1", cursor: { anchor: 1 } } },
+      { clientId: 77, clock: 2, state: { noteId: "n1", cursor: { anchor: 5 } } },
+      { clientId: 77, clock: 3, state: { noteId: "n2", cursor: { anchor: 2 } } },
+    ];
+    for (const move of moves) {
+      socket.message(encodePresenceListFrame([move]));
+      await settle();
+      expect(env.awareness.getStates().get(77)).toMatchObject(move.state);
+    }
+    // An older clock arriving late changes nothing.
+    socket.message(encodePresenceListFrame([{ ...moves[0]!, clock: 2 }]));
+    await settle();
+    expect(env.awareness.getStates().get(77)).toMatchObject(moves[2]!.state);
+  });
+
+  it("going online while backed off reconnects at once", async () => {
+    const failing = () => Response.json({}, { status: 503 });
+    const env = setup(Array.from({ length: 6 }, () => failing));
+    await env.sync.connect();
+    for (let i = 0; i < 5; i++) {
+      await settle();
+      await vi.advanceTimersByTimeAsync((env.sync.state.retryAt ?? 0) - Date.now());
+    }
+    await settle();
+    const asked = env.fetch.mock.calls.length;
+    expect((env.sync.state.retryAt ?? 0) - Date.now()).toBeGreaterThan(10_000);
+    window.dispatchEvent(new Event("online"));
+    await settle();
+    expect(env.fetch).toHaveBeenCalledTimes(asked + 1);
+  });
+
+  it("keeps backing off over short-lived connections, and starts over after a healthy exchange", async () => {
+    const env = setup();
+    const delays: number[] = [];
+    await env.sync.connect();
+    for (let i = 0; i < 4; i++) {
+      await settle();
+      const socket = env.sockets.at(-1)!;
+      socket.open();
+      socket.message(JSON.stringify({ type: "ready", initialSyncMarker: true, canWrite: true }));
+      await settle();
+      socket.close(1006);
+      await settle();
+      delays.push((env.sync.state.retryAt ?? 0) - Date.now());
+      await vi.advanceTimersByTimeAsync(delays.at(-1)!);
+    }
+    expect(delays).toEqual([500, 1_000, 2_000, 4_000]);
+    await settle();
+    const healthy = env.sockets.at(-1)!;
+    healthy.open();
+    healthy.message(JSON.stringify({ type: "ready", initialSyncMarker: false, canWrite: true }));
+    healthy.message(serverStateVector());
+    healthy.message(encodeUpdateFrame(0, Y.encodeStateAsUpdate(new Y.Doc())));
+    await settle();
+    healthy.message(encodeAckFrame(1));
+    await settle();
+    healthy.close(1006);
+    await settle();
+    expect((env.sync.state.retryAt ?? 0) - Date.now()).toBe(500);
+  });
+
+  it.each<[string, (env: ReturnType<typeof setup>, socket: ScriptedSocket) => void]>([
+    ["a 1009 close", (_env, socket) => socket.close(1009)],
+    [
+      "a fatal storage-limit error",
+      (_env, socket) =>
+        socket.message(
+          JSON.stringify({
+            type: "error",
+            code: "storage_limit",
+            status: 507,
+            fatal: true,
+            retryable: false,
+          }),
+        ),
+    ],
+  ])(
+    "never retries after %s, even when the page comes online or back into view",
+    async (_what, refuse) => {
+      const env = setup();
+      const socket = await connectReady(env);
+      refuse(env, socket);
+      await settle();
+      window.dispatchEvent(new Event("online"));
+      window.dispatchEvent(new CustomEvent("folio7:visibility", { detail: false }));
+      window.dispatchEvent(new CustomEvent("folio7:visibility", { detail: true }));
+      await vi.advanceTimersByTimeAsync(120_000);
+      expect(env.fetch).toHaveBeenCalledTimes(1);
+      expect(env.sockets).toHaveLength(1);
+      expect(env.sync.state.retryAt).toBeUndefined();
+    },
+  );
 });
