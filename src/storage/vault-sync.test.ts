@@ -656,13 +656,15 @@ describe("VaultSync", () => {
     ],
   ])("Retry now connects at once when %s", async (_how, stop) => {
     const failing = () => Response.json({}, { status: 503 });
-    const env = setup(Array.from({ length: 8 }, () => failing));
+    const env = setup(Array.from({ length: 12 }, () => failing));
     await stop(env);
     const asked = env.fetch.mock.calls.length;
     env.sync.retryNow();
     await settle();
     expect(env.fetch).toHaveBeenCalledTimes(asked + 1);
     expect(env.sync.state.paused).toBe(false);
+    // The back-off starts over: this attempt failed too, and the next waits half a second.
+    expect((env.sync.state.retryAt ?? 0) - Date.now()).toBe(500);
   });
 
   it.each([
