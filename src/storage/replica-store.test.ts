@@ -714,3 +714,71 @@ describe("database versions", () => {
     await expect(commits[0]).rejects.toThrow();
   });
 });
+
+describe("what a write promises", () => {
+  it("asks every write of every kind for strict durability", async () => {
+    const opened: { stores: string[]; mode: string | undefined; durability: unknown }[] = [];
+    const transaction = IDBDatabase.prototype.transaction;
+    const spy = vi.spyOn(IDBDatabase.prototype, "transaction").mockImplementation(function (
+      this: IDBDatabase,
+      stores,
+      mode,
+      options,
+    ) {
+      opened.push({
+        stores: typeof stores === "string" ? [stores] : [...stores],
+        mode,
+        durability: options?.durability,
+      });
+      return transaction.call(this, stores, mode, options);
+    });
+    try {
+      const { store, type } = await openNotebook();
+      for (let i = 0; i < 3; i++) {
+        type(`${i}`);
+        store.drain();
+      }
+      type("!");
+      await store.persistNow();
+      await store.flushed();
+      await store.acknowledge(store.checkpoint());
+      await store.markInitialized();
+      await store.saveImage("b".repeat(64), new Blob([new Uint8Array([1])]), false);
+      await store.compact();
+      await store.close();
+    } finally {
+      spy.mockRestore();
+    }
+    const writes = opened.filter((open) => open.mode === "readwrite");
+    expect(new Set(writes.flatMap((open) => open.stores))).toEqual(
+      new Set(["updates", "replicas", "images"]),
+    );
+    expect(writes.filter((open) => open.durability !== "strict")).toEqual([]);
+  });
+
+  it.each<{ name: string; batch: ("mine" | "theirs")[] }>([
+    { name: "ending with the server's change", batch: ["mine", "theirs"] },
+    { name: "starting with the server's change", batch: ["theirs", "mine", "theirs"] },
+    { name: "of the server's change between own edits", batch: ["mine", "theirs", "mine"] },
+  ])(
+    "records own edits of a batch $name as waiting to sync, across a reload",
+    async ({ batch }) => {
+      const { doc, store, type } = await openNotebook();
+      // A first batch of own edits, so the store already holds its record.
+      type("first ");
+      await store.flushed();
+      const other = new Y.Doc();
+      other.on("update", (update: Uint8Array) => Y.applyUpdate(doc, update, REMOTE_ORIGIN));
+      for (const [index, who] of batch.entries()) {
+        if (who === "mine") type(`mine${index} `);
+        else other.getText("body:other").insert(0, `theirs${index} `);
+      }
+      await store.flushed();
+      const mine = 1 + batch.filter((who) => who === "mine").length;
+      expect(store.pending).toBe(mine);
+      await restart(store);
+      const reopened = await openNotebook();
+      expect(reopened.store.pending).toBe(mine);
+    },
+  );
+});
