@@ -5,7 +5,7 @@ import * as Y from "yjs";
 import { bodyText, createNote } from "../../common/document";
 import type { NotebookRemote } from "./notebooks";
 import { openDatabase, UPDATES_STORE, VAULT_INDEX } from "./replica-database";
-import { CONNECT_FIRST, Vault } from "./vault";
+import { CONNECT_FIRST, LOCAL_SAVE_FAILED, Vault } from "./vault";
 import { ScriptedSocket } from "./vault-test-support";
 
 const TICKET = "d".repeat(64);
@@ -71,21 +71,116 @@ describe("a vault's life on a page", () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it("writes what waits in its save window as soon as the page is hidden", async () => {
-    // The save window never ends on its own: only the page-hide flush can write the edit.
+  it.each<[string, () => () => void]>([
+    [
+      "the page is hidden",
+      () => {
+        window.dispatchEvent(new Event("pagehide"));
+        return () => {};
+      },
+    ],
+    [
+      "the browser reports the page hidden",
+      () => {
+        Object.defineProperty(document, "visibilityState", { value: "hidden", configurable: true });
+        document.dispatchEvent(new Event("visibilitychange"));
+        return () => {
+          delete (document as { visibilityState?: string }).visibilityState;
+        };
+      },
+    ],
+    [
+      "the Android host reports the app in the background",
+      () => {
+        window.dispatchEvent(new CustomEvent("folio7:visibility", { detail: false }));
+        return () => window.dispatchEvent(new CustomEvent("folio7:visibility", { detail: true }));
+      },
+    ],
+  ])("writes what waits in its save window as soon as %s", async (_when, hide) => {
+    // The save window never ends on its own: only the flush on hiding can write the edit.
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
     const { vault, key } = await openScripted();
     vault.sync?.pause(true);
     const id = createNote(vault.doc, "Leaving", "");
     const before = await records(key);
     bodyText(vault.doc, id).insert(0, "typed just before the page went away");
-    window.dispatchEvent(new Event("pagehide"));
-    // Turns of the event loop, not time, so the faked save window never ends meanwhile.
-    for (let i = 0; i < 100 && (await records(key)) !== before + 1; i++) await turn();
-    expect(await records(key)).toBe(before + 1);
-    expect(vault.saving).toBe(0);
-    await vault.close();
+    const show = hide();
+    try {
+      // Turns of the event loop, not time, so the faked save window never ends meanwhile.
+      for (let i = 0; i < 100 && (await records(key)) !== before + 1; i++) await turn();
+      expect(await records(key)).toBe(before + 1);
+      expect(vault.saving).toBe(0);
+    } finally {
+      show();
+      await vault.close();
+    }
   });
+
+  it.each<[string, (vault: Vault) => void]>([
+    [
+      "the write on hiding the page",
+      (vault) => {
+        vi.spyOn(vault.store, "persistNow").mockRejectedValueOnce(new Error("quota"));
+        createNote(vault.doc, "Unsaved", "words");
+        window.dispatchEvent(new CustomEvent("folio7:visibility", { detail: false }));
+      },
+    ],
+    [
+      "one commit while another is still being written",
+      (vault) => {
+        const commit = vault.store.commit.bind(vault.store);
+        vi.spyOn(vault.store, "commit")
+          .mockImplementationOnce(() => Promise.reject(new Error("quota")))
+          .mockImplementationOnce(() => new Promise(() => {}))
+          .mockImplementation(commit);
+        createNote(vault.doc, "First", "");
+        createNote(vault.doc, "Second", "");
+      },
+    ],
+  ])("shows a failed local write at once: %s", async (_what, fail) => {
+    const { vault } = await openScripted();
+    vault.sync?.pause(true);
+    await turn();
+    let told = 0;
+    const stop = vault.subscribe(() => {
+      if (vault.error) told++;
+    });
+    try {
+      fail(vault);
+      await vi.waitFor(() => expect(vault.error).toBe(LOCAL_SAVE_FAILED));
+      expect(told).toBeGreaterThan(0);
+    } finally {
+      stop();
+      window.dispatchEvent(new CustomEvent("folio7:visibility", { detail: true }));
+      vi.restoreAllMocks();
+      await vault.close();
+    }
+  });
+
+  it.each([
+    ["editor", true],
+    ["viewer", false],
+  ] as const)(
+    "opened offline, an already synced notebook of a %s is writable: %s",
+    async (role, writable) => {
+      const vault = await Vault.open(
+        remote.vaultId,
+        { ...remote, role },
+        {
+          key: `offline-${keys++}/${remote.vaultId}`,
+          fetch: (async () => {
+            throw new TypeError("Failed to fetch");
+          }) as typeof globalThis.fetch,
+        },
+      );
+      try {
+        await vi.waitFor(() => expect(vault.state?.issue?.code).toBe("network"));
+        expect(vault.state?.canWrite).toBe(writable);
+      } finally {
+        await vault.close();
+      }
+    },
+  );
 
   it("keeps the user's pause through a reopen, and asks for no ticket then", async () => {
     const first = await openScripted();
