@@ -610,3 +610,23 @@ test("a collaborator's edit moving an escaped pipe between cells redraws the row
   await setBody(page, "| A | B |\n| --- | --- |\n| a | b\\|c |");
   await expect(left(page).locator(".cm-table td")).toHaveText(["a", "b|c"]);
 });
+
+test("typing into a cell past the body's size limit is refused, and the cell shows what was kept", async ({
+  page,
+}) => {
+  const head = `${TABLE}\n\n`;
+  const limit = 1_048_576;
+  const line = `${"lorem ipsum ".repeat(8)}\n`;
+  const filler = line.repeat(Math.ceil(limit / line.length)).slice(0, limit - head.length - 3);
+  await setBody(page, head + filler);
+  await grid(page).getByText("tea").click();
+  await page.keyboard.press("End");
+  await page.keyboard.type("abcdef");
+  const area = cell(page, "Row 1, column 1");
+  await expect(area).toHaveValue("teaabc");
+  await expect(
+    left(page).getByText("Notes can contain up to 1 million characters.").first(),
+  ).toBeVisible();
+  expect(rows(await body(page))[2]).toEqual(["teaabc", "2"]);
+  expect((await body(page)).length).toBe(limit);
+});

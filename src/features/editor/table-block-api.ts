@@ -22,7 +22,8 @@ export interface TableBlockApi {
   hover(row: number, column: number): void;
   press(event: MouseEvent, row: number, column: number, text: string): void;
   click(event: MouseEvent): void;
-  edit(row: number, column: number, text: string): void;
+  /** False when the editor kept none of it. */
+  edit(row: number, column: number, text: string): boolean;
   paste(row: number, column: number, text: string): boolean;
   op(fn: (table: ParsedTable) => readonly TextChange[], target?: ActiveCell): void;
   key(event: KeyboardEvent<HTMLTextAreaElement>, row: number, column: number): void;
@@ -138,7 +139,7 @@ export function tableBlockApi(host: TableBlockHost): TableBlockApi {
       controller.openReference(id);
     },
     edit(row, column, text) {
-      controller.change((table) => setTableCell(table, row, column, text), "input.cell");
+      return controller.change((table) => setTableCell(table, row, column, text), "input.cell");
     },
     paste(row, column, text) {
       const grid = parsePastedGrid(text);

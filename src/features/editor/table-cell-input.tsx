@@ -66,9 +66,18 @@ export function TableCellInput({ value, request, label, row, column, api }: Tabl
   }, [request]);
 
   const write = (text: string) => {
+    const kept = remembered.current;
     setSizer(text);
     remembered.current = readBack(text);
-    api.edit(row, column, text);
+    if (api.edit(row, column, text) || readBack(text) === kept) return;
+    // The editor refused the edit (the body's size limit): the cell shows what the body holds.
+    const element = area.current;
+    if (!element) return;
+    const caret = Math.min(element.selectionStart, value.length);
+    element.value = value;
+    element.setSelectionRange(caret, caret);
+    remembered.current = value;
+    setSizer(value);
   };
 
   const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {

@@ -97,18 +97,20 @@ export class TableController {
     return parseTable(this.view.state.sliceDoc(range.from, range.to), range.from);
   }
 
-  /** Writes the changes `fn` makes of the table; false when there were none. */
+  /** Writes the changes `fn` makes of the table; false when there were none or none was kept. */
   change(fn: (table: ParsedTable) => readonly TextChange[], userEvent = "input.table"): boolean {
     const table = this.table();
     if (!table) return false;
     const changes = fn(table);
     if (changes.length === 0) return false;
+    const before = this.view.state.doc;
     this.view.dispatch({
       changes: [...changes],
       userEvent,
       annotations: tableEdit.of(true),
     });
-    return true;
+    // The editor drops an edit that would take the body past its size limit, and says so.
+    return this.view.state.doc !== before;
   }
 
   /** Registers the grid's focus callback and hands it any request waiting for it. */
