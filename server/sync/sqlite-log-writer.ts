@@ -3,14 +3,15 @@ import { Worker } from "node:worker_threads";
 import { type CompiledQuery, type Kysely, SqliteAdapter, sql } from "kysely";
 import type { Database } from "../db/schema";
 import { SyncOwnedElsewhereError } from "../db/sync-owner";
-import type { LogWriter, WriteOptions } from "./log-writer";
 import {
   fenceStatement,
   foldStoredNotebook,
   insertUpdates,
   type LogEntry,
+  type LogWriter,
   replaceSnapshot,
   unstoredEntries,
+  type WriteOptions,
 } from "./sync-store";
 
 // The worker is plain JavaScript handed over as text, so it runs the same under the server, its

@@ -269,3 +269,26 @@ export async function foldStoredNotebook(
 export function fenceStatement(db: Kysely<Database>, token: string) {
   return db.updateTable("sync_owner").set({ token }).where("id", "=", 1).where("token", "=", token);
 }
+
+/** What a write knows of earlier attempts at the same entries. */
+export interface WriteOptions {
+  /**
+   * An earlier attempt may have committed with only its answer lost (the connection ended during
+   * the commit): entries already stored with the same bytes count as written.
+   */
+  retry?: boolean;
+}
+
+/** Where the update log commits its batches and the folded snapshots. */
+export interface LogWriter {
+  /** Commits the entries in one transaction; when that fails, none of them is kept. */
+  write(entries: readonly LogEntry[], created: number, options?: WriteOptions): Promise<void>;
+  /**
+   * Folds a notebook's log up to `upTo` into its snapshot. Resolves with the new snapshot's
+   * size, or nothing when there was nothing to fold or the stored snapshot had moved on.
+   */
+  compact(notebookId: string, upTo: number, now: number): Promise<number | undefined>;
+  /** Whether it stopped for good, so the log must open another. */
+  readonly stopped: boolean;
+  close(): Promise<void>;
+}

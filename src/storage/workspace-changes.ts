@@ -1,12 +1,17 @@
 import type { QueryClient } from "@tanstack/react-query";
 import type { Account } from "./account";
-import { remoteFor, sameNotebook } from "./notebooks";
-import type { Session } from "./session";
+import { remoteFor, type SavedNotebook, sameNotebook } from "./notebooks";
 import { teamKey, teamQueries } from "./team";
 
 type Listener = (workspaceId: string) => void;
 
 const listeners = new Set<Listener>();
+
+/** What following a change needs of the session: an account's recent notebooks, to rename. */
+export interface RecentNotebooks {
+  recentFor(account: Account): SavedNotebook[];
+  rename(entry: SavedNotebook, title: string): void;
+}
 
 /** Tells the page that the server named or added notebooks of a workspace. */
 export function announceWorkspaceChange(workspaceId: string): void {
@@ -21,7 +26,7 @@ export function announceWorkspaceChange(workspaceId: string): void {
 export function followWorkspaceChanges(
   queryClient: QueryClient,
   account: Account,
-  registry: Session,
+  registry: RecentNotebooks,
 ): () => void {
   const listener: Listener = (workspaceId) => {
     void queryClient.invalidateQueries({ queryKey: [...teamKey(account), "org", workspaceId] });

@@ -6,11 +6,11 @@ import { useEffect, useRef } from "react";
 import type { TeamMember } from "../../../common/team-schemas";
 import { Button } from "../../../ui/button";
 import { Calendar } from "../../../ui/calendar";
+import { copyToClipboard } from "../../../ui/copy-to-clipboard";
 import { formatDay } from "../../../ui/dates";
 import { PersonCard } from "../../../ui/person-card";
 import { Popover } from "../../../ui/popover";
 import { roleLabels } from "../../storage/team";
-import { copyToClipboard } from "../workspace/copy-to-clipboard";
 import { type ChipRef, chipAtElement } from "./chips";
 import { dateLink } from "./markdown-links";
 

@@ -1,10 +1,10 @@
 import { EditorState } from "@codemirror/state";
 import { describe, expect, it } from "vitest";
 import type { TeamMember } from "../../../common/team-schemas";
-import { jotlingIdAt } from "../workspace/jotling-links";
 import { chipAt, chipWidget, findChips, PersonChipWidget, peopleField, setPeople } from "./chips";
 import { markdownSupport } from "./editor-language";
 import { parsedState } from "./editor-test-state";
+import { jotlingIdAt } from "./jotling-links";
 
 const ID = "0b5c7a52-3f7e-4d2a-9c1e-5b8f6a2d4e10";
 

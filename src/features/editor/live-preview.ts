@@ -14,10 +14,10 @@ import {
   WidgetType,
 } from "@codemirror/view";
 import type { SyntaxNode, SyntaxNodeRef, Tree } from "@lezer/common";
-import { jotlingLinkOf } from "../workspace/jotling-links";
 import { chipOfLink, chipWidget, peopleField } from "./chips";
 import { CODE_BLOCKS } from "./editor-language";
 import { JotlingLinkWidget } from "./jotling-link-widget";
+import { jotlingLinkOf } from "./jotling-links";
 import { linkNodeOf } from "./link-nodes";
 import { type Span, spansToRedraw } from "./preview-spans";
 import { overlapsSelection, touchesSelection } from "./selected-lines";

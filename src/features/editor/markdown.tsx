@@ -12,7 +12,7 @@ import {
 import type * as Y from "yjs";
 import { drawingsMap, purgedMap } from "../../../common/document";
 import { UUID_PATTERN } from "../../../common/file-names";
-import { copyToClipboard } from "../workspace/copy-to-clipboard";
+import { copyToClipboard } from "../../../ui/copy-to-clipboard";
 import { openJotlingById } from "../workspace/jotling-open";
 import type { ImageSource } from "./image-source";
 import { ImageDialog } from "./image-viewer";

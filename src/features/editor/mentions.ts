@@ -21,11 +21,11 @@ import {
 import type * as Y from "yjs";
 import { colorForName, initialsOf } from "../../../ui/avatar";
 import { accountStore } from "../../storage/account";
-import { jotlingIdAt } from "../workspace/jotling-links";
 import { peopleField } from "./chips";
 import { iconElement } from "./icon-nodes";
 import { catalogFor, type JotlingCatalog } from "./jotling-catalog";
 import { notebookDocument } from "./jotling-link-widget";
+import { jotlingIdAt } from "./jotling-links";
 import { openableJotlingId } from "./link-nodes";
 import {
   ENOUGH_MATCHES,

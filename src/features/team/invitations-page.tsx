@@ -12,6 +12,7 @@ import {
 import { Badge } from "../../../ui/badge";
 import { Button, IconButton } from "../../../ui/button";
 import { Card } from "../../../ui/card";
+import { copyToClipboard } from "../../../ui/copy-to-clipboard";
 import { Eyebrow } from "../../../ui/eyebrow";
 import { Field, Input } from "../../../ui/field";
 import { Notice } from "../../../ui/notice";
@@ -19,7 +20,6 @@ import { toast } from "../../../ui/toast";
 import { colorTokens as c } from "../../../ui/tokens.stylex";
 import { useAppForm } from "../../form/app-form";
 import { roleLabels, type TeamRequest, teamQueries, useTeamMutation } from "../../storage/team";
-import { copyToClipboard } from "../workspace/copy-to-clipboard";
 import { formatAgo } from "./format-ago";
 import { invitationLink, resendSecondsLeft } from "./invitation-link";
 import { useTeamContext } from "./team-context";

@@ -1,11 +1,11 @@
 import { useContext, useMemo } from "react";
 import { bodyText, type NoteSummary, trashMap } from "../../../common/document";
 import { exportFileName } from "../../../common/file-names";
+import { copyToClipboard } from "../../../ui/copy-to-clipboard";
 import { toast } from "../../../ui/toast";
 import { webOrigin } from "../../storage/origins";
 import { saveBlob } from "../../storage/save-blob";
 import type { Vault } from "../../storage/vault";
-import { copyToClipboard } from "./copy-to-clipboard";
 import { duplicateAcross, duplicateJotlingInto } from "./duplicate-jotling";
 import type { EditorFocusTarget, EditorsApi } from "./editors/editors-api";
 import { failureText } from "./failure-text";

@@ -4,8 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import * as Y from "yjs";
 import { bodyText, createNote, notesMap, trashMap } from "../../../common/document";
 import { markdownSupport } from "../editor/editor-language";
+import { jotlingIdFromElement } from "../editor/jotling-links";
 import { useJotlingSearch, useSharedText } from "./jotling-hooks";
-import { jotlingIdFromElement } from "./jotling-links";
 
 function notebook() {
   const doc = new Y.Doc();

@@ -7,6 +7,7 @@ import { bodyText, type NoteSummary, notesMap, titleText } from "../../../common
 import { createDrawing } from "../../../common/drawings";
 import { UUID_PATTERN } from "../../../common/file-names";
 import { Button } from "../../../ui/button";
+import { copyToClipboard } from "../../../ui/copy-to-clipboard";
 import { Eyebrow } from "../../../ui/eyebrow";
 import { Notice } from "../../../ui/notice";
 import { useTheme } from "../../../ui/theme-store";
@@ -18,7 +19,6 @@ import type { EditorHandle } from "../editor/editor";
 import { DrawingEditor } from "../editor/load-drawing-editor";
 import { Editor } from "../editor/load-editor";
 import { attachImage } from "./attach-image";
-import { copyToClipboard } from "./copy-to-clipboard";
 import { insertDrawing, writeDrawingEmbed } from "./drawing-embeds";
 import { NOTE_EDITABLE_MARKER } from "./editors/focus-editor-group";
 import { jotlingLink, useJotlingActions } from "./jotling-actions";

@@ -1,8 +1,8 @@
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { act, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { SourcePickerGate } from "../../components/source-picker-gate";
 import { accountStore } from "../../storage/account";
+import { SourcePickerGate } from "./source-picker-gate";
 import {
   installSourcePicker,
   type SourcePickerAction,

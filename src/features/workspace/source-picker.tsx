@@ -1,6 +1,7 @@
 import * as stylex from "@stylexjs/stylex";
 import { useEffect, useRef, useState } from "react";
 import { createPortal } from "react-dom";
+import { CLIPBOARD_BLOCKED } from "../../../ui/copy-to-clipboard";
 import { toast } from "../../../ui/toast";
 import { colorTokens as c } from "../../../ui/tokens.stylex";
 import { SOURCE_PICKER_MARKER } from "../../shortcuts/page-markers";
@@ -12,7 +13,6 @@ import {
 } from "../../shortcuts/source-location";
 import { loadSourcePickerPreferences } from "../../shortcuts/source-picker-preferences";
 import { desktopBridge } from "../../storage/hosts";
-import { CLIPBOARD_BLOCKED } from "./copy-to-clipboard";
 import {
   installSourcePicker,
   type SourcePickerAction,

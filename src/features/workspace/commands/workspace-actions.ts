@@ -151,7 +151,7 @@ function splitWithLink(env: CommandEnvironment, direction: SplitDirection): void
   if (!element) return;
   const pane = element.closest(`[${EDITOR_GROUP_MARKER}]`)?.getAttribute(EDITOR_GROUP_MARKER);
   // The link reader needs the editor's code, which loads with the first jotling shown.
-  void import("../jotling-links").then(({ jotlingIdFromElement }) => {
+  void import("../../editor/jotling-links").then(({ jotlingIdFromElement }) => {
     const id = jotlingIdFromElement(element, point);
     if (!id) return;
     const { editors } = env.workspace;

@@ -11,6 +11,7 @@ import {
 } from "../../../../common/api-key-schemas";
 import { Badge } from "../../../../ui/badge";
 import { Button } from "../../../../ui/button";
+import { copyToClipboard } from "../../../../ui/copy-to-clipboard";
 import { Notice } from "../../../../ui/notice";
 import { Section } from "../../../../ui/section";
 import { toast } from "../../../../ui/toast";
@@ -21,7 +22,6 @@ import { apiRequest } from "../../../storage/api";
 import { session } from "../../../storage/session";
 import { apiDocsLink } from "../../../storage/site-links";
 import { useTeam } from "../../../storage/team";
-import { copyToClipboard } from "../copy-to-clipboard";
 
 const styles = stylex.create({
   stack: { display: "flex", flexDirection: "column", gap: 14 },

@@ -1,6 +1,6 @@
 import { EditorState } from "@codemirror/state";
 import { describe, expect, it } from "vitest";
-import { markdownSupport } from "../editor/editor-language";
+import { markdownSupport } from "./editor-language";
 import { findJotlingLinks, jotlingIdAt } from "./jotling-links";
 
 const A = "7d3f2a10-58c4-4b2e-9a61-0c2e4f8b9d01";

@@ -1,10 +1,10 @@
 import { useQuery } from "@tanstack/react-query";
 import { lazy, Suspense } from "react";
-import { adminAccessQuery } from "../features/admin/admin-access";
-import { type Account, useAccount } from "../storage/account";
+import { type Account, useAccount } from "../../storage/account";
+import { adminAccessQuery } from "../admin/admin-access";
 
 const SourcePicker = lazy(() =>
-  import("../features/workspace/source-picker").then((module) => ({
+  import("./source-picker").then((module) => ({
     default: module.SourcePicker,
   })),
 );

@@ -1,8 +1,8 @@
 import type { EditorState } from "@codemirror/state";
 import { EditorView } from "@codemirror/view";
 import type { Tree } from "@lezer/common";
-import { type LinkNode, linksIn } from "../editor/link-nodes";
-import { jotlingLinkPattern, unescapeLabel } from "../editor/markdown-links";
+import { type LinkNode, linksIn } from "./link-nodes";
+import { jotlingLinkPattern, unescapeLabel } from "./markdown-links";
 
 /** A page link found in a jotling body: where the whole link lies, its target and its text. */
 export interface JotlingLink {

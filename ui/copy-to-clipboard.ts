@@ -1,4 +1,4 @@
-import { toast } from "../../../ui/toast";
+import { toast } from "./toast";
 
 /** The toast of a clipboard write the browser refused. */
 export const CLIPBOARD_BLOCKED = "Your browser blocked clipboard access";
