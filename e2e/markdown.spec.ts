@@ -13,6 +13,7 @@ type Harness = {
     arrive(hash: string): void;
     setPreview(drawing: string, hash: string): void;
     purge(id: string): void;
+    sanitisedTwice(text: string, runChars?: number): { whole: string; blocks: string };
     drawings: string[];
     headingLinks: string[];
     scriptRan: string[];
@@ -376,4 +377,36 @@ test.describe("the image viewer", () => {
     await expect(dialog).toBeHidden();
     await expect(prose(page).getByRole("button", { name: "Open image preview" })).toBeFocused();
   });
+});
+
+test("a long body drawn by blocks equals the whole body rendered and sanitised at once", async ({
+  page,
+  devPages,
+}) => {
+  await open(page, devPages.url);
+  const part = (at: number) =>
+    [
+      `## Part ${at}`,
+      `Text with **bold**, a [page](jotling:${NOTE}) and [a site](https://example.com/${at}).`,
+      "- [ ] to do\n- [x] done\n  1. nested",
+      "> [!note] Callout\n> inside",
+      "| a | b |\n| - | - |\n| 1 | 2 |",
+      "> quoted <b>raw</b> text",
+      "---",
+    ].join("\n\n");
+  const body = Array.from({ length: 600 }, (_, at) => part(at)).join("\n\n");
+  const twice = await page.evaluate(
+    (text) => (window as unknown as Harness).markdownHarness.sanitisedTwice(text, 500),
+    `${body}\n\n\`\`\`js\nconst a = "<script>";\n\`\`\`\n\n![pic](attachment:${HASH})`,
+  );
+  expect(twice.blocks).toBe(twice.whole);
+
+  await render(page, body);
+  await expect(prose(page).locator("h2").last()).toHaveText("Part 599");
+  const drawn = await prose(page).innerHTML();
+  const whole = await page.evaluate(
+    (text) => (window as unknown as Harness).markdownHarness.sanitisedTwice(text).whole,
+    body,
+  );
+  expect(drawn).toBe(whole);
 });

@@ -4,6 +4,7 @@ import * as Y from "yjs";
 import { sha256Hex } from "../../common/bytes";
 import { drawingsMap, purgedMap } from "../../common/document";
 import { Markdown, type MarkdownProps } from "../../src/features/editor/markdown";
+import { renderBlocks } from "../../src/features/editor/markdown-blocks";
 import { markdownRenderer } from "../../src/features/editor/markdown-renderer";
 import { sanitizeHtmlToFragment } from "../../src/features/editor/sanitize";
 import { installGlobalStyle } from "../../ui/install-global-style";
@@ -123,6 +124,18 @@ const harness = {
       paint,
       highlighted: performance.now() - began,
       elements: document.querySelectorAll("[data-prose] *").length,
+    };
+  },
+  /** A body's markup sanitised whole, and sanitised run by run and joined, as the page has it. */
+  sanitisedTwice(text: string, runChars?: number): { whole: string; blocks: string } {
+    const serialise = (html: string) => {
+      const holder = document.createElement("div");
+      holder.append(sanitizeHtmlToFragment(html));
+      return holder.innerHTML;
+    };
+    return {
+      whole: serialise(markdownRenderer.render(text)),
+      blocks: renderBlocks(text, runChars).map(serialise).join(""),
     };
   },
   drawings,

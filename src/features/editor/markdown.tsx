@@ -16,6 +16,7 @@ import { copyToClipboard } from "../../../ui/copy-to-clipboard";
 import { openJotlingById } from "../workspace/jotling-open";
 import type { ImageSource } from "./image-source";
 import { ImageDialog } from "./image-viewer";
+import { renderBlocks } from "./markdown-blocks";
 import {
   highlightCode,
   markDeletedLinks,
@@ -23,7 +24,6 @@ import {
   showDiagrams,
   showImages,
 } from "./markdown-page-code";
-import { markdownRenderer } from "./markdown-renderer";
 import { installProseStyle } from "./prose-style";
 import { sanitizeHtmlToFragment } from "./sanitize";
 
@@ -48,6 +48,9 @@ export interface MarkdownProps {
 
 /** How long a code block's copy button says "Copied". */
 const COPIED_MS = 1_600;
+/** Time for runs of a long body before its first paint, and for each later slice. */
+const FIRST_SLICE_MS = 12;
+const SLICE_MS = 8;
 
 /** A counter that moves whenever the map changes. */
 function useMapVersion(map: Y.Map<unknown>): number {
@@ -92,8 +95,11 @@ export function Markdown({
   onHeadingLink,
 }: MarkdownProps) {
   const root = useRef<HTMLDivElement>(null);
-  // The renderer's markup; only the sanitiser's nodes of it ever reach the page.
-  const html = useMemo(() => markdownRenderer.render(text), [text]);
+  // The renderer's markup in runs of whole blocks; only the sanitiser's nodes of it ever reach
+  // the page, each run sanitised once.
+  const runs = useMemo(() => renderBlocks(text), [text]);
+  // The runs once all of them are in the page: what the passes over the markup work on.
+  const [html, setHtml] = useState<readonly string[] | undefined>();
   const previews = usePreviews(vault.doc);
   const purged = useMapVersion(purgedMap(vault.doc) as Y.Map<unknown>);
   const [viewer, setViewer] = useState<{ src: string; alt: string } | null>(null);
@@ -104,10 +110,30 @@ export function Markdown({
     installProseStyle(root.current?.ownerDocument);
   }, []);
 
+  // The first runs go in before the first paint, the others in later slices: a long body shows
+  // its top at once and the page keeps answering while the rest goes in.
   useLayoutEffect(() => {
     const element = root.current;
     if (!element) return;
-    element.replaceChildren(sanitizeHtmlToFragment(html));
+    element.replaceChildren();
+    let next = 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const draw = (budget: number) => {
+      const started = performance.now();
+      while (next < runs.length && (next === 0 || performance.now() - started < budget)) {
+        element.append(sanitizeHtmlToFragment(runs[next] as string));
+        next += 1;
+      }
+      if (next < runs.length) timer = setTimeout(() => draw(SLICE_MS), 0);
+      else setHtml(runs);
+    };
+    draw(FIRST_SLICE_MS);
+    return () => clearTimeout(timer);
+  }, [runs]);
+
+  useLayoutEffect(() => {
+    const element = root.current;
+    if (!element || !html) return;
     const stopDiagrams = showDiagrams(element);
     const stopCode = highlightCode(element);
     return () => {
@@ -119,17 +145,17 @@ export function Markdown({
   // biome-ignore lint/correctness/useExhaustiveDependencies: the previews key and the markup are what new images depend on
   useLayoutEffect(() => {
     const element = root.current;
-    return element ? showImages(element, vault) : undefined;
+    return element && html ? showImages(element, vault) : undefined;
   }, [html, vault, previews]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: a purge and new markup mark again
   useLayoutEffect(() => {
-    if (root.current) markDeletedLinks(root.current, vault.doc);
+    if (root.current && html) markDeletedLinks(root.current, vault.doc);
   }, [html, vault, purged]);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: new markup scrolls to the anchor again
+  // New markup scrolls to the anchor again.
   useEffect(() => {
-    if (!anchor || !root.current) return;
+    if (!anchor || !root.current || !html) return;
     const heading = root.current.querySelector(`[data-anchor="${CSS.escape(anchor)}"]`);
     heading?.scrollIntoView({ block: "start" });
   }, [anchor, html]);
