@@ -113,6 +113,12 @@ test("two people draw on one drawing: a rectangle and the drawer's pointer reach
   await drawRectangle(first, [500, 300], [700, 450]);
   await expect.poll(() => inkedPixels(second), { timeout: 1_000 }).toBeGreaterThan(100);
 
+  // A title typed on one screen shows on the other.
+  await dialog(second).getByRole("textbox", { name: "Drawing title" }).fill("Shared plan");
+  await expect(dialog(first).getByRole("textbox", { name: "Drawing title" })).toHaveValue(
+    "Shared plan",
+  );
+
   // The drawer's pointer shows on the other screen, in the drawer's colour, named.
   await first.mouse.move(650, 380, { steps: 3 });
   const avatar = dialog(second).locator(".UserList .Avatar").first();

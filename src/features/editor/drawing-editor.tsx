@@ -17,7 +17,7 @@ import type {
 import * as stylex from "@stylexjs/stylex";
 import { Check, Download, X } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
-import { drawingsMap, UNTITLED_DRAWING } from "../../../common/document";
+import { DRAWING_EDITOR_ORIGIN, drawingsMap, UNTITLED_DRAWING } from "../../../common/document";
 import { type DrawingElement, drawingScene, updateDrawingEntry } from "../../../common/drawings";
 import { exportFileName } from "../../../common/file-names";
 import { Button, IconButton } from "../../../ui/button";
@@ -143,6 +143,18 @@ export function DrawingEditor({ vault, id, readOnly = false, close, insert }: Dr
     elements: drawingScene(vault.doc, id).elements,
     appState: { viewBackgroundColor: paper, currentItemFontFamily: DEFAULT_FONT_FAMILY },
   }));
+
+  // A title a collaborator types shows here at once; this editor's own writes carry its origin.
+  useEffect(() => {
+    const drawings = drawingsMap(vault.doc);
+    const follow = (event: { keysChanged: Set<string> }, transaction: { origin: unknown }) => {
+      if (transaction.origin === DRAWING_EDITOR_ORIGIN || !event.keysChanged.has(id)) return;
+      const stored = drawings.get(id)?.title;
+      if (typeof stored === "string") setTitle(stored);
+    };
+    drawings.observe(follow);
+    return () => drawings.unobserve(follow);
+  }, [vault, id]);
 
   useEffect(() => {
     if (!api) return;
