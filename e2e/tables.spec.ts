@@ -630,3 +630,40 @@ test("typing into a cell past the body's size limit is refused, and the cell sho
   expect(rows(await body(page))[2]).toEqual(["teaabc", "2"]);
   expect((await body(page)).length).toBe(limit);
 });
+
+test("menu items that cannot apply are disabled", async ({ page }) => {
+  await setBody(page, "| Only |\n| --- |\n| one |");
+  const menuItem = (name: string) => page.getByRole("menuitem", { name, exact: true });
+  const open = async (handle: string) => {
+    await left(page).locator(".cm-table td").first().hover();
+    await left(page).getByRole("button", { name: handle }).click();
+    await expect(page.getByRole("menu")).toBeVisible();
+  };
+  // Each case: the handle; the items disabled and enabled in its menu.
+  const cases: [string, string[], string[]][] = [
+    [
+      "Column 1 options",
+      ["Move left", "Move right", "Sort ascending", "Sort descending", "Delete column"],
+      ["Insert column left", "Clear column", "Delete table"],
+    ],
+    [
+      "Header row options",
+      ["Insert row above", "Duplicate row", "Move up", "Move down", "Delete row"],
+      ["Insert row below", "Edit as Markdown"],
+    ],
+    [
+      "Row 1 options",
+      ["Move up", "Move down"],
+      ["Insert row above", "Duplicate row", "Delete row"],
+    ],
+  ];
+  for (const [handle, disabled, enabled] of cases) {
+    await open(handle);
+    for (const name of disabled)
+      await expect(menuItem(name)).toHaveAttribute("aria-disabled", "true");
+    for (const name of enabled)
+      await expect(menuItem(name)).not.toHaveAttribute("aria-disabled", "true");
+    await page.keyboard.press("Escape");
+    await expect(page.getByRole("menu")).toHaveCount(0);
+  }
+});
