@@ -162,10 +162,11 @@ export async function buildServer(
     ...(seams.webhookFetch ? { fetch: seams.webhookFetch } : {}),
     onError: (error) => app.log.error({ err: error }, "security: could not keep a record"),
   });
-  const metrics = new ServerMetrics(() => ({
-    connections: rooms.connectionCount,
-    activeRooms: rooms.activeRoomCount,
-  }));
+  const metrics = new ServerMetrics(
+    () => ({ connections: rooms.connectionCount, activeRooms: rooms.activeRoomCount }),
+    Date.now,
+    config.metricsIntervalSeconds,
+  );
   rooms.log.onSettled(({ committed, withdrawn, ms }) => {
     if (!withdrawn) metrics.commitSettled(committed, ms);
   });

@@ -39,6 +39,8 @@ export interface ServerConfig {
   securityRetentionDays: number;
   /** Seconds between passes of the background jobs. */
   maintenanceIntervalSeconds: number;
+  /** Seconds of one interval of the console's history of the process's figures. */
+  metricsIntervalSeconds: number;
   /** Days a jotling stays in Trash before the server deletes it forever. */
   trashRetentionDays: number;
   /** The hosting provider's project token; without it there are no hosting readings. Never logged. */
@@ -190,6 +192,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       "QUILLMERE_SECURITY_RETENTION_DAYS",
     ),
     maintenanceIntervalSeconds: bounded(env, "QUILLMERE_MAINTENANCE_INTERVAL_SECONDS", 3_600, 60),
+    metricsIntervalSeconds: bounded(env, "QUILLMERE_METRICS_INTERVAL_SECONDS", 30, 1),
     trashRetentionDays: bounded(env, "QUILLMERE_TRASH_RETENTION_DAYS", 30, 1),
     hostingToken: env.FOLIO7_RAILWAY_PROJECT_TOKEN || undefined,
     serveSourceMaps: flag(env.QUILLMERE_SERVE_SOURCE_MAPS, "QUILLMERE_SERVE_SOURCE_MAPS"),

@@ -3,7 +3,6 @@ import { nowSeconds } from "../auth/tokens";
 import type { ServerContext } from "../context";
 import { emailCounters } from "../email/email-log";
 import { openAlertCount } from "../security/security-snapshot";
-import { HISTORY_INTERVAL_SECONDS } from "./server-metrics";
 
 type Counts = NonNullable<OverviewSnapshot["app"]["counts"]>;
 
@@ -81,7 +80,7 @@ export async function readOverview(ctx: ServerContext): Promise<OverviewSnapshot
         ...platform.metrics.recent(),
       },
       history: platform.metrics.historyEntries(),
-      historyIntervalSeconds: HISTORY_INTERVAL_SECONDS,
+      historyIntervalSeconds: platform.metrics.intervalSeconds,
     },
     railway: platform.hosting.current(),
   });

@@ -2,7 +2,7 @@ import type { HistoryEntry } from "../../common/admin-schemas";
 
 /** The window of the recent commit figures, in seconds. */
 export const RECENT_WINDOW_SECONDS = 300;
-/** The length of one history interval, in seconds. */
+/** The length of one history interval, in seconds, unless the server is told otherwise. */
 export const HISTORY_INTERVAL_SECONDS = 30;
 /** History intervals kept: the last hour. */
 export const HISTORY_LENGTH = 120;
@@ -37,7 +37,7 @@ function keep(list: number[], value: number): void {
 /**
  * The sync server's own figures, measured in the process: commit times from an update's arrival
  * to its durable commit, failed commits and the update rate over the last five minutes, HTTP
- * answers since start, and a ring of the last hour in 30-second intervals. Kept in memory, so a
+ * answers since start, and a ring of the last 120 intervals (30 seconds each: the last hour). Kept in memory, so a
  * restart begins again.
  */
 export class ServerMetrics {
@@ -52,13 +52,15 @@ export class ServerMetrics {
   constructor(
     private readonly rooms: () => RoomReading,
     private readonly now: () => number = Date.now,
+    /** Seconds of one history interval. */
+    readonly intervalSeconds: number = HISTORY_INTERVAL_SECONDS,
   ) {
     this.startedAt = now();
   }
 
   /** Starts closing a history interval every 30 seconds. */
   start(): void {
-    this.timer ??= setInterval(() => this.closeInterval(), HISTORY_INTERVAL_SECONDS * 1000);
+    this.timer ??= setInterval(() => this.closeInterval(), this.intervalSeconds * 1000);
     this.timer.unref?.();
   }
 

@@ -55,8 +55,8 @@ describe("console building blocks", () => {
     [-20, "0", "accent", "0%"],
     [Number.NaN, "0", "accent", "0%"],
   ])("a meter of %d reads %s with the %s fill %s wide", (value, now, tone, width) => {
-    render(<UsageMeter value={value} />);
-    const meter = screen.getByRole("meter");
+    render(<UsageMeter value={value} label="Disk used" />);
+    const meter = screen.getByRole("meter", { name: "Disk used" });
     expect(meter.getAttribute("aria-valuenow")).toBe(now);
     expect(meter.getAttribute("aria-valuemin")).toBe("0");
     expect(meter.getAttribute("aria-valuemax")).toBe("100");

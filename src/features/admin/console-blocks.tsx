@@ -55,15 +55,18 @@ export interface UsageMeterProps {
   value: number;
   /** Size adjustments of the caller. */
   style?: CSSProperties;
+  /** The meter's accessible name: what is used up. */
+  label: string;
 }
 
 /** A horizontal meter of a percentage; amber from 75 up. */
-export function UsageMeter({ value, style }: UsageMeterProps) {
+export function UsageMeter({ value, style, label }: UsageMeterProps) {
   const clamped = clampPercent(value);
   return (
     // biome-ignore lint/a11y/useSemanticElements: the fill is drawn and coloured as an element of its own
     <div
       role="meter"
+      aria-label={label}
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(clamped)}
@@ -101,7 +104,9 @@ export function StatTile({ label, value, of, used }: StatTileProps) {
         <strong {...stylex.props(styles.value)}>{value}</strong>
         {of ? <span {...stylex.props(styles.of)}>{of}</span> : null}
       </span>
-      {used === undefined ? null : <UsageMeter value={used} style={{ marginTop: 2 }} />}
+      {used === undefined ? null : (
+        <UsageMeter value={used} label={`${label} used`} style={{ marginTop: 2 }} />
+      )}
     </div>
   );
 }

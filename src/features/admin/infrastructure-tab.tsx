@@ -190,6 +190,7 @@ export function InfrastructureTab({ data }: { data: OverviewSnapshot }) {
                     {`Disk ${formatNumber(service.volume.usedGb, 1)} / ${formatNumber(service.volume.limitGb)} GB`}
                   </span>
                   <UsageMeter
+                    label={`${service.name} disk used`}
                     value={
                       service.volume.limitGb > 0
                         ? (service.volume.usedGb / service.volume.limitGb) * 100

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { formatMs } from "./admin-format";
+import { formatCount, formatMs } from "./admin-format";
 import { overviewChartRows } from "./overview-charts";
 import { quietSnapshot } from "./test-snapshot";
 import { alignRows, canDraw, peakText, timeTicks, valueAxis } from "./trend-chart-model";
@@ -62,6 +62,15 @@ describe("the trend chart's model", () => {
     expect(axis.max).toBeGreaterThanOrEqual(37);
     expect(axis.ticks[0]).toBe(0);
     expect(axis.ticks.at(-1)).toBe(axis.max);
+  });
+
+  it("widens the steps of a count axis until every tick reads differently", () => {
+    const counts = valueAxis([{ at: 1, series: "Connections", value: 1 }], 1, formatCount);
+    expect(counts.ticks.map(formatCount)).toEqual(["0", "1"]);
+    const more = valueAxis([{ at: 1, series: "Connections", value: 7 }], 1, formatCount);
+    const labels = more.ticks.map(formatCount);
+    expect(new Set(labels).size).toBe(labels.length);
+    expect(more.max).toBeGreaterThanOrEqual(7);
   });
 
   it("aligns series by time, sending unknown names to the first", () => {

@@ -45,19 +45,27 @@ function roundStep(span: number): number {
 
 /**
  * The value axis: from 0 to the larger of `floor` and the largest value (nulls count as 0),
- * raised to a round tick; the ticks from 0 up to it.
+ * raised to a round tick; the ticks from 0 up to it. Steps grow until `format` writes every tick
+ * differently, so a count axis never reads 0, 0, 1, 1.
  */
 export function valueAxis(
   rows: readonly TrendRow[],
   floor: number,
+  format: (value: number) => string = String,
 ): { max: number; ticks: number[] } {
   const largest = rows.reduce((max, row) => Math.max(max, row.value ?? 0), 0);
   const top = Math.max(floor, largest);
   if (!(top > 0)) return { max: 1, ticks: [0, 1] };
-  const step = roundStep(top);
-  const count = Math.ceil(top / step - 1e-9);
-  const ticks = Array.from({ length: count + 1 }, (_, i) => Number((i * step).toPrecision(12)));
-  return { max: ticks[ticks.length - 1] ?? top, ticks };
+  let step = roundStep(top);
+  for (let attempt = 0; ; attempt++) {
+    const count = Math.ceil(top / step - 1e-9);
+    const ticks = Array.from({ length: count + 1 }, (_, i) => Number((i * step).toPrecision(12)));
+    const labels = new Set(ticks.map(format));
+    if (labels.size === ticks.length || attempt > 20) {
+      return { max: ticks[ticks.length - 1] ?? top, ticks };
+    }
+    step = roundStep(step * 4.01);
+  }
 }
 
 /**

@@ -160,9 +160,9 @@ function TrendPlot({
   const tip = useRef<HTMLDivElement>(null);
   const options = useMemo(() => {
     const { times, values } = alignRows(rows, series);
-    const axis = valueAxis(rows, floor);
+    const axis = valueAxis(rows, floor, format);
     return { times, values, axis, ticks: timeTicks(end) };
-  }, [rows, series, end, floor]);
+  }, [rows, series, end, floor, format]);
 
   useEffect(() => {
     const element = host.current;
