@@ -1,30 +1,19 @@
 import type { Kysely } from "kysely";
+import {
+  type AdminUserDetail,
+  type AdminUserEntry,
+  adminUserDetailSchema,
+  adminUserListSchema,
+} from "../../common/admin-schemas";
 import { nowSeconds } from "../auth/tokens";
 import type { Database } from "../db/schema";
 import { DomainError } from "../errors";
 import { normalizeAddress } from "../http/client-address";
 import type { AddressBlocks } from "../security/address-blocks";
-import { listSecurityEvents, type SecurityEvent } from "../security/security-events";
+import { listSecurityEvents } from "../security/security-events";
 import type { RoomRegistry } from "../sync/rooms";
 import type { ConnectionOrigins } from "./connection-origins";
-import { type AdminSource, adminSourceOf, platformAdminIds } from "./platform-admins";
-
-/** One account of the console's list. */
-export interface AdminUserEntry {
-  id: string;
-  name: string;
-  email: string;
-  admin: boolean;
-  suspended: boolean;
-  connections: number;
-  lastAddress?: string;
-  signIn: "google" | "password";
-  workspaces: number;
-  notebooks: number;
-  sessions: number;
-  lastSignIn: number;
-  joined: number;
-}
+import { adminSourceOf, platformAdminIds } from "./platform-admins";
 
 /** Accounts listed at most, those signed in most recently. */
 export const USER_LIST_LIMIT = 500;
@@ -120,7 +109,7 @@ export async function listAdminUsers(deps: AdminUsersDeps) {
       joined: row.created_at,
     };
   });
-  return { capturedAt: now, truncated, users };
+  return adminUserListSchema.parse({ capturedAt: now, truncated, users });
 }
 
 /** The last client address each account signed in from, normalised. */
@@ -143,22 +132,6 @@ async function lastAddressesOf(db: Kysely<Database>, userIds: string[]) {
     }
   }
   return latest;
-}
-
-/** One account's detail as the account dialog reads it. */
-export interface AdminUserDetail {
-  capturedAt: number;
-  user: { id: string; name: string; email: string };
-  admin: boolean;
-  adminSource?: AdminSource;
-  suspended?: { reason: string; by: { name: string }; created: number };
-  signIn: "google" | "password";
-  sessions: number;
-  apiKeys: number;
-  workspaces: number;
-  connections: { client: string; address: string; since: number }[];
-  addresses: { address: string; events: number; lastSeen: number; blocked: boolean }[];
-  events: SecurityEvent[];
 }
 
 /** Reads one account's detail; 404 for an unknown id. */
@@ -227,7 +200,7 @@ export async function adminUserDetail(
         since: origin?.since ?? 0,
       };
     });
-  return {
+  return adminUserDetailSchema.parse({
     capturedAt: now,
     user: { id: user.id, name: user.name, email: user.email },
     admin: source !== undefined,
@@ -248,7 +221,7 @@ export async function adminUserDetail(
     connections,
     addresses: await addressesOf(deps, user.id),
     events,
-  };
+  });
 }
 
 /** The distinct addresses of the account's events and live connections, with counts. */

@@ -1,24 +1,9 @@
 import type { Kysely } from "kysely";
+import type { ConnectionLimits, LimitsSettings } from "../../common/admin-schemas";
 import { nowSeconds } from "../auth/tokens";
 import type { SyncSettings } from "../config";
 import type { Database } from "../db/schema";
 import { DomainError } from "../errors";
-
-/** The three admission limits the console changes. */
-export interface ConnectionLimits {
-  connections: number;
-  cachedRooms: number;
-  connectionsPerRoom: number;
-}
-
-/** The limits record: in force, built in, the bounds accepted, and the last change. */
-export interface LimitsRecord {
-  current: ConnectionLimits;
-  defaults: ConnectionLimits;
-  min: ConnectionLimits;
-  max: ConnectionLimits;
-  changed?: { by: string; at: number };
-}
 
 const SETTING = "connection-limits";
 const FIELDS = ["connections", "cachedRooms", "connectionsPerRoom"] as const;
@@ -74,7 +59,7 @@ export class ConnectionLimitsStore {
     if (!row) return;
     const stored = JSON.parse(row.value) as {
       current: ConnectionLimits;
-      changed?: LimitsRecord["changed"];
+      changed?: LimitsSettings["changed"];
     };
     if (FIELDS.every((field) => this.inBounds(field, stored.current[field]))) {
       apply(this.live, stored.current);
@@ -83,7 +68,7 @@ export class ConnectionLimitsStore {
   }
 
   /** The limits record as the console reads it. */
-  record(): LimitsRecord {
+  record(): LimitsSettings {
     return {
       current: fromSettings(this.live),
       defaults: { ...this.defaults },
@@ -94,7 +79,7 @@ export class ConnectionLimitsStore {
   }
 
   /** Stores and applies new limits, each a whole number within its bounds. */
-  async save(limits: ConnectionLimits, byName: string): Promise<LimitsRecord> {
+  async save(limits: ConnectionLimits, byName: string): Promise<LimitsSettings> {
     for (const field of FIELDS) {
       if (!this.inBounds(field, limits[field])) {
         throw new DomainError(

@@ -1,31 +1,14 @@
 import type { Kysely } from "kysely";
+import {
+  type ConnectionsSnapshot,
+  connectionsSnapshotSchema,
+  type LiveConnection,
+} from "../../common/admin-schemas";
 import { nowSeconds } from "../auth/tokens";
 import type { Database } from "../db/schema";
 import type { RoomRegistry } from "../sync/rooms";
-import type { ConnectionLimitsStore, LimitsRecord } from "./connection-limits";
+import type { ConnectionLimitsStore } from "./connection-limits";
 import type { ConnectionOrigins } from "./connection-origins";
-
-/** One live sync connection as the console lists it. */
-export interface LiveConnection {
-  id: string;
-  user?: { id: string; name: string; email: string };
-  notebook?: { title: string; workspace: string; jotling: boolean };
-  role: string;
-  vault: string;
-  client: string;
-  address: string;
-  since: number;
-  active: number;
-  edits: number;
-}
-
-/** The live connections, the notebooks held open and the limits in force. */
-export interface ConnectionsSnapshot {
-  capturedAt: number;
-  connections: LiveConnection[];
-  rooms: { cached: number; busiestConnections: number };
-  limits: LimitsRecord;
-}
 
 const IDS_PER_QUERY = 500;
 
@@ -81,13 +64,12 @@ export async function connectionsSnapshot(deps: {
       role: connection.role,
       vault: connection.notebookId,
       client: origin?.client ?? "",
-      address: origin?.address ?? "",
       since: origin?.since ?? 0,
       active: connection.lastEditAt,
       edits: connection.edits,
     };
   });
-  return {
+  return connectionsSnapshotSchema.parse({
     capturedAt: nowSeconds(),
     connections,
     rooms: {
@@ -95,5 +77,5 @@ export async function connectionsSnapshot(deps: {
       busiestConnections: Math.max(0, ...perNotebook.values()),
     },
     limits: deps.limits.record(),
-  };
+  });
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { connectionLimitsSchema } from "../../common/admin-records";
+import { connectionLimitsSchema } from "../../common/admin-schemas";
 import { connectionsSnapshot } from "../admin/live-connections";
 import type { ServerContext } from "../context";
 import { requireAdmin } from "./admin-gate";

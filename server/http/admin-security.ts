@@ -4,7 +4,7 @@ import {
   reviewBodySchema,
   unblockBodySchema,
   webhookBodySchema,
-} from "../../common/admin-records";
+} from "../../common/admin-requests";
 import type { ServerContext } from "../context";
 import { DomainError } from "../errors";
 import { detectionRules } from "../security/detection-rules";

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { platformAccessBodySchema, suspendBodySchema } from "../../common/admin-records";
+import { platformAccessBodySchema, suspendBodySchema } from "../../common/admin-requests";
 import {
   type AccountControlDeps,
   signOutEverywhere,

@@ -1,18 +1,9 @@
 import type { Kysely } from "kysely";
+import type { AddressBlock } from "../../common/admin-schemas";
 import { nowSeconds } from "../auth/tokens";
 import type { Database } from "../db/schema";
 import { DomainError } from "../errors";
 import { addressKey, normalizeAddress } from "../http/client-address";
-
-/** A block as the security console lists it. */
-export interface AddressBlock {
-  address: string;
-  reason: string;
-  by: { name: string } | null;
-  created: number;
-  expires: number | null;
-  hits: number;
-}
 
 interface HeldBlock {
   address: string;

@@ -1,4 +1,5 @@
 import type { Kysely } from "kysely";
+import type { WatchedAddress } from "../../common/admin-schemas";
 import { nowSeconds } from "../auth/tokens";
 import type { Database } from "../db/schema";
 import { addressKey } from "../http/client-address";
@@ -6,17 +7,6 @@ import type { AddressBlocks } from "./address-blocks";
 import type { DetectionRule } from "./detection-rules";
 import type { NewSecurityEvent, SecurityEventDetails } from "./security-events";
 import { WindowCounter } from "./window-counter";
-
-/** One address of the watch list, as the security console shows it. */
-export interface WatchedAddress {
-  address: string;
-  lastSeen: number;
-  requests: number;
-  failedSignIns: number;
-  signups: number;
-  refused: number;
-  probes: number;
-}
 
 /** One answered request, as detection counts it. */
 export interface ObservedRequest {

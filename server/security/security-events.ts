@@ -1,25 +1,12 @@
 import type { Kysely } from "kysely";
+import type { SecurityEvent, SecurityEventDetails } from "../../common/admin-schemas";
 import { nowSeconds } from "../auth/tokens";
 import type { Database, SecurityEventsTable } from "../db/schema";
 
+export type { SecurityEvent, SecurityEventDetails };
+
 /** How serious an event is; anything but `info` is an alert. */
 export type SecuritySeverity = SecurityEventsTable["severity"];
-
-/** What an event records beyond its kind, summary and address. */
-export interface SecurityEventDetails {
-  /** The client's user-agent text. */
-  agent?: string;
-  path?: string;
-  paths?: string[];
-  /** Account names or e-mail addresses tried. */
-  accounts?: string[];
-  addresses?: string[];
-  /** The HTTP status the requests were answered with. */
-  status?: number;
-  /** Sessions ended. */
-  sessions?: number;
-  blocked?: { until: number } | { skipped: string };
-}
 
 /** An event to record. */
 export interface NewSecurityEvent {
@@ -29,19 +16,6 @@ export interface NewSecurityEvent {
   address?: string;
   userId?: string;
   actorId?: string;
-  details: SecurityEventDetails;
-}
-
-/** A recorded event as the security console reads it. */
-export interface SecurityEvent {
-  id: number;
-  kind: string;
-  severity: SecuritySeverity;
-  summary: string;
-  at: number;
-  address?: string;
-  user?: { id: string; name: string; email: string };
-  actor?: { name: string };
   details: SecurityEventDetails;
 }
 

@@ -1,4 +1,5 @@
 import type { Kysely } from "kysely";
+import { type SecuritySnapshot, securitySnapshotSchema } from "../../common/admin-schemas";
 import { nowSeconds } from "../auth/tokens";
 import type { Database } from "../db/schema";
 import type { AddressBlocks } from "./address-blocks";
@@ -62,7 +63,10 @@ export interface SecuritySnapshotDeps {
 }
 
 /** The security console's snapshot; `yours` is the caller's address as the server sees it. */
-export async function securitySnapshot(deps: SecuritySnapshotDeps, yours: string | null) {
+export async function securitySnapshot(
+  deps: SecuritySnapshotDeps,
+  yours: string | null,
+): Promise<SecuritySnapshot> {
   const { db } = deps;
   const [events, through, openAlerts, blocks, suspended, webhook] = await Promise.all([
     listSecurityEvents(db, { limit: EVENT_LIMIT }),
@@ -80,7 +84,7 @@ export async function securitySnapshot(deps: SecuritySnapshotDeps, yours: string
       .execute(),
     deps.webhook.describe(),
   ]);
-  return {
+  return securitySnapshotSchema.parse({
     capturedAt: nowSeconds(),
     openAlerts,
     reviewedThrough: through,
@@ -97,5 +101,5 @@ export async function securitySnapshot(deps: SecuritySnapshotDeps, yours: string
     webhook,
     client: { source: deps.source, yours },
     rules: deps.rules(),
-  };
+  });
 }

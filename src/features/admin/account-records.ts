@@ -1,64 +1,11 @@
-/** A recorded security event as the console reads it. */
-export interface SecurityEvent {
-  id: number;
-  kind: string;
-  severity: string;
-  summary: string;
-  at: number;
-  address?: string;
-  user?: { id: string; name: string; email: string };
-  actor?: { name: string };
-  details: {
-    agent?: string;
-    path?: string;
-    paths?: string[];
-    accounts?: string[];
-    addresses?: string[];
-    status?: number;
-    sessions?: number;
-    blocked?: { until: number } | { skipped: string };
-  };
-}
+import type { AdminUserEntry } from "../../../common/admin-schemas";
 
-/** One account of the console's list. */
-export interface AdminUserEntry {
-  id: string;
-  name: string;
-  email: string;
-  admin: boolean;
-  suspended: boolean;
-  connections: number;
-  lastAddress?: string;
-  signIn: string;
-  workspaces: number;
-  notebooks: number;
-  sessions: number;
-  lastSignIn?: number;
-  joined?: number;
-}
-
-/** The answer of the account list. */
-export interface AdminUserList {
-  capturedAt: number;
-  truncated: boolean;
-  users: AdminUserEntry[];
-}
-
-/** One account's detail. */
-export interface AdminUserDetail {
-  capturedAt: number;
-  user: { id: string; name: string; email: string };
-  admin: boolean;
-  adminSource?: "configured" | "granted";
-  suspended?: { reason: string; by: { name: string }; created: number };
-  signIn: string;
-  sessions: number;
-  apiKeys: number;
-  workspaces: number;
-  connections: { client: string; address: string; since: number }[];
-  addresses: { address: string; events: number; lastSeen: number; blocked: boolean }[];
-  events: SecurityEvent[];
-}
+export type {
+  AdminUserDetail,
+  AdminUserEntry,
+  AdminUserList,
+  SecurityEvent,
+} from "../../../common/admin-schemas";
 
 /** What opens the block dialog: an address and a reason, both possibly empty. */
 export interface BlockTarget {

@@ -1,35 +1,16 @@
-import type { ConnectionLimits } from "../../../common/admin-schemas";
+import type {
+  ConnectionLimits,
+  ConnectionsSnapshot,
+  LiveConnection,
+} from "../../../common/admin-schemas";
+
+export type {
+  ConnectionsSnapshot,
+  LimitsSettings,
+  LiveConnection,
+} from "../../../common/admin-schemas";
+
 import { countNoun, formatCount } from "./admin-format";
-
-/** One live sync connection. */
-export interface LiveConnection {
-  id: string;
-  user?: { id: string; name: string; email: string };
-  notebook?: { title: string; workspace: string; jotling: boolean };
-  role: string;
-  vault: string;
-  client: string;
-  since: number;
-  active?: number | null;
-  edits: number;
-}
-
-/** The limits record: in force, built in, the bounds accepted, and the last change. */
-export interface LimitsSettings {
-  current: ConnectionLimits;
-  defaults: ConnectionLimits;
-  min: ConnectionLimits;
-  max: ConnectionLimits;
-  changed?: { by: string; at: number };
-}
-
-/** The answer of the live connections reading. */
-export interface ConnectionsSnapshot {
-  capturedAt: number;
-  connections: LiveConnection[];
-  rooms?: { cached: number; busiestConnections: number };
-  limits: LimitsSettings;
-}
 
 /** The limit fields in their order, with their labels. */
 export const LIMIT_FIELDS = [

@@ -63,7 +63,12 @@ describe("the security panel's readings", () => {
   });
 
   it("words the rules and the webhook's failing state", () => {
-    const rule = { kind: "brute_force", severity: "warning", limit: 10, label: "failed sign-ins" };
+    const rule = {
+      kind: "brute_force",
+      severity: "warning",
+      limit: 10,
+      label: "failed sign-ins",
+    } as const;
     expect(ruleText({ ...rule, windowSeconds: 600, blockSeconds: 3_600 })).toBe(
       " 10 failed sign-ins in 10 min from one address → blocked for 1 h",
     );

@@ -1,64 +1,17 @@
+import type {
+  DetectionRuleRecord,
+  SecurityEvent,
+  SecuritySnapshot,
+} from "../../../common/admin-schemas";
 import { parseWebhookUrl, WEBHOOK_EXAMPLE } from "../../../common/alert-webhook";
-import { kindLabel, type SecurityEvent } from "./account-records";
+import { kindLabel } from "./account-records";
 import { formatCount, formatDuration } from "./admin-format";
 import { describeClient } from "./client-label";
 
-/** A block as the security snapshot lists it. */
-export interface AddressBlock {
-  address: string;
-  reason: string;
-  by: { name: string } | null;
-  created: number;
-  expires: number | null;
-  hits: number;
-}
+export type { AddressBlock, SecuritySnapshot, WatchedAddress } from "../../../common/admin-schemas";
 
-/** An address of the watch list. */
-export interface WatchedAddress {
-  address: string;
-  lastSeen: number;
-  requests: number;
-  failedSignIns: number;
-  signups: number;
-  refused: number;
-  probes: number;
-}
-
-/** A suspended account. */
-export interface SuspendedAccount {
-  user: { id: string; name: string; email: string };
-  reason: string;
-  created: number;
-  by: { name: string };
-}
-
-/** An automatic detection rule. */
-export interface DetectionRule {
-  kind: string;
-  severity: string;
-  limit: number;
-  label: string;
-  windowSeconds: number;
-  blockSeconds?: number;
-}
-
-/** The security reading of the server. */
-export interface SecuritySnapshot {
-  capturedAt: number;
-  openAlerts: number;
-  reviewedThrough: number;
-  retentionDays: number;
-  events: SecurityEvent[];
-  blocks: AddressBlock[];
-  watch: WatchedAddress[];
-  suspended: SuspendedAccount[];
-  webhook: {
-    connected?: string;
-    delivery: { lastSuccess?: number; lastError?: { at: number; message: string } };
-  };
-  client: { source: string; yours: string | null };
-  rules: DetectionRule[];
-}
+/** A suspended account of the security snapshot. */
+export type SuspendedAccount = SecuritySnapshot["suspended"][number];
 
 /** Whether the snapshot holds a block of exactly this address. */
 export function isAddressBlocked(snapshot: SecuritySnapshot, address: string | undefined): boolean {
@@ -113,7 +66,7 @@ export function eventDetailPairs(event: SecurityEvent, now: number): [string, st
 }
 
 /** One rule's line after its kind badge. */
-export function ruleText(rule: DetectionRule): string {
+export function ruleText(rule: DetectionRuleRecord): string {
   const from = rule.kind === "account_targeted" ? "any address" : "one address";
   const block =
     (rule.blockSeconds ?? 0) > 0

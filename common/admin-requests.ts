@@ -1,12 +1,5 @@
 import { z } from "zod";
 
-/** The body of a limits change: three whole numbers; the server checks their bounds. */
-export const connectionLimitsSchema = z.object({
-  connections: z.number().int("Whole number"),
-  cachedRooms: z.number().int("Whole number"),
-  connectionsPerRoom: z.number().int("Whole number"),
-});
-
 /** The body of a suspension. */
 export const suspendBodySchema = z.object({
   reason: z.string().max(1_000).default(""),
