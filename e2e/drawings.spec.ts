@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { adaWrites, address, device, invite, open, register } from "./note-devices";
+import { adaWrites, address, device, invite, open, register, shown } from "./note-devices";
 
 // The drawing editor in the app the server serves: two people on one drawing, a viewer, and
 // the whiteboard's code and fonts fetched from our own origin, only once a drawing opens.
@@ -209,9 +209,37 @@ test("Save to note puts the preview in the jotling, and an empty canvas is refus
   expect(scene.elements.map((element: { type: string }) => element.type)).toEqual(["rectangle"]);
   await dialog(first).getByRole("button", { name: "Save to note" }).click();
   await expect(dialog(first)).toBeHidden();
-  const preview = first.locator("[data-jotling-body] img[alt='Garden']");
+  const preview = shown(first).locator("[data-jotling-body] img[alt='Garden']");
   await expect(preview).toBeVisible();
   await expect
     .poll(() => preview.evaluate((image: HTMLImageElement) => image.naturalWidth))
     .toBeGreaterThan(0);
+});
+
+test("the slash menu's drawing entry writes a link to a new drawing and opens it", async ({
+  browser,
+  server,
+}) => {
+  const { first } = await adaWrites(browser, server.url, "Slash", "Line one.");
+  await first.keyboard.press("Enter");
+  await first.keyboard.type("/");
+  const menu = first.getByRole("listbox", { name: "Insert block" });
+  await expect(menu).toBeVisible();
+  await first.keyboard.type("drawing");
+  await expect(menu.getByRole("option").first()).toContainText("Drawing");
+  await first.keyboard.press("Enter");
+  await expect(dialog(first)).toBeVisible();
+  const id = new URL(first.url()).searchParams.get("drawing") ?? "";
+  await expect(dialog(first).getByRole("textbox", { name: "Drawing title" })).toHaveValue(
+    "Untitled drawing",
+  );
+  await whiteboardReady(first);
+  await drawRectangle(first, [500, 300], [700, 450]);
+  await dialog(first).getByRole("button", { name: "Save to note" }).click();
+  await expect(dialog(first)).toBeHidden();
+  // The plain link the slash entry wrote became the one embed of this drawing.
+  const preview = shown(first).locator("[data-jotling-body] img[alt='Untitled drawing']");
+  await expect(preview).toHaveCount(1);
+  await expect(preview).toBeVisible();
+  expect(id).toMatch(/^[0-9a-f-]{36}$/);
 });
