@@ -7,7 +7,7 @@ import { buildServer, type QuillmereServer, type ServerSeams } from "./app";
 import { loadConfig, type ServerConfig } from "./config";
 
 /** The databases a server suite runs on: SQLite always, PostgreSQL when a test URL is set. */
-export const databaseKinds: ("sqlite" | "postgres")[] = process.env.QUILLMERE_TEST_DATABASE_URL
+export const databaseKinds: DatabaseKind[] = process.env.QUILLMERE_TEST_DATABASE_URL
   ? ["sqlite", "postgres"]
   : ["sqlite"];
 
@@ -42,19 +42,49 @@ export async function freshPostgresUrl(): Promise<{ url: string; drop(): Promise
   };
 }
 
+/** The kinds of database a server suite runs on. */
+export type DatabaseKind = "sqlite" | "postgres";
+
+/** A fresh, empty database of one kind, for a suite that starts or opens it itself. */
+export interface FreshDatabase {
+  /** A new data folder: SQLite's database file and the stored images go there. */
+  dataDir: string;
+  /** The PostgreSQL database's URL, or "" for SQLite in the data folder. */
+  databaseUrl: string;
+  /** The settings that name this database, for a server's environment. */
+  env: { QUILLMERE_DATA_DIR: string; QUILLMERE_DATABASE_URL: string };
+  /** Drops the database and deletes the data folder. */
+  remove(): Promise<void>;
+}
+
+/** Makes a fresh database of `kind`: a data folder, and a PostgreSQL database of its own. */
+export async function freshDatabase(kind: DatabaseKind): Promise<FreshDatabase> {
+  const dataDir = mkdtempSync(join(tmpdir(), "quillmere-test-"));
+  const postgres = kind === "postgres" ? await freshPostgresUrl() : undefined;
+  const databaseUrl = postgres?.url ?? "";
+  return {
+    dataDir,
+    databaseUrl,
+    env: { QUILLMERE_DATA_DIR: dataDir, QUILLMERE_DATABASE_URL: databaseUrl },
+    async remove() {
+      await postgres?.drop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
 /**
  * Starts an in-process server on the given database kind; `env` overrides settings, `seams`
  * watch or steer its parts.
  */
 export async function startTestServer(
-  kind: "sqlite" | "postgres" = "sqlite",
+  kind: DatabaseKind = "sqlite",
   env: Record<string, string> = {},
   seams: ServerSeams = {},
 ): Promise<TestServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), "quillmere-test-"));
-  const postgres = kind === "postgres" ? await freshPostgresUrl() : undefined;
+  const database = await freshDatabase(kind);
   const config = loadConfig({
-    QUILLMERE_DATA_DIR: dataDir,
+    QUILLMERE_DATA_DIR: database.dataDir,
     QUILLMERE_PORT: "0",
     QUILLMERE_LOG_LEVEL: "silent",
     QUILLMERE_WEB_DIR: "",
@@ -65,7 +95,7 @@ export async function startTestServer(
     QUILLMERE_SIGNIN_ADDRESS_FAILURES: "1000000",
     QUILLMERE_SIGNIN_ADDRESS_SUCCESSES: "1000000",
     QUILLMERE_ADDRESS_SESSIONS: "1000000",
-    ...(postgres ? { QUILLMERE_DATABASE_URL: postgres.url } : {}),
+    ...(database.databaseUrl ? { QUILLMERE_DATABASE_URL: database.databaseUrl } : {}),
     ...env,
   });
   const server = await buildServer(config, seams);
@@ -78,8 +108,7 @@ export async function startTestServer(
     url: `http://127.0.0.1:${port}`,
     async stop() {
       await server.close();
-      await postgres?.drop();
-      rmSync(dataDir, { recursive: true, force: true });
+      await database.remove();
     },
   };
 }

@@ -1,5 +1,3 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import SQLite from "better-sqlite3";
 import { Kysely, PostgresDialect, SqliteDialect } from "kysely";
@@ -8,7 +6,7 @@ import pg from "pg";
 import { afterEach, describe, expect, it } from "vitest";
 import { migrations } from "../db/migrations";
 import type { Database } from "../db/schema";
-import { databaseKinds, freshPostgresUrl } from "../test-support";
+import { databaseKinds, freshDatabase } from "../test-support";
 
 /** A migrator over the migrations whose names pass the filter. */
 function migrator(db: Kysely<Database>, keep: (name: string) => boolean) {
@@ -29,23 +27,14 @@ describe.each(databaseKinds)(
     });
 
     async function emptyDatabase(): Promise<Kysely<Database>> {
-      if (kind === "postgres") {
-        const fresh = await freshPostgresUrl();
-        const db = new Kysely<Database>({
-          dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: fresh.url }) }),
-        });
-        cleanups.push(
-          () => fresh.drop(),
-          () => db.destroy(),
-        );
-        return db;
-      }
-      const dir = mkdtempSync(join(tmpdir(), "quillmere-migrate-"));
+      const fresh = await freshDatabase(kind);
       const db = new Kysely<Database>({
-        dialect: new SqliteDialect({ database: new SQLite(join(dir, "test.sqlite")) }),
+        dialect: fresh.databaseUrl
+          ? new PostgresDialect({ pool: new pg.Pool({ connectionString: fresh.databaseUrl }) })
+          : new SqliteDialect({ database: new SQLite(join(fresh.dataDir, "test.sqlite")) }),
       });
       cleanups.push(
-        () => rmSync(dir, { recursive: true, force: true }),
+        () => fresh.remove(),
         () => db.destroy(),
       );
       return db;

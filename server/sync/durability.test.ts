@@ -2,7 +2,7 @@ import { rmSync } from "node:fs";
 import { afterAll, describe, expect, it } from "vitest";
 import { SyncFrame } from "../../common/sync-protocol";
 import { startServer } from "../../e2e/fixtures";
-import { databaseKinds, freshPostgresUrl, registerUser } from "../test-support";
+import { databaseKinds, freshDatabase, registerUser } from "../test-support";
 import { rootNotebook, TestClient, textUpdate } from "./test-client";
 
 describe.each(databaseKinds)("durability on %s", (kind) => {
@@ -12,10 +12,10 @@ describe.each(databaseKinds)("durability on %s", (kind) => {
   });
 
   it("an acknowledged edit survives a server kill", { timeout: 60_000 }, async () => {
-    const postgres = kind === "postgres" ? await freshPostgresUrl() : undefined;
-    if (postgres) cleanups.push(() => postgres.drop());
+    const database = await freshDatabase(kind);
+    cleanups.push(() => database.remove());
     const server = await startServer({
-      QUILLMERE_DATABASE_URL: postgres?.url ?? "",
+      QUILLMERE_DATABASE_URL: database.databaseUrl,
       QUILLMERE_WEB_DIR: "",
     });
     cleanups.push(async () => {

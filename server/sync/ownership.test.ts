@@ -5,7 +5,7 @@ import { describe, expect, it } from "vitest";
 import { SyncFrame } from "../../common/sync-protocol";
 import { SYNC_OWNER_FILE } from "../db/sync-owner";
 import { spawnServer } from "../test-process";
-import { databaseKinds, freshPostgresUrl, registerUser } from "../test-support";
+import { databaseKinds, freshDatabase, registerUser } from "../test-support";
 import { rootNotebook, TestClient, textUpdate } from "./test-client";
 
 const REFUSAL = "One sync server per database is supported";
@@ -14,9 +14,8 @@ describe.each(databaseKinds)("one sync server per database on %s", (kind) => {
   it("refuses a second server while the first keeps serving, and starts again once the first is killed", {
     timeout: 90_000,
   }, async () => {
-    const postgres = kind === "postgres" ? await freshPostgresUrl() : undefined;
-    const dataDir = mkdtempSync(join(tmpdir(), "quillmere-owner-"));
-    const env = { QUILLMERE_DATA_DIR: dataDir, QUILLMERE_DATABASE_URL: postgres?.url ?? "" };
+    const database = await freshDatabase(kind);
+    const env = database.env;
     const first = await spawnServer(env);
     try {
       await first.healthy();
@@ -46,8 +45,7 @@ describe.each(databaseKinds)("one sync server per database on %s", (kind) => {
       }
     } finally {
       await first.kill();
-      rmSync(dataDir, { recursive: true, force: true });
-      await postgres?.drop();
+      await database.remove();
     }
   });
 });

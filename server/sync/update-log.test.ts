@@ -1,11 +1,8 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import * as Y from "yjs";
 import { openDatabase, type ServerDatabase } from "../db/database";
 import { DatabaseUnavailableError } from "../db/unavailable";
-import { databaseKinds, freshPostgresUrl } from "../test-support";
+import { databaseKinds, freshDatabase } from "../test-support";
 import { DatabaseLogWriter, type LogWriter, openLogWriter } from "./log-writer";
 import {
   applyStored,
@@ -35,21 +32,15 @@ describe.each(databaseKinds)("update log on %s", (kind) => {
   let database: ServerDatabase;
   let cleanup: () => Promise<void>;
   beforeAll(async () => {
-    if (kind === "postgres") {
-      const postgres = await freshPostgresUrl();
-      database = await openDatabase({ dataDir: "", databaseUrl: postgres.url });
-      cleanup = async () => {
-        await database.close();
-        await postgres.drop();
-      };
-    } else {
-      const dir = mkdtempSync(join(tmpdir(), "quillmere-log-"));
-      database = await openDatabase({ dataDir: dir });
-      cleanup = async () => {
-        await database.close();
-        rmSync(dir, { recursive: true, force: true });
-      };
-    }
+    const fresh = await freshDatabase(kind);
+    database = await openDatabase({
+      dataDir: fresh.dataDir,
+      ...(fresh.databaseUrl ? { databaseUrl: fresh.databaseUrl } : {}),
+    });
+    cleanup = async () => {
+      await database.close();
+      await fresh.remove();
+    };
   });
   afterAll(async () => {
     await cleanup?.();

@@ -200,7 +200,13 @@ describe("vaults against the real server", () => {
     expect(text(vault, id)).toBe("owner's words");
     bodyText(vault.doc, id).insert(0, "viewer edit ");
     await vault.store.flushed();
-    await new Promise((r) => setTimeout(r, 300));
+    // Presence goes out on the same socket after anything the edit would have sent, and the
+    // server relays it after that: once the owner sees it, the edit has had its chance.
+    vault.awareness.setLocalStateField("noteId", id);
+    await until(
+      () => [...ownerVault.awareness.getStates().values()].some((state) => state.noteId === id),
+      "the viewer's presence at the owner",
+    );
     expect(sockets.updates()).toHaveLength(0);
     expect(text(ownerVault, id)).toBe("owner's words");
     await Promise.all([vault.close(), ownerVault.close()]);
@@ -342,8 +348,11 @@ describe("vault lifecycle", () => {
     try {
       const vault = await Vault.open(remote.vaultId, remote, { key, fetch: fetchSpy });
       expect(vault.state?.paused).toBe(true);
-      await new Promise((r) => setTimeout(r, 50));
-      expect(fetchSpy).not.toHaveBeenCalled();
+      // Resuming asks for a ticket at once: if the open had asked for one too, that request
+      // would have been made first, and there would be two.
+      vault.sync?.pause(false);
+      await until(() => fetchSpy.mock.calls.length > 0, "the resumed ticket request");
+      expect(fetchSpy).toHaveBeenCalledTimes(1);
       await vault.close();
     } finally {
       vi.unstubAllGlobals();
