@@ -149,6 +149,17 @@ export async function adminUserDetail(
   if (!user) throw new DomainError("not_found", "That account does not exist.");
   const count = async (query: Promise<{ n: number | string | bigint } | undefined>) =>
     Number((await query)?.n ?? 0);
+  // Sign-ins and API keys that still work.
+  const liveCredentials = (table: "sessions" | "api_keys") =>
+    count(
+      db
+        .selectFrom(table)
+        .select((eb) => eb.fn.countAll().as("n"))
+        .where("user_id", "=", user.id)
+        .where("revoked_at", "is", null)
+        .where("expires_at", ">", now)
+        .executeTakeFirst(),
+    );
   const [source, suspension, google, sessions, apiKeys, workspaces, events] = await Promise.all([
     adminSourceOf(db, deps.configured, user.id),
     db
@@ -162,24 +173,8 @@ export async function adminUserDetail(
       .select("user_id")
       .where("user_id", "=", user.id)
       .executeTakeFirst(),
-    count(
-      db
-        .selectFrom("sessions")
-        .select((eb) => eb.fn.countAll().as("n"))
-        .where("user_id", "=", user.id)
-        .where("revoked_at", "is", null)
-        .where("expires_at", ">", now)
-        .executeTakeFirst(),
-    ),
-    count(
-      db
-        .selectFrom("api_keys")
-        .select((eb) => eb.fn.countAll().as("n"))
-        .where("user_id", "=", user.id)
-        .where("revoked_at", "is", null)
-        .where("expires_at", ">", now)
-        .executeTakeFirst(),
-    ),
+    liveCredentials("sessions"),
+    liveCredentials("api_keys"),
     count(
       db
         .selectFrom("memberships")
