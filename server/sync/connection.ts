@@ -90,14 +90,12 @@ export class SyncConnection implements RoomMember {
   readonly userName: string;
   readonly notebookId: string;
   readonly sessionId: string;
-  role: Role;
-  presence: PresenceEntry | undefined;
-  hidden = false;
-  /** Updates of this connection stored so far, and when the last one was (Unix seconds, 0: none). */
-  edits = 0;
-  lastEditAt = 0;
-  /** Settles once the connection has closed and let its room go. */
-  finished: Promise<void> = Promise.resolve();
+  private grantedRole: Role;
+  private presenceEntry: PresenceEntry | undefined;
+  private pageHidden = false;
+  private editCount = 0;
+  private lastEditSeconds = 0;
+  private released: Promise<void> = Promise.resolve();
   private room: Room | undefined;
   private ready = false;
   private ended = false;
@@ -124,7 +122,7 @@ export class SyncConnection implements RoomMember {
     this.notebookId = grant.notebookId;
     this.sessionId = grant.sessionId;
     this.sessionExpiresAt = grant.sessionExpiresAt;
-    this.role = grant.role;
+    this.grantedRole = grant.role;
     socket.binaryType = "nodebuffer";
     socket.on("message", (data, isBinary) => {
       const bytes = Buffer.isBuffer(data)
@@ -160,9 +158,39 @@ export class SyncConnection implements RoomMember {
     }, HELLO_TIMEOUT_MS);
   }
 
+  /** The role the connection writes with: the grant's, then the latest the server read. */
+  get role(): Role {
+    return this.grantedRole;
+  }
+
+  /** The member's presence client id and latest state, once it has said hello. */
+  get presence(): PresenceEntry | undefined {
+    return this.presenceEntry;
+  }
+
+  /** Whether the client's page is hidden, as it last said. */
+  get hidden(): boolean {
+    return this.pageHidden;
+  }
+
+  /** Updates of this connection stored so far. */
+  get edits(): number {
+    return this.editCount;
+  }
+
+  /** When this connection's last update was stored (Unix seconds; 0: none yet). */
+  get lastEditAt(): number {
+    return this.lastEditSeconds;
+  }
+
+  /** Settles once the connection has closed and let its room go. */
+  get finished(): Promise<void> {
+    return this.released;
+  }
+
   /** Whether this connection may change the notebook. */
   get canWrite(): boolean {
-    return canWrite(this.role);
+    return canWrite(this.grantedRole);
   }
 
   /** Whether the socket is still open. */
@@ -270,8 +298,8 @@ export class SyncConnection implements RoomMember {
 
   /** The account's role changed: writes follow the new role at once, and the client reconnects. */
   changeRole(role: Role): void {
-    if (role === this.role) return;
-    this.role = role;
+    if (role === this.grantedRole) return;
+    this.grantedRole = role;
     this.send(encodeControlFrame({ type: "access_changed" }));
     clearTimeout(this.graceTimer);
     this.graceTimer = setTimeout(() => this.close(CloseCode.policy), ACCESS_CHANGE_GRACE_MS);
@@ -281,7 +309,7 @@ export class SyncConnection implements RoomMember {
     const frame = parseClientControlFrame(text);
     if (!frame) {
       // Before its hello, a client that speaks another protocol version is told so and stopped.
-      if (this.presence === undefined) {
+      if (this.presenceEntry === undefined) {
         this.refuse(
           errorFrame("sync_rejected", 400, { fatal: true, retryable: false }),
           CloseCode.protocolError,
@@ -290,14 +318,14 @@ export class SyncConnection implements RoomMember {
       return;
     }
     if ("protocol" in frame) {
-      if (!this.ready && this.presence === undefined) await this.hello(frame.client_id);
+      if (!this.ready && this.presenceEntry === undefined) await this.hello(frame.client_id);
       return;
     }
-    this.hidden = frame.hidden;
+    this.pageHidden = frame.hidden;
   }
 
   private async hello(clientId: number): Promise<void> {
-    this.presence = { clientId, clock: 0, state: null };
+    this.presenceEntry = { clientId, clock: 0, state: null };
     if (this.sessionExpired) {
       this.signedOut();
       return;
@@ -308,7 +336,7 @@ export class SyncConnection implements RoomMember {
       this.refuse(errorFrame("access", 403, { fatal: true, retryable: false }), CloseCode.policy);
       return;
     }
-    this.role = role;
+    this.grantedRole = role;
     let room: Room;
     try {
       room = await this.host.acquire(this.notebookId);
@@ -321,17 +349,14 @@ export class SyncConnection implements RoomMember {
       this.host.release(room);
       return;
     }
-    const taken = [...room.members].some(
-      (member) => member.presence?.clientId === clientId && member.userId !== this.userId,
-    );
-    if (taken) {
+    if (room.clientIdTaken(clientId, this.userId)) {
       // Another account's client id: its presence would overwrite and later withdraw theirs.
       this.host.release(room);
       this.close(CloseCode.policy);
       return;
     }
     this.room = room;
-    room.members.add(this);
+    room.join(this);
     this.ready = true;
     clearTimeout(this.helloTimer);
     this.send(
@@ -420,8 +445,8 @@ export class SyncConnection implements RoomMember {
     this.acks = this.acks.then(async () => {
       const error = await outcome;
       if (error === undefined) {
-        this.edits += 1;
-        this.lastEditAt = Math.floor(Date.now() / 1000);
+        this.editCount += 1;
+        this.lastEditSeconds = Math.floor(Date.now() / 1000);
         // Sent even once later frames were refused, while the socket is still open.
         this.send(encodeAckFrame(sequence));
         return;
@@ -470,15 +495,15 @@ export class SyncConnection implements RoomMember {
 
   private receivePresence(room: Room, json: Uint8Array): void {
     const payload = decodePresencePayload(json);
-    if (!payload || !this.presence) return;
+    if (!payload || !this.presenceEntry) return;
     let state = payload.state;
     if (state) {
       // Whatever the client claims, others see the signed-in account.
       const user = state.user && typeof state.user === "object" ? state.user : {};
       state = { ...state, user: { ...user, id: this.userId, name: this.userName } };
     }
-    this.presence = { clientId: this.presence.clientId, clock: payload.clock, state };
-    room.broadcast(encodePresenceListFrame([this.presence]), this);
+    this.presenceEntry = { clientId: this.presenceEntry.clientId, clock: payload.clock, state };
+    room.broadcast(encodePresenceListFrame([this.presenceEntry]), this);
   }
 
   private onClose(): void {
@@ -490,8 +515,8 @@ export class SyncConnection implements RoomMember {
     const room = this.room;
     this.host.closed(this);
     if (!room) return;
-    room.members.delete(this);
-    const presence = this.presence;
+    room.leave(this);
+    const presence = this.presenceEntry;
     if (presence?.state) {
       room.broadcast(
         encodePresenceListFrame([
@@ -500,6 +525,6 @@ export class SyncConnection implements RoomMember {
       );
     }
     // The room stays loaded until this connection's own updates are committed and relayed.
-    this.finished = this.acks.finally(() => this.host.release(room));
+    this.released = this.acks.finally(() => this.host.release(room));
   }
 }

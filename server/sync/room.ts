@@ -90,9 +90,9 @@ export interface RoomServices {
  */
 export class Room {
   readonly doc = new Y.Doc();
-  readonly members = new Set<RoomMember>();
+  private readonly members = new Set<RoomMember>();
   /** Connections and server operations keeping the room loaded. */
-  holds = 0;
+  private holds = 0;
   private nextSeq: number;
   private committedSeq: number;
   private snapshotBytes: number;
@@ -320,6 +320,35 @@ export class Room {
     const pending = [...this.uncommitted.values()].filter((entry) => !entry.withdrawn);
     if (pending.length === 0) return committed;
     return Y.mergeUpdates([committed, ...pending.map((entry) => entry.update)]);
+  }
+
+  /** Keeps the room loaded for one more connection or server operation. */
+  hold(): void {
+    this.holds += 1;
+  }
+
+  /** Lets go of one hold; gives how many remain. */
+  letGo(): number {
+    this.holds -= 1;
+    return this.holds;
+  }
+
+  /** Adds a connection whose hello was accepted: it hears what the others send. */
+  join(member: RoomMember): void {
+    this.members.add(member);
+  }
+
+  /** Removes a member; it hears nothing more. */
+  leave(member: RoomMember): void {
+    this.members.delete(member);
+  }
+
+  /** Whether a member of another account presents itself under this client id. */
+  clientIdTaken(clientId: number, userId: string): boolean {
+    for (const member of this.members) {
+      if (member.presence?.clientId === clientId && member.userId !== userId) return true;
+    }
+    return false;
   }
 
   /** Sends a frame to every member but one. */

@@ -252,14 +252,13 @@ export class RoomRegistry implements AccessNotifier, SessionNotifier {
       }
       room = await pending;
     }
-    room.holds += 1;
+    room.hold();
     return room;
   }
 
   /** Lets a room go; the last release commits what is pending, folds the log and unloads it. */
   release(room: Room): void {
-    room.holds -= 1;
-    if (room.holds > 0 || this.unloading.has(room.notebookId)) return;
+    if (room.letGo() > 0 || this.unloading.has(room.notebookId)) return;
     const unloaded = (async () => {
       await room.idle();
       if (room.hasLog) await room.compact();
