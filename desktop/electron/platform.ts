@@ -15,6 +15,7 @@ import {
   shell,
 } from "electron";
 import { autoUpdater } from "electron-updater";
+import { DESKTOP_AGENT_TOKEN } from "../../common/desktop-agent";
 import type { MenuItem } from "../editing-menu";
 import type { BridgeSender, DesktopPlatform, DesktopUpdater, HostWindow } from "../platform";
 
@@ -62,6 +63,8 @@ function electronWindow(options: Parameters<DesktopPlatform["createWindow"]>[0])
     },
   });
   const contents = window.webContents;
+  // The operators' console tells the desktop app's connections apart by this token.
+  contents.setUserAgent(`${contents.getUserAgent()} ${DESKTOP_AGENT_TOKEN}/${app.getVersion()}`);
   let lastContext: ContextMenuParams | undefined;
   const host: HostWindow = {
     contentsId: contents.id,
