@@ -218,6 +218,24 @@ describe.each(databaseKinds)("Google sign-in on %s", (kind) => {
     expect((await exchange(usedCode, "short")).status).toBe(400);
   });
 
+  it("refuses the code of a suspended account, and trades it again once reinstated", async () => {
+    const someone = person({ name: "Suspended Sam" });
+    fake.choose(someone);
+    const first = await signIn();
+    const made = await exchange(first.back.searchParams.get("code") ?? "", first.secrets.verifier);
+    const userId = (made.body.user as { id: string }).id;
+    const db = server.context.db;
+    await db.updateTable("users").set({ suspended_at: 1 }).where("id", "=", userId).execute();
+    const refused = await signIn();
+    const code = refused.back.searchParams.get("code") ?? "";
+    expect((await exchange(code, refused.secrets.verifier)).status).toBe(403);
+    await db.updateTable("users").set({ suspended_at: null }).where("id", "=", userId).execute();
+    const again = await signIn();
+    expect(
+      (await exchange(again.back.searchParams.get("code") ?? "", again.secrets.verifier)).status,
+    ).toBe(200);
+  });
+
   it("ends each provider callback once and refuses an old one", async () => {
     fake.choose(person());
     const { providerCallback } = await signIn();

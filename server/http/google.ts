@@ -68,6 +68,15 @@ export function googleRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.post("/api/auth/exchange", async (request) => {
     const body = parseBody(exchangeBodySchema, request.body);
-    return exchangeSignInCode(db, body, config.sessionDays);
+    const signedIn = await exchangeSignInCode(db, body, config.sessionDays);
+    void ctx.security.record({
+      kind: "account.signed_in",
+      severity: "info",
+      summary: `${signedIn.user.email} signed in with Google`,
+      address: request.ip,
+      userId: signedIn.user.id,
+      details: {},
+    });
+    return signedIn;
   });
 }

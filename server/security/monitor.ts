@@ -2,7 +2,7 @@ import type { Kysely } from "kysely";
 import type { WatchedAddress } from "../../common/admin-schemas";
 import { nowSeconds } from "../auth/tokens";
 import type { Database } from "../db/schema";
-import { addressKey } from "../http/client-address";
+import { addressKey, normalizeAddress } from "../http/client-address";
 import type { AddressBlocks } from "./address-blocks";
 import type { DetectionRule } from "./detection-rules";
 import type { NewSecurityEvent, SecurityEventDetails } from "./security-events";
@@ -80,7 +80,8 @@ export class SecurityMonitor {
   observe(request: ObservedRequest): void {
     const key = addressKey(request.address);
     this.seen.delete(key);
-    this.seen.set(key, { address: request.address, lastSeen: Math.floor(this.now() / 1000) });
+    const address = normalizeAddress(request.address) ?? request.address;
+    this.seen.set(key, { address, lastSeen: Math.floor(this.now() / 1000) });
     if (this.seen.size > SEEN_KEYS) this.seen.delete(this.seen.keys().next().value ?? "");
     if (request.route === "/api/account/login" && [400, 401].includes(request.status)) {
       this.failures.add(key);

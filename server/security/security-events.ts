@@ -2,6 +2,7 @@ import type { Kysely } from "kysely";
 import type { SecurityEvent, SecurityEventDetails } from "../../common/admin-schemas";
 import { nowSeconds } from "../auth/tokens";
 import type { Database, SecurityEventsTable } from "../db/schema";
+import { normalizeAddress } from "../http/client-address";
 
 export type { SecurityEvent, SecurityEventDetails };
 
@@ -32,7 +33,7 @@ export async function recordSecurityEvent(
       severity: event.severity,
       summary: event.summary,
       at,
-      address: event.address ?? null,
+      address: event.address ? (normalizeAddress(event.address) ?? event.address) : null,
       user_id: event.userId ?? null,
       actor_id: event.actorId ?? null,
       details: JSON.stringify(event.details),
