@@ -8,8 +8,8 @@ import {
 import { nowSeconds } from "../auth/tokens";
 import type { Database } from "../db/schema";
 import { DomainError } from "../errors";
-import { normalizeAddress } from "../http/client-address";
 import type { AddressBlocks } from "../security/address-blocks";
+import { normalizeAddress } from "../security/addresses";
 import { listSecurityEvents } from "../security/security-events";
 import type { RoomRegistry } from "../sync/rooms";
 import type { ConnectionOrigins } from "./connection-origins";

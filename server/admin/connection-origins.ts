@@ -1,6 +1,6 @@
 import { randomUUID } from "node:crypto";
 import { CloseCode } from "../../common/sync-protocol";
-import { addressKey } from "../http/client-address";
+import { addressKey } from "../security/addresses";
 import type { SyncConnection } from "../sync/connection";
 import type { RoomRegistry } from "../sync/rooms";
 

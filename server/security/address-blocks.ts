@@ -3,7 +3,7 @@ import type { AddressBlock } from "../../common/admin-schemas";
 import { nowSeconds } from "../auth/tokens";
 import type { Database } from "../db/schema";
 import { DomainError } from "../errors";
-import { addressKey, normalizeAddress } from "../http/client-address";
+import { addressKey, normalizeAddress } from "./addresses";
 
 interface HeldBlock {
   address: string;

@@ -2,7 +2,7 @@ import type { Kysely } from "kysely";
 import type { SecurityEvent, SecurityEventDetails } from "../../common/admin-schemas";
 import { nowSeconds } from "../auth/tokens";
 import type { Database, SecurityEventsTable } from "../db/schema";
-import { normalizeAddress } from "../http/client-address";
+import { normalizeAddress } from "./addresses";
 
 export type { SecurityEvent, SecurityEventDetails };
 
