@@ -3,11 +3,14 @@ import { act, renderHook } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Account } from "../../storage/account";
+import { ApiError } from "../../storage/api";
 import { adminAccessQuery } from "./admin-access";
 import {
   adminUserQuery,
   blockRequest,
   connectionsQuery,
+  isAccessRevoked,
+  isNotFound,
   overviewQuery,
   useAdminAction,
   useLimitsMutation,
@@ -64,6 +67,17 @@ describe("the console's data access", () => {
   it("encodes a detail's id in its path", async () => {
     await new QueryClient().fetchQuery(adminUserQuery(ada, "a/b c"));
     expect(calls).toEqual(["GET /api/admin/users/a%2Fb%20c"]);
+  });
+
+  it.each([
+    [new ApiError("Sign in.", 401), true],
+    [new ApiError("No.", 403), true],
+    [new ApiError("Missing.", 404), false],
+    [new ApiError("Down.", 500), false],
+    [new TypeError("Failed to fetch"), false],
+  ])("reads %s as revoked access: %s", (error, revoked) => {
+    expect(isAccessRevoked(error)).toBe(revoked);
+    expect(isNotFound(error)).toBe(error instanceof ApiError && error.status === 404);
   });
 
   it("builds an address block request", () => {
