@@ -3,13 +3,13 @@
 // the 100 ms within which a page should answer input (it asserts nothing).
 import { chromium } from "playwright-core";
 import { CHROMIUM_ARGS, chromiumPath } from "../e2e/chromium";
-import { startDevPages } from "../e2e/dev-pages";
 import type { ArchiveFigures } from "../e2e/pages/archive";
+import { startProductionPages } from "./production-pages";
 
 const ARCHIVE_MIB = 50;
 
 export default async function run(): Promise<void> {
-  const vite = await startDevPages();
+  const vite = await startProductionPages();
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
     const page = await browser.newPage();

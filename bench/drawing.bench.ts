@@ -6,9 +6,9 @@ import * as Y from "yjs";
 import { drawingElementsMap } from "../common/document";
 import { writeDrawingElements } from "../common/drawings";
 import { CHROMIUM_ARGS, chromiumPath } from "../e2e/chromium";
-import { startDevPages } from "../e2e/dev-pages";
 import { rectangles } from "./drawing-shapes";
 import { percentile } from "./percentile";
+import { startProductionPages } from "./production-pages";
 
 const median = (values: readonly number[]) => percentile(values, 0.5);
 
@@ -46,7 +46,7 @@ export default async function run(): Promise<void> {
     `  one moved shape of ${SHAPES}: written in ${write.toFixed(3)} ms (median of ${MOVES}); bare map set ${bare.toFixed(3)} ms; ratio ${(write / bare).toFixed(1)}`,
   );
 
-  const vite = await startDevPages();
+  const vite = await startProductionPages();
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
     const page = await browser.newPage({ viewport: { width: 1600, height: 1000 } });

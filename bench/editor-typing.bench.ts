@@ -6,13 +6,13 @@
 import { rmSync } from "node:fs";
 import { type Browser, chromium } from "playwright-core";
 import { CHROMIUM_ARGS, chromiumPath } from "../e2e/chromium";
-import { startDevPages } from "../e2e/dev-pages";
 import { startServer } from "../e2e/server-process";
 import { registerUser } from "../server/test-support";
 import type { NotebookRemote } from "../src/storage/notebooks";
 import { firstNotebook, remoteOf } from "../src/storage/vault-test-support";
-import { recordGoal } from "./goals";
+import { ratio, recordGoal } from "./goals";
 import { percentile } from "./percentile";
+import { startProductionPages } from "./production-pages";
 
 /** Characters of the benchmark body: just under the editor's limit, so typing stays allowed. */
 export const BODY_CHARACTERS = 1_040_000;
@@ -54,6 +54,8 @@ function line(label: string, values: readonly number[]): string {
 
 interface Measured {
   paced: TypingFigures;
+  /** Main-thread task time per paced key, from the browser's own counters. */
+  mainPerKey: number;
   burst: TypingFigures;
   rate: number;
   dispatched: number;
@@ -94,9 +96,19 @@ async function measure(
     const figures = () => page.evaluate(() => (window as unknown as Bench).editorBench.figures());
     const reset = () => page.evaluate(() => (window as unknown as Bench).editorBench.reset());
 
+    // The browser's count of main-thread task time, read around the paced keys; the first keys
+    // come right after the opening, while a long body may still be parsing.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Performance.enable");
+    const taskSeconds = async () => {
+      const { metrics } = await cdp.send("Performance.getMetrics");
+      return metrics.find((metric) => metric.name === "TaskDuration")?.value ?? 0;
+    };
     await reset();
+    const tasksBefore = await taskSeconds();
     await page.keyboard.type("a".repeat(PACED_KEYS), { delay: PACE_MS });
     await settle();
+    const mainPerKey = (((await taskSeconds()) - tasksBefore) * 1000) / PACED_KEYS;
     const paced = await figures();
 
     // The page types the burst by itself: a driver sending keys from outside tops out well
@@ -116,17 +128,19 @@ async function measure(
         )
       : Number.NaN;
     await page.evaluate(() => (window as unknown as Bench).editorBench.close());
-    return { paced, burst, rate: burst.edits / (burst.spanMs / 1000), dispatched };
+    return { paced, mainPerKey, burst, rate: burst.edits / (burst.spanMs / 1000), dispatched };
   } finally {
     await page.close();
   }
 }
 
-function report(label: string, { paced, burst, rate, dispatched }: Measured): void {
+function report(label: string, { paced, mainPerKey, burst, rate, dispatched }: Measured): void {
   const bare = Number.isNaN(dispatched);
   const reached = bare ? "in the document" : "committed and sent";
   console.log(`${label}:`);
   console.log(`  paced typing, one key every ${PACE_MS} ms:`);
+  console.log(`    main-thread task time per key: ${ms(mainPerKey)}`);
+  console.log(`    slowest key to the document: ${ms(Math.max(...paced.toDocument))}`);
   console.log(line(`  key to ${bare ? "document" : "shared document"}`, paced.toDocument));
   if (!bare) console.log(line("  key to committed and sent", paced.toSent));
   console.log(
@@ -140,7 +154,7 @@ function report(label: string, { paced, burst, rate, dispatched }: Measured): vo
 
 export default async function run(): Promise<void> {
   const server = await startServer();
-  const vite = await startDevPages();
+  const vite = await startProductionPages();
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: CHROMIUM_ARGS,
@@ -165,19 +179,23 @@ export default async function run(): Promise<void> {
     const p50 = percentile(long.paced.toDocument, 0.5);
     const p99 = percentile(long.paced.toDocument, 0.99);
     const bareP50 = percentile(bare.paced.toDocument, 0.5);
+    const bareP99 = percentile(bare.paced.toDocument, 0.99);
+    const perKey = long.mainPerKey / bare.mainPerKey;
     recordGoal({
-      name: "Editor, 1 MiB body, key to shared document",
-      measured: `p50 ${ms(p50)}, p99 ${ms(p99)} (bare editor p50 ${ms(bareP50)})`,
-      target: "p50 < 4 ms, p99 < 16 ms",
-      met: p50 < 4 && p99 < 16,
+      name: "Editor, 1 MiB body, main-thread time per key ÷ bare editor",
+      measured: `${ratio(perKey)} (${ms(long.mainPerKey)} vs ${ms(bare.mainPerKey)}); key to document p50 ${ms(p50)}, p99 ${ms(p99)} vs bare p50 ${ms(bareP50)}, p99 ${ms(bareP99)}`,
+      target: "≤ 1.3×",
+      met: perKey <= 1.3,
     });
-    const burstP99 = percentile(long.burst.toSent, 0.99);
+    const slowest = Math.max(...long.paced.toDocument);
     recordGoal({
-      name: "Editor, 1 MiB body, burst typing committed and sent",
-      measured: `${long.rate.toFixed(0)} keys/s, p99 ${ms(burstP99)} (bare editor ${bare.rate.toFixed(0)} keys/s)`,
-      target: "≥ 500 keys/s, p99 < 1 s",
-      met: long.rate >= 500 && burstP99 < 1000,
+      name: "Editor, 1 MiB body, slowest key after opening",
+      measured: ms(slowest),
+      target: "≤ 50 ms",
+      met: slowest <= 50,
     });
+    // Burst typing is printed above without a goal: driven from outside or by the page against
+    // the frame clock, a bare editor reaches no more, so the figure measures the method.
   } finally {
     await browser.close();
     await vite.close();

@@ -3,9 +3,9 @@
 // key-to-document latency of real key events (it asserts nothing).
 import { chromium } from "playwright-core";
 import { CHROMIUM_ARGS, chromiumPath } from "../e2e/chromium";
-import { startDevPages } from "../e2e/dev-pages";
 import { BODY_CHARACTERS } from "./editor-typing.bench";
 import { percentile } from "./percentile";
+import { startProductionPages } from "./production-pages";
 
 const KEYSTROKES = 1_000;
 const PACED_KEYS = 300;
@@ -33,7 +33,7 @@ function line(label: string, values: readonly number[], unit: string): string {
 }
 
 export default async function run(): Promise<void> {
-  const vite = await startDevPages();
+  const vite = await startProductionPages();
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
     const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });

@@ -1,10 +1,12 @@
 // Renders a body of about 1 MiB (and, for scale, one of 64 KiB) with the read-only renderer in
 // Chromium and prints the time to its markup, through the sanitiser, to the first painted frame and
-// until its code is highlighted (it asserts nothing).
+// until its code is highlighted (it asserts nothing). The markup and sanitiser figures are the
+// whole body at once, for scale; the page itself draws a long body by blocks.
 import { type Browser, chromium } from "playwright-core";
 import { CHROMIUM_ARGS, chromiumPath } from "../e2e/chromium";
-import { startDevPages } from "../e2e/dev-pages";
+import { recordGoal } from "./goals";
 import { percentile } from "./percentile";
+import { startProductionPages } from "./production-pages";
 
 /** Just under the largest body a jotling may hold, and a long but ordinary one. */
 const SIZES = [1_040_000, 65_536];
@@ -49,7 +51,7 @@ type Figures = {
 type Bench = { markdownHarness: { paint(text: string): Promise<Figures> } };
 
 export default async function run(): Promise<void> {
-  const vite = await startDevPages();
+  const vite = await startProductionPages();
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
     const base = (vite.resolvedUrls?.local[0] ?? "").replace(/\/$/, "");
@@ -82,4 +84,15 @@ async function measure(browser: Browser, base: string, size: number): Promise<vo
   console.log(`  markup: ${ms((f) => f.markup)}, sanitiser: ${ms((f) => f.sanitise)}`);
   console.log(`  render to first painted frame: ${ms((f) => f.paint)}`);
   console.log(`  render to highlighted code: ${ms((f) => f.highlighted)}`);
+  if (size !== SIZES[0]) return;
+  const paint = percentile(
+    runs.map((f) => f.paint),
+    0.5,
+  );
+  recordGoal({
+    name: "Renderer, first paint of a 1 MiB body",
+    measured: `${paint.toFixed(0)} ms`,
+    target: "≤ 500 ms",
+    met: paint <= 500,
+  });
 }

@@ -1,12 +1,12 @@
 // Types queries into the command palette over a notebook of 10,000 jotlings holding 1 MiB of text
 // in Chromium and prints the time from the keystroke to the frame that shows the results, beside
 // the same queries over 100 jotlings (it asserts nothing). The 200 ms the query settles for is
-// taken off both; the page runs on the development server, so React's development build counts.
+// taken off both; the page is the production build.
 import { type Browser, chromium, type Page } from "playwright-core";
 import { CHROMIUM_ARGS, chromiumPath } from "../e2e/chromium";
-import { startDevPages } from "../e2e/dev-pages";
 import { ratio } from "./goals";
 import { percentile } from "./percentile";
+import { startProductionPages } from "./production-pages";
 
 const LARGE = { jotlings: 10_000, bytes: 1_048_576 };
 const BASELINE = { jotlings: 100, bytes: 10_486 };
@@ -47,7 +47,7 @@ async function timings(page: Page, query: string): Promise<{ times: number[]; ro
 }
 
 export default async function run(): Promise<void> {
-  const vite = await startDevPages();
+  const vite = await startProductionPages();
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
     const base = (vite.resolvedUrls?.local[0] ?? "").replace(/\/$/, "");

@@ -5,7 +5,6 @@ import { IDBFactory } from "fake-indexeddb";
 import { chromium } from "playwright-core";
 import * as Y from "yjs";
 import { CHROMIUM_ARGS, chromiumPath } from "../e2e/chromium";
-import { startDevPages } from "../e2e/dev-pages";
 import { closeDatabase } from "../src/storage/replica-database";
 import { ReplicaStore } from "../src/storage/replica-store";
 import {
@@ -17,6 +16,7 @@ import {
   type SessionOptions,
 } from "./editing-session";
 import { ratio, recordGoal } from "./goals";
+import { startProductionPages } from "./production-pages";
 
 export const EDITS = 100_000;
 /** Edits per 250 ms save window: steady typing, a fast burst, a paste or a script. */
@@ -52,7 +52,7 @@ async function inNode(editsPerBatch: number): Promise<SessionFigures> {
 }
 
 async function inChromium(): Promise<SessionFigures[]> {
-  const vite = await startDevPages();
+  const vite = await startProductionPages();
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: CHROMIUM_ARGS,

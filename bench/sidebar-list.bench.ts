@@ -1,11 +1,12 @@
 // Opens a notebook of 10,000 jotlings from this browser's local replica in Chromium and prints
 // the time to the sidebar's first painted rows, then scrolls the sidebar list from top to bottom
-// at two speeds and prints the frame times on the way (it asserts nothing). The page runs on the
-// development server, so React's development build and its checks are part of every figure.
+// at two speeds and prints the frame times on the way, and the time from ArrowDown to the painted
+// preview beside a plain list of as many rows (it asserts nothing). The page is the production
+// build.
 import { chromium, type Page } from "playwright-core";
 import { CHROMIUM_ARGS, chromiumPath } from "../e2e/chromium";
-import { startDevPages } from "../e2e/dev-pages";
 import { percentile } from "./percentile";
+import { startProductionPages } from "./production-pages";
 
 const JOTLINGS = 10_000;
 const OPENS = 3;
@@ -29,7 +30,7 @@ async function load(page: Page, base: string): Promise<void> {
 }
 
 export default async function run(): Promise<void> {
-  const vite = await startDevPages();
+  const vite = await startProductionPages();
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
     const page = await browser.newPage({ viewport: { width: 1200, height: 800 } });

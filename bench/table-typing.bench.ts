@@ -3,9 +3,9 @@
 // the key to the shared document (it asserts nothing).
 import { chromium, type Page } from "playwright-core";
 import { CHROMIUM_ARGS, chromiumPath } from "../e2e/chromium";
-import { startDevPages } from "../e2e/dev-pages";
 import { BODY_CHARACTERS } from "./editor-typing.bench";
 import { percentile } from "./percentile";
+import { startProductionPages } from "./production-pages";
 
 const KEYS = 300;
 const PACE_MS = 25;
@@ -34,7 +34,7 @@ async function typed(page: Page): Promise<number[]> {
 }
 
 export default async function run(): Promise<void> {
-  const vite = await startDevPages();
+  const vite = await startProductionPages();
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
     const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });

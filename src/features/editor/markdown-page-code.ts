@@ -17,7 +17,7 @@ export type StopPass = () => void;
  * Replaces each diagram slot's source with its SVG (sanitised by the render cache), or with the
  * renderer's message when it fails.
  */
-export function showDiagrams(root: HTMLElement, render = defaultRenderDiagram): StopPass {
+export function showDiagrams(root: ParentNode, render = defaultRenderDiagram): StopPass {
   let current = true;
   for (const slot of root.querySelectorAll<HTMLElement>(`[${DIAGRAM_SLOT}]`)) {
     render(slot.textContent ?? "").then(
@@ -40,7 +40,7 @@ const SLICE_MS = 8;
 const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** Highlights each code block of a known language, in document order; others stay plain. */
-export function highlightCode(root: HTMLElement): StopPass {
+export function highlightCode(root: HTMLElement | DocumentFragment): StopPass {
   let current = true;
   const blocks = [...root.querySelectorAll<HTMLElement>("code[data-language]")].filter(
     (code) => code.dataset.language,
@@ -56,7 +56,7 @@ export function highlightCode(root: HTMLElement): StopPass {
       const fragment = await highlightCodeToFragment(
         code.textContent ?? "",
         code.dataset.language ?? "",
-        root.ownerDocument,
+        root.ownerDocument ?? document,
       ).catch(() => null);
       if (current && fragment) code.replaceChildren(fragment);
     }

@@ -121,26 +121,22 @@ export function Markdown({
     const draw = (budget: number) => {
       const started = performance.now();
       while (next < runs.length && (next === 0 || performance.now() - started < budget)) {
-        element.append(sanitizeHtmlToFragment(runs[next] as string));
+        const fragment = sanitizeHtmlToFragment(runs[next] as string);
+        // Diagrams and code of a run come to life as soon as it is in, not after the whole body.
+        stops.push(showDiagrams(fragment), highlightCode(fragment));
+        element.append(fragment);
         next += 1;
       }
       if (next < runs.length) timer = setTimeout(() => draw(SLICE_MS), 0);
       else setHtml(runs);
     };
+    const stops: (() => void)[] = [];
     draw(FIRST_SLICE_MS);
-    return () => clearTimeout(timer);
-  }, [runs]);
-
-  useLayoutEffect(() => {
-    const element = root.current;
-    if (!element || !html) return;
-    const stopDiagrams = showDiagrams(element);
-    const stopCode = highlightCode(element);
     return () => {
-      stopDiagrams();
-      stopCode();
+      clearTimeout(timer);
+      for (const stop of stops) stop();
     };
-  }, [html]);
+  }, [runs]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the previews key and the markup are what new images depend on
   useLayoutEffect(() => {
