@@ -63,69 +63,77 @@ type Listener = () => void;
 // Told when the server ended this page's sign-in, as opposed to the user signing out.
 const endedListeners = new Set<Listener>();
 
-/** The page's one account store: the current account and the listeners told of changes. */
-export const accountStore = {
-  current: readStoredAccount() as Account | undefined,
-  listeners: new Set<Listener>(),
+/** The page's account store: the current account and the listeners told of changes. */
+class AccountStore {
+  private account: Account | undefined = readStoredAccount();
+  private readonly listeners = new Set<Listener>();
+
+  /** The current account, or undefined when signed out. */
+  get current(): Account | undefined {
+    return this.account;
+  }
 
   /** Writes the session-hint cookie for the hosted site (never inside desktop hosts). */
   updateHint(): void {
     if (typeof document === "undefined" || isDesktop()) return;
     const secure = location.protocol === "https:" ? "; Secure" : "";
-    const value = accountStore.current ? "1; Max-Age=1209600" : "; Max-Age=0";
+    const value = this.account ? "1; Max-Age=1209600" : "; Max-Age=0";
     // biome-ignore lint/suspicious/noDocumentCookie: the Cookie Store API is missing in several web views
     document.cookie = `${SESSION_HINT_COOKIE}=${value}; Path=/; SameSite=Lax${secure}`;
-  },
+  }
 
   /** Adds a listener; returns the function that removes it. */
-  subscribe(listener: Listener): () => void {
-    accountStore.listeners.add(listener);
-    return () => accountStore.listeners.delete(listener);
-  },
+  readonly subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
 
   /** The current account, or undefined when signed out. */
-  snapshot(): Account | undefined {
-    return accountStore.current;
-  },
+  readonly snapshot = (): Account | undefined => this.account;
 
   /** Picks up an account another window stored, when its token or server differs. */
   refresh(): void {
     const stored = readStoredAccount();
-    if (
-      stored?.token !== accountStore.current?.token ||
-      stored?.endpoint !== accountStore.current?.endpoint
-    ) {
-      accountStore.set(stored);
+    if (stored?.token !== this.account?.token || stored?.endpoint !== this.account?.endpoint) {
+      this.set(stored);
     }
-  },
+  }
 
   /**
    * Signs out because the server refused the current sign-in (on a request or the sync socket),
    * telling the `onEnded` listeners once however many refusals arrive.
    */
   end(): void {
-    if (!accountStore.current) return;
-    accountStore.set(undefined);
+    if (!this.account) return;
+    this.set(undefined);
     for (const listener of [...endedListeners]) listener();
-  },
+  }
 
   /** Adds a listener for sign-ins the server ended; returns the function that removes it. */
   onEnded(listener: Listener): () => void {
     endedListeners.add(listener);
     return () => endedListeners.delete(listener);
-  },
+  }
 
   /** Makes `account` current, stores it and tells every listener. */
   set(account: Account | undefined): void {
-    accountStore.current = account;
+    this.account = account;
     const store = localStore();
     if (account) store?.setItem(ACCOUNT_KEY, JSON.stringify(account));
     else store?.removeItem(ACCOUNT_KEY);
-    accountStore.updateHint();
+    this.updateHint();
     if (typeof window !== "undefined") window.dispatchEvent(new Event(ACCOUNT_EVENT));
-    for (const listener of [...accountStore.listeners]) listener();
-  },
-};
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Makes `account` current for this page alone, storing and announcing nothing: for tests. */
+  replaceForTest(account: Account | undefined): void {
+    this.account = account;
+  }
+}
+
+/** The page's one account store. */
+export const accountStore = new AccountStore();
 
 accountStore.updateHint();
 

@@ -40,7 +40,7 @@ const vaultOptions = { socketFactory: wsSocketFactory };
 const open: Vault[] = [];
 afterEach(async () => {
   vi.restoreAllMocks();
-  accountStore.current = undefined;
+  accountStore.replaceForTest(undefined);
   await Promise.all(open.splice(0).map((vault) => vault.close().catch(() => undefined)));
 });
 
@@ -161,7 +161,7 @@ describe.each(databaseKinds)("data transfers on %s", (kind) => {
     await source.syncAssets();
     const expected = await contentOf(source);
 
-    accountStore.current = alice;
+    accountStore.replaceForTest(alice);
     const queries = new QueryClient();
     const progress: string[] = [];
     const exported = await exportData(
@@ -176,7 +176,7 @@ describe.each(databaseKinds)("data transfers on %s", (kind) => {
     expect(progress).toContain("Creating ZIP");
 
     const bob = await accountOn(server, "Bob");
-    accountStore.current = bob;
+    accountStore.replaceForTest(bob);
     const archive = await readDataArchive(exported.blob);
     const importer = new DataImporter(archive, vaultOptions);
     const first = await importer.run(queries);
@@ -212,7 +212,7 @@ describe.each(databaseKinds)("data transfers on %s", (kind) => {
     "an import stopped half way continues %s and creates nothing twice",
     async (_name, reload, failing, nth) => {
       const alice = await accountOn(server, "Alice");
-      accountStore.current = alice;
+      accountStore.replaceForTest(alice);
       const queries = new QueryClient();
       const [home] = (await meOf(alice)).documents;
       const second = await call(server, `/api/organizations/${home!.orgId}/documents`, {
@@ -230,7 +230,7 @@ describe.each(databaseKinds)("data transfers on %s", (kind) => {
       );
 
       const bob = await accountOn(server, "Bob");
-      accountStore.current = bob;
+      accountStore.replaceForTest(bob);
       let importer = new DataImporter(await readDataArchive(blob), vaultOptions);
       const realFetch = globalThis.fetch;
       let seen = 0;
@@ -268,14 +268,14 @@ describe.each(databaseKinds)("data transfers on %s", (kind) => {
 
   it("a transfer whose account changed meanwhile stops", async () => {
     const alice = await accountOn(server, "Alice");
-    accountStore.current = alice;
+    accountStore.replaceForTest(alice);
     const queries = new QueryClient();
     const exporting = exportData(
       queries,
       "workspace",
       {
         progress: (step) => {
-          if (step.label.startsWith("Reading")) accountStore.current = { ...alice };
+          if (step.label.startsWith("Reading")) accountStore.replaceForTest({ ...alice });
         },
       },
       { session: new Session(), vaultOptions, online: () => true },
@@ -385,7 +385,7 @@ describe("export refusals before any notebook is read", () => {
       "Connect to export a workspace or all your workspaces.",
     ],
   ] as const)("refuses when %s", async (_name, account, scope, online, message) => {
-    accountStore.current = account;
+    accountStore.replaceForTest(account);
     await expect(
       exportData(new QueryClient(), scope, {}, { session: new Session(), online: () => online }),
     ).rejects.toThrow(message);
