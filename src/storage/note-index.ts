@@ -24,17 +24,17 @@ function byNewest(a: NoteSummary, b: NoteSummary): number {
 
 /** The live jotling list of one notebook document, with search and change notifications. */
 export class NoteIndex {
-  notes: NoteSummary[];
-  readonly byId = new Map<string, NoteSummary>();
-  readonly titles = new Map<SharedType, string>();
-  readonly bodies = new Map<SharedType, string>();
-  readonly searchBodies = new Map<string, string>();
-  readonly titleTimers = new Map<string, ReturnType<typeof setTimeout>>();
-  contentVersion = 0;
-  contentTimer: ReturnType<typeof setTimeout> | undefined;
-  readonly listeners = new Set<Listener>();
-  readonly contentListeners = new Set<Listener>();
-  readonly noteListeners = new Map<string, Set<Listener>>();
+  private notes: NoteSummary[];
+  private readonly byId = new Map<string, NoteSummary>();
+  private readonly titles = new Map<SharedType, string>();
+  private readonly bodies = new Map<SharedType, string>();
+  private readonly searchBodies = new Map<string, string>();
+  private readonly titleTimers = new Map<string, ReturnType<typeof setTimeout>>();
+  private contentVersion = 0;
+  private contentTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly listeners = new Set<Listener>();
+  private readonly contentListeners = new Set<Listener>();
+  private readonly noteListeners = new Map<string, Set<Listener>>();
   private destroyed = false;
 
   constructor(readonly doc: Y.Doc) {

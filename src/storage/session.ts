@@ -86,17 +86,17 @@ export type VaultLoader = (entry: SavedNotebook) => Promise<Vault>;
  * tabs, the recent notebooks of this device, and the one open that may run at a time.
  */
 export class Session {
-  recents: SavedNotebook[] = readRecents();
-  opening = false;
+  private recentEntries: SavedNotebook[] = readRecents();
+  private isOpening = false;
   private readonly announcements = new Announcements();
   private readonly rejections = new Listeners<[status: number, vault: Vault]>();
-  readonly restored = new Set<string>();
-  kept = new Map<string, SavedNotebook>();
-  readonly others = new Map<string, Vault>();
-  readonly loading = new Map<string, Promise<Vault>>();
-  vault: Vault | undefined;
-  target: string | undefined;
-  pending: Promise<Vault> | undefined;
+  private readonly restored = new Set<string>();
+  private kept = new Map<string, SavedNotebook>();
+  private readonly background = new Map<string, Vault>();
+  private readonly loading = new Map<string, Promise<Vault>>();
+  private currentVault: Vault | undefined;
+  private targetKey: string | undefined;
+  private pending: Promise<Vault> | undefined;
   /** Counts open requests, so a caller that waited knows whether a newer one came in. */
   private requests = 0;
   private newest: Promise<Vault> | undefined;
@@ -105,6 +105,36 @@ export class Session {
     private readonly loader: VaultLoader = (entry) => Vault.open(entry.id, entry.remote),
     private readonly openCopy: (key: string, id: string) => Promise<Vault> = Vault.openReplica,
   ) {}
+
+  /** The current vault, or nothing. */
+  get vault(): Vault | undefined {
+    return this.currentVault;
+  }
+
+  /** The recent notebooks of this device, newest first. */
+  get recents(): readonly SavedNotebook[] {
+    return this.recentEntries;
+  }
+
+  /** Whether a notebook is being opened to become current. */
+  get opening(): boolean {
+    return this.isOpening;
+  }
+
+  /** The key of the notebook being opened, while one is. */
+  get target(): string | undefined {
+    return this.targetKey;
+  }
+
+  /** The vaults kept open in the background, by notebook key. */
+  get others(): ReadonlyMap<string, Vault> {
+    return this.background;
+  }
+
+  /** Makes a vault current without opening it, for tests of what works on the current vault. */
+  replaceCurrentForTest(vault: Vault | undefined): void {
+    this.currentVault = vault;
+  }
 
   /** Listens to every change announcement. */
   readonly subscribe = this.announcements.subscribe;
@@ -127,13 +157,13 @@ export class Session {
 
   /** The descriptor of the current notebook, or nothing. */
   current(): SavedNotebook | undefined {
-    return this.vault ? this.saved(this.vault) : undefined;
+    return this.currentVault ? this.saved(this.currentVault) : undefined;
   }
 
   /** The recents entry of a vault, else its bare descriptor. */
   saved(vault: Vault): SavedNotebook {
     return (
-      this.recents.find((entry) => notebookKey(entry) === vault.key) ?? {
+      this.recentEntries.find((entry) => notebookKey(entry) === vault.key) ?? {
         id: vault.id,
         ...(vault.remote ? { remote: vault.remote } : {}),
       }
@@ -142,14 +172,14 @@ export class Session {
 
   /** The current vault first, then the background ones. */
   vaults(): Vault[] {
-    return [...(this.vault ? [this.vault] : []), ...this.others.values()];
+    return [...(this.currentVault ? [this.currentVault] : []), ...this.background.values()];
   }
 
   /** The open vault of a notebook key, current or in the background. */
   notebook(key: string): Vault | undefined {
     if (!key) return undefined;
-    if (this.vault?.key === key) return this.vault;
-    return this.others.get(key);
+    if (this.currentVault?.key === key) return this.currentVault;
+    return this.background.get(key);
   }
 
   /** The open vault that holds a jotling, trying the vault of `key` first. */
@@ -184,22 +214,23 @@ export class Session {
   /** Keeps these notebooks open besides the current one; every other background vault closes. */
   keep(entries: SavedNotebook[]): void {
     this.kept = new Map(entries.map((entry) => [notebookKey(entry), entry]));
-    for (const [key, vault] of [...this.others]) {
-      if (key === this.target) continue;
+    for (const [key, vault] of [...this.background]) {
+      if (key === this.targetKey) continue;
       const kept = this.kept.get(key);
       if (!kept || tokenOf(kept) !== tokenOf(vault)) {
-        this.others.delete(key);
+        this.background.delete(key);
         closeQuietly(vault);
       }
     }
     for (const [key, entry] of this.kept) {
-      if (this.vault?.key === key || this.others.has(key) || this.loading.has(key)) continue;
-      if (this.target === key) continue;
+      if (this.currentVault?.key === key || this.background.has(key) || this.loading.has(key))
+        continue;
+      if (this.targetKey === key) continue;
       this.load(entry).then(
         (vault) => {
-          if (vault !== this.vault && this.others.get(key) !== vault) {
-            const wanted = this.kept.has(key) || this.target === key;
-            if (wanted && !this.others.has(key)) this.others.set(key, vault);
+          if (vault !== this.currentVault && this.background.get(key) !== vault) {
+            const wanted = this.kept.has(key) || this.targetKey === key;
+            if (wanted && !this.background.has(key)) this.background.set(key, vault);
             else closeQuietly(vault);
           }
           this.emit();
@@ -224,16 +255,16 @@ export class Session {
 
   /** The recent notebooks of this account on its server. */
   recentFor(account: Account): SavedNotebook[] {
-    return this.recents.filter((entry) => belongsTo(entry, account));
+    return this.recentEntries.filter((entry) => belongsTo(entry, account));
   }
 
   /** Gives a notebook a new title in the recents and the stored current entry. */
   rename(entry: SavedNotebook, title: string): void {
     const key = notebookKey(entry);
-    this.recents = readRecents().map((item) =>
+    this.recentEntries = readRecents().map((item) =>
       notebookKey(item) === key ? { ...item, title } : item,
     );
-    writeJson(RECENTS_KEY, this.recents);
+    writeJson(RECENTS_KEY, this.recentEntries);
     const current = readCurrent();
     if (current && notebookKey(current) === key) writeJson(WORKSPACE_KEY, { ...current, title });
     this.emit();
@@ -246,18 +277,18 @@ export class Session {
     const closing: Vault[] = [];
     for (const key of keys) {
       this.kept.delete(key);
-      const background = this.others.get(key);
+      const background = this.background.get(key);
       if (background) {
         closing.push(background);
-        this.others.delete(key);
+        this.background.delete(key);
       }
     }
-    if (this.vault && keys.has(this.vault.key)) {
-      closing.push(this.vault);
-      this.vault = undefined;
+    if (this.currentVault && keys.has(this.currentVault.key)) {
+      closing.push(this.currentVault);
+      this.currentVault = undefined;
     }
-    this.recents = readRecents().filter((entry) => !keys.has(notebookKey(entry)));
-    writeJson(RECENTS_KEY, this.recents);
+    this.recentEntries = readRecents().filter((entry) => !keys.has(notebookKey(entry)));
+    writeJson(RECENTS_KEY, this.recentEntries);
     const current = readCurrent();
     if (current && keys.has(notebookKey(current))) remove(WORKSPACE_KEY);
     this.emit();
@@ -278,7 +309,7 @@ export class Session {
 
   /** Copies a device notebook into the current workspace notebook. */
   async importLegacy(entry: SavedNotebook): Promise<void> {
-    const vault = this.vault;
+    const vault = this.currentVault;
     if (!vault) throw new Error("Open a notebook first.");
     if (vault.remote?.parentVaultId) {
       throw new Error("Open a workspace notebook before importing device notes.");
@@ -336,7 +367,7 @@ export class Session {
   private async openWhenFree(entry: SavedNotebook, ticket: number): Promise<Vault> {
     const key = notebookKey(entry);
     for (;;) {
-      const vault = this.vault;
+      const vault = this.currentVault;
       if (vault && vault.key === key && tokenOf(vault) === tokenOf(entry)) return vault;
       const running = this.pending;
       if (!running) return this.start(entry, key);
@@ -346,13 +377,13 @@ export class Session {
   }
 
   private start(entry: SavedNotebook, key: string): Promise<Vault> {
-    this.opening = true;
-    this.target = key;
+    this.isOpening = true;
+    this.targetKey = key;
     this.emit();
     const running = this.run(entry, key).finally(() => {
       this.pending = undefined;
-      this.target = undefined;
-      this.opening = false;
+      this.targetKey = undefined;
+      this.isOpening = false;
       this.emit();
     });
     this.pending = running;
@@ -360,19 +391,19 @@ export class Session {
   }
 
   private async run(entry: SavedNotebook, key: string): Promise<Vault> {
-    const previous = this.vault;
+    const previous = this.currentVault;
     if (previous?.error && !this.kept.has(previous.key)) throw new Error(STORAGE_FAILED_SWITCH);
     const stored = readRecents().find((item) => notebookKey(item) === key);
     if (stored?.remote && stored.remote.token !== tokenOf(entry)) remove(pausedKey(key));
     let loaded: Vault | undefined;
     try {
       let next: Vault;
-      const background = this.others.get(key);
+      const background = this.background.get(key);
       if (background && tokenOf(background) === tokenOf(entry)) {
         next = background;
       } else {
         if (background) {
-          this.others.delete(key);
+          this.background.delete(key);
           await background.close().catch(() => undefined);
         }
         // Reopening the current notebook under a new token: its replica must hold every change
@@ -382,23 +413,23 @@ export class Session {
         next = loaded;
       }
       await previous?.store.flushed();
-      this.recents = [entry, ...readRecents().filter((item) => notebookKey(item) !== key)];
-      writeJson(RECENTS_KEY, this.recents);
+      this.recentEntries = [entry, ...readRecents().filter((item) => notebookKey(item) !== key)];
+      writeJson(RECENTS_KEY, this.recentEntries);
       writeJson(WORKSPACE_KEY, entry);
-      this.others.delete(key);
+      this.background.delete(key);
       if (previous && previous !== next) {
         if (this.kept.has(previous.key) && previous.key !== key) {
-          this.others.set(previous.key, previous);
+          this.background.set(previous.key, previous);
         } else {
           closeQuietly(previous);
         }
       }
-      this.vault = next;
+      this.currentVault = next;
       if (typeof navigator !== "undefined") navigator.storage?.persist?.().catch(() => undefined);
       return next;
     } catch (error) {
-      if (loaded && loaded !== this.vault) {
-        if (this.kept.has(key) && !this.others.has(key)) this.others.set(key, loaded);
+      if (loaded && loaded !== this.currentVault) {
+        if (this.kept.has(key) && !this.background.has(key)) this.background.set(key, loaded);
         else closeQuietly(loaded);
       }
       throw error instanceof Error ? error : new Error(String(error));
@@ -410,8 +441,8 @@ export class Session {
     // An open still running would make its notebook current after the close.
     await this.pending?.catch(() => undefined);
     const all = this.vaults();
-    this.vault = undefined;
-    this.others.clear();
+    this.currentVault = undefined;
+    this.background.clear();
     this.kept.clear();
     remove(WORKSPACE_KEY);
     this.emit();

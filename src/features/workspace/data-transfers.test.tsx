@@ -29,7 +29,7 @@ async function localVault(): Promise<Vault> {
 }
 
 afterEach(async () => {
-  session.vault = undefined;
+  session.replaceCurrentForTest(undefined);
   localStorage.clear();
   saved.length = 0;
   await Promise.all(open.splice(0).map((vault) => vault.close().catch(() => undefined)));
@@ -40,7 +40,7 @@ const file = (parts: BlobPart[], name: string, type = "") => new File(parts, nam
 describe("importing a Markdown file or a notebook backup", () => {
   it("a Markdown file with front matter, a relative image and a 1 MiB body becomes one jotling", async () => {
     const vault = await localVault();
-    session.vault = vault;
+    session.replaceCurrentForTest(vault);
     const head = "---\ntitle: Trip\ntags: [a, b]\n---\n\n![map](images/map.png)\n\n";
     const text = head + "x".repeat(1_048_576 - new TextEncoder().encode(head).length);
     const id = await importFile(file([text], "Trip notes.md", "text/markdown"));
@@ -58,7 +58,7 @@ describe("importing a Markdown file or a notebook backup", () => {
     ],
   ])("imports %s as a jotling named after it", async (_name, chosen, title) => {
     const vault = await localVault();
-    session.vault = vault;
+    session.replaceCurrentForTest(vault);
     const id = await importFile(chosen);
     expect(titleText(vault.doc, id!).toString()).toBe(title);
   });
@@ -68,7 +68,7 @@ describe("importing a Markdown file or a notebook backup", () => {
     createNote(other.doc, "From elsewhere", "body");
     const backup = await other.backup();
     const vault = await localVault();
-    session.vault = vault;
+    session.replaceCurrentForTest(vault);
     expect(await importFile(new File([backup], "backup.json"))).toBeUndefined();
     expect(listNotes(vault.doc).map((note) => note.title)).toEqual(["From elsewhere"]);
     await expect(importFile(file(["{}"], "random.bin"))).rejects.toThrow(NOT_A_BACKUP);
@@ -89,13 +89,13 @@ describe("importing a Markdown file or a notebook backup", () => {
       CHOOSE_EDITABLE,
     ],
   ])("refuses when %s", async (_name, vault, chosen, message) => {
-    session.vault = vault as Vault | undefined;
+    session.replaceCurrentForTest(vault as Vault | undefined);
     await expect(importFile(chosen)).rejects.toThrow(message);
   });
 
   it("refuses a Markdown file one byte over 1 MiB and writes nothing", async () => {
     const vault = await localVault();
-    session.vault = vault;
+    session.replaceCurrentForTest(vault);
     await expect(importFile(file(["x".repeat(1_048_577)], "big.md"))).rejects.toThrow(
       MARKDOWN_TOO_LARGE,
     );
@@ -124,7 +124,7 @@ describe("device notes", () => {
     await old.close();
     localStorage.setItem(RECENTS_KEY, JSON.stringify([device, device]));
     const target = await localVault();
-    session.vault = target;
+    session.replaceCurrentForTest(target);
     const onClose = vi.fn();
     render(
       <>
