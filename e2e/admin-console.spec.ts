@@ -174,7 +174,13 @@ test.describe("the operators' console", () => {
     page,
   }) => {
     await signIn(page, server.url, writer);
+    await page.clock.install();
     await page.goto(`${server.url}/admin`);
+    await expect(page.getByText("Platform administrators only")).toBeVisible();
+    // The access check is asked again every 30 seconds; the answer keeps the account signed in.
+    const polled = page.waitForResponse((answer) => answer.url().endsWith("/api/admin/access"));
+    await page.clock.fastForward("00:31");
+    expect((await polled).status()).toBe(200);
     await expect(page.getByText("Platform administrators only")).toBeVisible();
     await expect(page.getByText("This account isn’t on the list.")).toBeVisible();
     await expect(page.locator("[data-content-page]").getByRole("tab")).toHaveCount(0);
