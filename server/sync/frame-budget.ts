@@ -1,5 +1,9 @@
 import type { WebSocket } from "ws";
 
+// The socket library offers no public count of a frame it has partly received, so this is the one
+// place that reads its reader's private fields. The partial-frame cases of refusals.test.ts pin
+// the exact counts: a library upgrade that renames the fields fails there, not silently here.
+
 /** The parts of the socket library's frame reader that tell how much of a frame it holds. */
 interface ReceiverState {
   _errored?: boolean;
