@@ -76,6 +76,12 @@ describe.each(databaseKinds)("platform administrator access on %s", (kind) => {
         configured: 404,
       },
     });
+    // A browser's preflight carries no sign-in; it is answered before the gate.
+    const preflight = await call(server, "/api/admin/overview", {
+      method: "OPTIONS",
+      headers: { origin: "quillmere-app://app", "access-control-request-method": "GET" },
+    });
+    expect(preflight.status).toBe(204);
     const granting = await call(server, "/api/admin/access", { token: granted.token });
     expect(granting.body).toEqual({ allowed: true });
     // Ten polls of the access check later, the ordinary account is still signed in.
