@@ -61,6 +61,29 @@ async function pixelsOfColour(page: Page, hex: string): Promise<number> {
     }, hex);
 }
 
+/** Pixels of the scene canvas in one colour (#rrggbb). */
+async function pixelsOfScene(page: Page, hex: string): Promise<number> {
+  return dialog(page)
+    .locator("canvas.excalidraw__canvas.static")
+    .evaluate((canvas: HTMLCanvasElement, colour: string) => {
+      const context = canvas.getContext("2d");
+      if (!context) return 0;
+      const [r, g, b] = [1, 3, 5].map((at) => Number.parseInt(colour.slice(at, at + 2), 16));
+      const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+      let found = 0;
+      for (let i = 0; i < data.length; i += 4) {
+        if (
+          Math.abs((data[i] ?? 0) - (r ?? 0)) < 12 &&
+          Math.abs((data[i + 1] ?? 0) - (g ?? 0)) < 12 &&
+          Math.abs((data[i + 2] ?? 0) - (b ?? 0)) < 12
+        ) {
+          found++;
+        }
+      }
+      return found;
+    }, hex);
+}
+
 /** Draws a rectangle with the whiteboard's rectangle tool. */
 async function drawRectangle(page: Page, from: [number, number], to: [number, number]) {
   await page
@@ -242,4 +265,57 @@ test("the slash menu's drawing entry writes a link to a new drawing and opens it
   await expect(preview).toHaveCount(1);
   await expect(preview).toBeVisible();
   expect(id).toMatch(/^[0-9a-f-]{36}$/);
+});
+
+/** A PNG of one colour, drawn by the page itself. */
+async function redPicture(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const canvas = document.createElement("canvas");
+    canvas.width = 120;
+    canvas.height = 90;
+    const context = canvas.getContext("2d") as CanvasRenderingContext2D;
+    context.fillStyle = "#e02020";
+    context.fillRect(0, 0, 120, 90);
+    return canvas.toDataURL("image/png");
+  });
+}
+
+test("a picture pasted into a drawing reaches the other device through the notebook's images", async ({
+  browser,
+  server,
+}) => {
+  const { first, email, url } = await adaWrites(browser, server.url, "Photos", "Trip.");
+  const id = await insertDrawing(first);
+  await whiteboardReady(first);
+  const second = await device(browser);
+  await second.goto(`${server.url}/`);
+  await second.getByLabel("Email", { exact: true }).fill(email);
+  await second.getByLabel("Password", { exact: true }).fill("a long enough password");
+  await second
+    .getByRole("form", { name: "Sign in" })
+    .getByRole("button", { name: "Sign in" })
+    .click();
+  await expect(second.locator("[data-workspace]")).toBeVisible();
+  await second.goto(`${url}?drawing=${id}`);
+  await whiteboardReady(second);
+  expect(await pixelsOfScene(second, "#e02020")).toBe(0);
+
+  const picture = await redPicture(first);
+  // The canvas takes the paste once it has the focus, as after a click on it.
+  await first.mouse.click(600, 400);
+  await first.evaluate(async (dataUrl) => {
+    const binary = atob(dataUrl.slice(dataUrl.indexOf(",") + 1));
+    const blob = new Blob([Uint8Array.from(binary, (char) => char.charCodeAt(0))], {
+      type: "image/png",
+    });
+    const transfer = new DataTransfer();
+    transfer.items.add(new File([blob], "red.png", { type: "image/png" }));
+    document.dispatchEvent(new ClipboardEvent("paste", { clipboardData: transfer, bubbles: true }));
+  }, picture);
+  await expect
+    .poll(() => pixelsOfScene(first, "#e02020"), { timeout: 10_000 })
+    .toBeGreaterThan(500);
+  await expect
+    .poll(() => pixelsOfScene(second, "#e02020"), { timeout: 15_000 })
+    .toBeGreaterThan(500);
 });

@@ -136,6 +136,7 @@ export function DrawingEditor({ vault, id, readOnly = false, close, insert }: Dr
   const [error, setError] = useState("");
   const session = useRef<DrawingSession | null>(null);
   const seenVersion = useRef<number | null>(null);
+  const seenFiles = useRef<unknown>(null);
   const theme = useTheme();
   const paper = paletteById(theme.palette).light.paper;
   // Read once, when the editor opens: later changes reach the whiteboard through the session.
@@ -295,9 +296,14 @@ export function DrawingEditor({ vault, id, readOnly = false, close, insert }: Dr
               initialData={initial as never}
               theme={theme.resolved}
               viewModeEnabled={readOnly}
-              onChange={(elements) => {
+              onChange={(elements, _state, files) => {
                 const active = session.current;
                 if (!active || active.applying) return;
+                // A pasted picture's data can come after its element: store it when it does.
+                if (files !== seenFiles.current) {
+                  seenFiles.current = files;
+                  active.storeFiles();
+                }
                 // Most changes are of the view (pointer, selection): skip them before any JSON work.
                 const version = hashElementsVersion(elements);
                 if (version === seenVersion.current) return;
