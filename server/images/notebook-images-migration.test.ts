@@ -2,8 +2,8 @@ import { join } from "node:path";
 import SQLite from "better-sqlite3";
 import { Kysely, PostgresDialect, SqliteDialect } from "kysely";
 import { type Migration, Migrator } from "kysely/migration";
-import pg from "pg";
 import { afterEach, describe, expect, it } from "vitest";
+import { loadPostgres } from "../db/drivers";
 import { migrations } from "../db/migrations";
 import type { Database } from "../db/schema";
 import { databaseKinds, freshDatabase } from "../test-support";
@@ -28,8 +28,10 @@ describe.each(databaseKinds)(
 
     async function emptyDatabase(): Promise<Kysely<Database>> {
       const fresh = await freshDatabase(kind);
+      // The server's own driver set-up, which reads 64-bit integers as numbers.
+      const pg = fresh.databaseUrl ? await loadPostgres() : undefined;
       const db = new Kysely<Database>({
-        dialect: fresh.databaseUrl
+        dialect: pg
           ? new PostgresDialect({ pool: new pg.Pool({ connectionString: fresh.databaseUrl }) })
           : new SqliteDialect({ database: new SQLite(join(fresh.dataDir, "test.sqlite")) }),
       });
