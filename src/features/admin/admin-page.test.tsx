@@ -205,11 +205,13 @@ describe("the platform page", () => {
       }),
     );
     await mount();
+    const line = (text: string) =>
+      screen.findByText(
+        (_content, element) => element?.tagName === "P" && element.textContent === text,
+      );
+    expect(await line("Failed · retries next pass · last success 5 min ago")).toBeTruthy();
     expect(
-      await screen.findByText("Failed · retries next pass · last success 5 min ago"),
-    ).toBeTruthy();
-    expect(
-      screen.getByText("Succeeded · last success just now · 1 blocks lifted, 40 events deleted"),
+      await line("Succeeded · last success just now · 1 blocks lifted, 40 events deleted"),
     ).toBeTruthy();
     expect(screen.getByText("Expired blocks and old security events")).toBeTruthy();
     expect(

@@ -27,14 +27,15 @@ export const JOB_LABELS: Record<string, string> = {
   "security-log": "Expired blocks and old security events",
 };
 
-/** The status line of one job, measured against the snapshot's time. */
-export function jobStatusLine(job: MaintenanceJob, now: number): string {
-  let line =
-    job.status === "failed"
-      ? "Failed · retries next pass"
-      : job.status === "running"
-        ? "Running"
-        : "Succeeded";
+/** The status word of one job's last pass. */
+export function jobStatus(job: MaintenanceJob): string {
+  if (job.status === "failed") return "Failed · retries next pass";
+  return job.status === "running" ? "Running" : "Succeeded";
+}
+
+/** What follows the status: the last success, measured against the snapshot's time, and counts. */
+export function jobStatusDetail(job: MaintenanceJob, now: number): string {
+  let line = "";
   if (job.succeededAt !== null) line += ` · last success ${relativeTime(job.succeededAt, now)}`;
   if (job.status === "succeeded") {
     const d = job.details;
@@ -45,6 +46,11 @@ export function jobStatusLine(job: MaintenanceJob, now: number): string {
     }
   }
   return line;
+}
+
+/** The status line of one job, measured against the snapshot's time. */
+export function jobStatusLine(job: MaintenanceJob, now: number): string {
+  return jobStatus(job) + jobStatusDetail(job, now);
 }
 
 /** The "Background jobs" section; `now` is the snapshot's capture time. */
@@ -69,8 +75,11 @@ export function MaintenancePanel({
               {maintenance.jobs.map((job) => (
                 <li key={job.name}>
                   <h4 {...stylex.props(styles.name)}>{JOB_LABELS[job.name] ?? job.name}</h4>
-                  <p {...stylex.props(styles.status, job.status === "failed" && styles.failed)}>
-                    {jobStatusLine(job, now)}
+                  <p {...stylex.props(styles.status)}>
+                    <span {...stylex.props(job.status === "failed" && styles.failed)}>
+                      {jobStatus(job)}
+                    </span>
+                    {jobStatusDetail(job, now)}
                   </p>
                 </li>
               ))}
