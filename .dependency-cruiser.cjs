@@ -1,17 +1,18 @@
 // The layer table of docs/ARCHITECTURE.md as rules: `npm run lint` fails on an import the table
 // does not allow. The files are named by a glob in package.json rather than by folder: this
 // dependency-cruiser (17; 18 needs a newer Node) does not scan folders for .ts files when the
-// installed TypeScript is past the versions it supports, but resolves files it is given. Tests, their helpers and the development pages may import anything, as the
-// table says; each rule below names a row of the table, and every exception says why.
+// installed TypeScript is past the versions it supports, but resolves files it is given. Tests,
+// their helpers and the development pages may import anything, as the table says; each rule
+// below names a row of the table, and every exception says why.
 
-/** Tests and the helpers only tests load. */
+/**
+ * Tests and the helpers only tests load: helpers are named `*-test-support.ts(x)`, but for the
+ * sync suites' client and typists and the update log's commit control, named before the rule.
+ */
 const TESTS = [
   "\\.test\\.tsx?$",
   "(^|/)[^/]*test-support\\.tsx?$",
-  "(^|/)test-[^/]+\\.ts$",
-  "^server/sync/typists\\.ts$",
-  "^server/auth/fake-oauth-provider\\.ts$",
-  "^src/storage/host-fakes\\.ts$",
+  "^server/sync/(test-client|test-commits|typists)\\.ts$",
 ];
 
 /** Development pages: they mount single parts and may reach across the layers to do it. */

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { WebSocket } from "ws";
-import { startFakeOAuthProvider } from "../server/auth/fake-oauth-provider";
+import { startFakeOAuthProvider } from "../server/auth/oauth-provider-test-support";
 import { DEFAULT_API_ORIGIN } from "../src/storage/origins";
 import { startDesktop } from "./desktop-host";
 import { expect, startServer, test } from "./fixtures";

@@ -1,6 +1,6 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
-import { startFakeOAuthProvider } from "../server/auth/fake-oauth-provider";
+import { startFakeOAuthProvider } from "../server/auth/oauth-provider-test-support";
 import { expect, startServer, test } from "./fixtures";
 
 /** The account the page keeps, or null when signed out. */

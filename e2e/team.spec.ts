@@ -1,4 +1,4 @@
-import { invitationTokenIn, startTestSmtp } from "../server/email/test-smtp";
+import { invitationTokenIn, startTestSmtp } from "../server/email/smtp-test-support";
 import { seriousViolations } from "./accessibility";
 import { expect, startServer, test } from "./fixtures";
 import { newDevice as device, registerOnPage as register } from "./new-user";

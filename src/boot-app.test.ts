@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { BOOT_FAILED, type BootModules, bootApp, NOTES_KEPT } from "./boot-app";
-import { installDesktopHost, installNativeShell } from "./storage/host-fakes";
+import { installDesktopHost, installNativeShell } from "./storage/hosts-test-support";
 import { SHELL_TRANSFER_MARKER } from "./storage/storage-keys";
 import type { DesktopProfilePayload } from "./storage/transfers/profile-payloads";
 

@@ -9,7 +9,11 @@ import {
   installCloseHandling,
   UPDATE_FAILED,
 } from "./close-handling";
-import { installAndroidBridge, installDesktopHost, installNativeShell } from "./storage/host-fakes";
+import {
+  installAndroidBridge,
+  installDesktopHost,
+  installNativeShell,
+} from "./storage/hosts-test-support";
 import { addFlushHook, session } from "./storage/session";
 
 const cleanups: (() => void)[] = [];

@@ -1,9 +1,9 @@
 import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import source from "../public/static/theme-boot.js?raw";
+import { controlColorScheme } from "./color-scheme-test-support";
 import { tokenNames } from "./color-tokens";
 import { customTokensCss } from "./custom-tokens";
-import { controlColorScheme } from "./test-color-scheme";
 import { ThemeStore } from "./theme-store";
 
 // The pre-paint script as the page loads it: a classic script run in the page's global scope.

@@ -1,9 +1,9 @@
 import { act, renderHook } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DEFAULT_APPEARANCE } from "../common/appearance";
+import { controlColorScheme } from "./color-scheme-test-support";
 import { customTokensCss } from "./custom-tokens";
 import { palettes } from "./palettes";
-import { controlColorScheme } from "./test-color-scheme";
 import { ThemeStore, themeStore, useTheme } from "./theme-store";
 
 const root = document.documentElement;

@@ -1,6 +1,9 @@
 import { createHash, randomBytes } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type FakeOAuthProvider, startFakeOAuthProvider } from "../auth/fake-oauth-provider";
+import {
+  type FakeOAuthProvider,
+  startFakeOAuthProvider,
+} from "../auth/oauth-provider-test-support";
 import { loadConfig } from "../config";
 import {
   call,

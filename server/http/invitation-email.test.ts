@@ -1,6 +1,6 @@
 import { createServer } from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { invitationTokenIn, startTestSmtp } from "../email/test-smtp";
+import { invitationTokenIn, startTestSmtp } from "../email/smtp-test-support";
 import {
   call,
   databaseKinds,

@@ -3,8 +3,8 @@ import { canLeave, canManage, canTransferOwnership, canWrite } from "../../commo
 import type { TeamRole } from "../../common/team-schemas";
 import { createInvitation } from "../domain/invitations";
 import { createWorkspaceRecords } from "../domain/workspaces";
+import { seedJotling } from "../sharing/jotlings-test-support";
 import { revisionOf } from "../sharing/shared-jotlings";
-import { seedJotling } from "../sharing/test-jotlings";
 import {
   call,
   databaseKinds,

@@ -11,7 +11,7 @@ import {
   trashMap,
 } from "../../common/document";
 import type { SharingState } from "../../common/sharing-schemas";
-import { seedJotling, writeNotebook } from "../sharing/test-jotlings";
+import { seedJotling, writeNotebook } from "../sharing/jotlings-test-support";
 import { registerOwner, TestClient, ticketFor } from "../sync/test-client";
 import {
   addMember,

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { maintenanceStatusSchema } from "../../common/admin-schemas";
 import { notesMap, purgedMap, trashMap } from "../../common/document";
 import { buildServer } from "../app";
-import { seedJotling, writeNotebook } from "../sharing/test-jotlings";
+import { seedJotling, writeNotebook } from "../sharing/jotlings-test-support";
 import { registerOwner } from "../sync/test-client";
 import { databaseKinds, startTestServer, type TestServer } from "../test-support";
 import { type BackgroundJob, MaintenanceRunner, readJobResults } from "./maintenance";

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { SyncFrame } from "../../common/sync-protocol";
 import { SYNC_OWNER_FILE } from "../db/sync-owner";
-import { spawnServer } from "../test-process";
+import { spawnServer } from "../process-test-support";
 import { databaseKinds, freshDatabase, registerUser } from "../test-support";
 import { rootNotebook, TestClient, textUpdate } from "./test-client";
 

@@ -15,10 +15,10 @@ import {
   workspaceCommands,
   writingCommandsFor,
 } from "./commands";
+import { press } from "./events-test-support";
 import type { KeyEventLike } from "./key-binding";
 import { builtInEditorKeys, referenceBindings, writingKeyReference } from "./key-references";
 import type { ShortcutOverrides } from "./stored-overrides";
-import { press } from "./test-events";
 import type { FocusContext } from "./when-conditions";
 
 const body: FocusContext = { area: "editor", editing: true, appWindow: false };

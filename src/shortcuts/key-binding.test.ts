@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { press } from "./events-test-support";
 import {
   bindingKeyCaps,
   bindingsEqual,
@@ -9,7 +10,6 @@ import {
   matchesBinding,
 } from "./key-binding";
 import { isTextTarget, wrapIndex } from "./key-targets";
-import { press } from "./test-events";
 
 describe("recording a shortcut", () => {
   it.each<[string, KeyEventLike, boolean, KeyBinding | undefined]>([

@@ -6,11 +6,11 @@ import {
   dailyNoteConflictLabel,
   useDailyNoteBinding,
 } from "./daily-note-shortcut";
+import { press } from "./events-test-support";
 import { isApplePlatform } from "./platform";
 import { useShortcutBindings, useShortcutLabel } from "./shortcut-hooks";
 import { shortcutStore } from "./shortcut-store";
 import { LEGACY_DAILY_NOTE_KEY, SHORTCUTS_CHANGED_EVENT, SHORTCUTS_KEY } from "./stored-overrides";
-import { press } from "./test-events";
 
 const modP = { key: "p", mod: true, ctrl: false, alt: false, shift: false };
 const outside = { area: "workspace", editing: false, appWindow: false } as const;

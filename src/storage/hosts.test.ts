@@ -1,7 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from "vitest";
-import { installAndroidBridge, installDesktopBridge, installNativeShell } from "./host-fakes";
 import { androidBridge, callBridge, isAppWindow, isDesktop, isNativeShell } from "./hosts";
+import {
+  installAndroidBridge,
+  installDesktopBridge,
+  installNativeShell,
+} from "./hosts-test-support";
 import { DEFAULT_WEB_ORIGIN, webOrigin } from "./origins";
 
 describe("host detection", () => {

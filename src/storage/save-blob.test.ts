@@ -1,7 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { decodeBase64 } from "../../common/bytes";
-import { installAndroidBridge, installDesktopBridge, installNativeShell } from "./host-fakes";
+import {
+  installAndroidBridge,
+  installDesktopBridge,
+  installNativeShell,
+} from "./hosts-test-support";
 import {
   DOWNLOAD_URL_LIFETIME_MS,
   NATIVE_SAVE_LIMIT,

@@ -16,7 +16,7 @@ import { type Account, accountStore } from "../../storage/account";
 import { session } from "../../storage/session";
 import { SidebarLayoutProvider } from "../workspace/sidebar/sidebar-layout";
 import { AdminPage } from "./admin-page";
-import { CAPTURED_AT, quietSnapshot } from "./test-snapshot";
+import { CAPTURED_AT, quietSnapshot } from "./snapshot-test-support";
 
 configure({ asyncUtilTimeout: 5_000 });
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { OverviewSnapshot } from "../../../common/admin-schemas";
 import { collectAttentionItems } from "./health-rules";
-import { CAPTURED_AT, quietService, quietSnapshot } from "./test-snapshot";
+import { CAPTURED_AT, quietService, quietSnapshot } from "./snapshot-test-support";
 
 type Change = (s: OverviewSnapshot) => void;
 

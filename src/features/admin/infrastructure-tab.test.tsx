@@ -9,7 +9,7 @@ import {
   limitText,
   serviceFacts,
 } from "./infrastructure-tab";
-import { CAPTURED_AT, quietService, quietSnapshot } from "./test-snapshot";
+import { CAPTURED_AT, quietService, quietSnapshot } from "./snapshot-test-support";
 
 describe("the infrastructure tab", () => {
   afterEach(cleanup);

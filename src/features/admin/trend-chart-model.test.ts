@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { formatCount, formatMs } from "./admin-format";
 import { overviewChartRows } from "./overview-charts";
-import { quietSnapshot } from "./test-snapshot";
+import { quietSnapshot } from "./snapshot-test-support";
 import { alignRows, canDraw, peakText, timeTicks, valueAxis } from "./trend-chart-model";
 
 const at = (h: number, m: number, s = 0) => Date.UTC(2026, 5, 1, h, m, s);

@@ -1,7 +1,7 @@
 import "fake-indexeddb/auto";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { startTestSmtp } from "../../../server/email/test-smtp";
+import { startTestSmtp } from "../../../server/email/smtp-test-support";
 import { call, registerUser, startTestServer, type TestServer } from "../../../server/test-support";
 import { toast } from "../../../ui/toast";
 import { accountStore } from "../../storage/account";

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from "vitest";
-import { installDesktopBridge, installNativeShell } from "../../storage/host-fakes";
+import { installDesktopBridge, installNativeShell } from "../../storage/hosts-test-support";
 import { type AuthCallbackParams, listenForAuthCallbacks } from "./auth-callbacks";
 
 const cleanups: (() => void)[] = [];

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import {
   type FakeOAuthProvider,
   startFakeOAuthProvider,
-} from "../../../server/auth/fake-oauth-provider";
+} from "../../../server/auth/oauth-provider-test-support";
 import { call, startTestServer, type TestServer } from "../../../server/test-support";
 import { stubBrowserStorage } from "../../router/workspace-test-support";
 import { accountStore } from "../../storage/account";

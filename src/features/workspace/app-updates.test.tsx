@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { installAndroidBridge, installDesktopBridge } from "../../storage/host-fakes";
 import type { DesktopUpdateState } from "../../storage/hosts";
+import { installAndroidBridge, installDesktopBridge } from "../../storage/hosts-test-support";
 import { AndroidUpdates, DesktopUpdates, readAndroidUpdateState } from "./app-updates";
 
 let remove: () => void = () => undefined;

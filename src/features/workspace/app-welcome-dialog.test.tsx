@@ -2,7 +2,7 @@ import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { accountStore } from "../../storage/account";
-import { installDesktopBridge } from "../../storage/host-fakes";
+import { installDesktopBridge } from "../../storage/hosts-test-support";
 import { AppWelcomeDialog } from "./app-welcome-dialog";
 import { DESKTOP_PROMPT_DISMISSED_KEY, DesktopAppPrompt } from "./desktop-app-prompt";
 import { readAppWelcome, setAppWelcome } from "./welcome-records";

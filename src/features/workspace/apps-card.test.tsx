@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { accountStore } from "../../storage/account";
-import { installDesktopBridge } from "../../storage/host-fakes";
+import { installDesktopBridge } from "../../storage/hosts-test-support";
 import { installHelpLink } from "../../storage/site-links";
 import { AppsCard } from "./apps-card";
 import { readAppWelcome } from "./welcome-records";

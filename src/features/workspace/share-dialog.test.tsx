@@ -1,7 +1,7 @@
 import "fake-indexeddb/auto";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { seedJotling } from "../../../server/sharing/test-jotlings";
+import { seedJotling } from "../../../server/sharing/jotlings-test-support";
 import { registerOwner } from "../../../server/sync/test-client";
 import {
   addMember,

@@ -6,7 +6,7 @@ const local = memoryStorage();
 vi.stubGlobal("localStorage", local);
 vi.stubGlobal("window", {});
 
-const { installNativeShell } = await import("../host-fakes");
+const { installNativeShell } = await import("../hosts-test-support");
 const { LEGACY_IMAGE_FAILED, RECOVERED_TITLE, transferLegacyDesktop, UNSUPPORTED_SERVER } =
   await import("./legacy-desktop");
 const { SHELL_TRANSFER_MARKER } = await import("./profile-payloads");

@@ -2,9 +2,9 @@ import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { act, configure, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { findCommand } from "../../../shortcuts/command-lookup";
+import { press as keyOf } from "../../../shortcuts/events-test-support";
 import { shortcutStore } from "../../../shortcuts/shortcut-store";
 import { SHORTCUTS_KEY } from "../../../shortcuts/stored-overrides";
-import { press as keyOf } from "../../../shortcuts/test-events";
 import { KeyboardShortcuts } from "./keyboard-shortcuts";
 
 configure({ asyncUtilTimeout: 10_000 });
