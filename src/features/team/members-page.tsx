@@ -2,7 +2,7 @@ import * as stylex from "@stylexjs/stylex";
 import { useQuery } from "@tanstack/react-query";
 import { Crown, UserMinus } from "lucide-react";
 import { useState } from "react";
-import { canManage } from "../../../common/permissions";
+import { canManage, isChangeableMember } from "../../../common/permissions";
 import type { TeamMember, TeamRole } from "../../../common/team-schemas";
 import { Avatar } from "../../../ui/avatar";
 import { Badge } from "../../../ui/badge";
@@ -99,7 +99,7 @@ export function MembersPage({ embedded = false }: { embedded?: boolean }) {
                   </span>
                   <span {...stylex.props(styles.email)}>{member.email}</span>
                 </div>
-                {manager && member.role !== "owner" ? (
+                {manager && isChangeableMember(member.role) ? (
                   <div {...stylex.props(styles.controls)}>
                     <div {...stylex.props(styles.select)}>
                       <Select

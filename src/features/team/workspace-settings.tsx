@@ -3,7 +3,7 @@ import { useQuery } from "@tanstack/react-query";
 import { ArrowRightLeft, LogOut } from "lucide-react";
 import { useState } from "react";
 import { z } from "zod";
-import { canManage } from "../../../common/permissions";
+import { canManage, canTransferOwnership } from "../../../common/permissions";
 import { NAME_MAX_LENGTH, workspaceNameSchema } from "../../../common/team-schemas";
 import { Button } from "../../../ui/button";
 import { Card } from "../../../ui/card";
@@ -79,7 +79,7 @@ function RenameSection({ orgId, name }: { orgId: string; name: string }) {
 /** Renaming the active workspace, handing over its ownership, and leaving it. */
 export function WorkspaceSettings({ embedded = false }: { embedded?: boolean }) {
   const { account, active } = useTeamContext();
-  const owner = active?.role === "owner";
+  const owner = canTransferOwnership(active?.role);
   const orgId = active?.id ?? "";
   const members = useQuery({ ...teamQueries.members(account, orgId), enabled: owner });
   const [chosen, setChosen] = useState<string | null>(null);
