@@ -3,7 +3,7 @@ import type { Page } from "@playwright/test";
 import SQLite from "better-sqlite3";
 import { seriousViolations } from "./accessibility";
 import { expect, type RunningServer, test } from "./fixtures";
-import { newDevice, registerOnPage } from "./new-user";
+import { registerOnPage } from "./new-user";
 
 /** Makes an account a platform administrator the way the console's promotion stores it. */
 function promote(server: RunningServer, userId: string): void {
@@ -15,6 +15,17 @@ function promote(server: RunningServer, userId: string): void {
   } finally {
     db.close();
   }
+}
+
+/** Waits for a dialog's opening animations, so colours are read as they finally stand. */
+async function settledDialog(page: Page) {
+  const dialog = page.getByRole("dialog").last();
+  await expect(dialog).toBeVisible();
+  await page.evaluate(() =>
+    Promise.all(
+      document.getAnimations().map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
 }
 
 async function openTab(page: Page, origin: string, tab: string, ready: string | RegExp) {
@@ -29,7 +40,9 @@ test("an administrator suspends an account that is editing elsewhere: that brows
 }) => {
   const admin = await registerOnPage(page, server.url, "Operator");
   promote(server, admin.user.id);
-  const other = await newDevice(browser);
+  // A client whose user agent carries markup, as an attacker's would.
+  const agent = "<img src=y onerror=alert(2)>";
+  const other = await (await browser.newContext({ userAgent: agent })).newPage();
   const email = `mallory-${crypto.randomUUID()}@example.test`;
   await registerOnPage(other, server.url, "Mallory <b>Bold</b>", email);
   // The member types into the open jotling, so a sync connection is live.
@@ -42,6 +55,7 @@ test("an administrator suspends an account that is editing elsewhere: that brows
   await row.click();
   const dialog = page.getByRole("dialog", { name: "Mallory <b>Bold</b>" });
   await expect(dialog.getByText(/online on 1 connection/)).toBeVisible();
+  await expect(dialog.getByRole("region", { name: "Connected now" })).toContainText(agent);
   await dialog.getByRole("textbox", { name: "Suspend" }).fill("<img src=x onerror=alert(1)> spam");
   await dialog.getByRole("button", { name: "Suspend account" }).click();
 
@@ -50,7 +64,7 @@ test("an administrator suspends an account that is editing elsewhere: that brows
   await expect(
     dialog.getByText("<img src=x onerror=alert(1)> spam", { exact: false }),
   ).toBeVisible();
-  expect(await page.locator("img[src=x]").count()).toBe(0);
+  expect(await page.locator("img[src=x], img[src=y]").count()).toBe(0);
   await expect(dialog.getByRole("button", { name: "Reinstate" })).toBeVisible();
 
   // Signing in again is refused until the account is reinstated.
@@ -75,11 +89,13 @@ test("the Live, Users and Security tabs have no serious accessibility violations
   await expect(
     page.getByRole("dialog").getByRole("heading", { name: "Platform access" }),
   ).toBeVisible();
+  await settledDialog(page);
   expect(await seriousViolations(page, ["[role=dialog]"])).toEqual([]);
   await page.keyboard.press("Escape");
   await openTab(page, server.url, "security", "Alert notifications");
   expect(await seriousViolations(page, ["[role=tabpanel]"])).toEqual([]);
   await page.getByRole("button", { name: "Block an address" }).click();
   await expect(page.getByRole("dialog", { name: "Block an address" })).toBeVisible();
+  await settledDialog(page);
   expect(await seriousViolations(page, ["[role=dialog]"])).toEqual([]);
 });
