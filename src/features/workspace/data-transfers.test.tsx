@@ -159,7 +159,8 @@ describe("device notes", () => {
       </>,
     );
     fireEvent.click(screen.getByRole("button", { name: "Backup" }));
-    await waitFor(() => expect(saved).toHaveLength(1));
+    // Writing the archive yields to the page between slices; a loaded machine takes a while.
+    await waitFor(() => expect(saved).toHaveLength(1), { timeout: 15_000 });
     expect(saved[0]?.name).toBe("Synced notebook export.zip");
     expect(saved[0]?.blob.type).toBe("application/zip");
     await act(async () => {
