@@ -1,10 +1,11 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import { Kysely, PostgresDialect, SqliteDialect, sql } from "kysely";
+import { Kysely, PostgresDialect, sql } from "kysely";
 import { type Migration, type MigrationProvider, Migrator } from "kysely/migration";
 import { loadPostgres, loadSqlite } from "./drivers";
 import { migrations } from "./migrations";
 import type { Database } from "./schema";
+import { ImmediateSqliteDialect } from "./sqlite-dialect";
 
 /** The open database: the query builder and which engine is behind it. */
 export interface ServerDatabase {
@@ -68,7 +69,7 @@ export async function openDatabase(options: {
     file.pragma("synchronous = FULL");
     file.pragma("foreign_keys = ON");
     file.pragma("busy_timeout = 5000");
-    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+    db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: file }) });
   }
   // Numbers are handed out ahead, so a lower one may land after a higher one has already run.
   const { error } = await new Migrator({
