@@ -102,3 +102,26 @@ test("a picture wider than a narrow pane shrinks to the pane and keeps its store
     await page.evaluate(() => (window as unknown as Playground).editorPlayground.body(0)),
   ).toBe(stored);
 });
+
+test("bracketed text with no destination keeps the colour of the text around it", async ({
+  page,
+}) => {
+  await setBody(page, "See [B-concurrent] first\n\nThen [the plan](https://example.com/plan)");
+  await place(page, 2);
+  const colourOf = (text: string) =>
+    left(page)
+      .locator(".cm-line span")
+      .filter({ hasText: text })
+      .last()
+      .evaluate((element) => getComputedStyle(element).color);
+  const line = await left(page)
+    .locator(".cm-line")
+    .first()
+    .evaluate((element) => getComputedStyle(element).color);
+  await expect.poll(() => colourOf("B-concurrent")).toBe(line);
+  await place(
+    page,
+    (await page.evaluate(() => (window as unknown as Playground).editorPlayground.body(0))).length,
+  );
+  expect(await colourOf("the plan")).not.toBe(line);
+});

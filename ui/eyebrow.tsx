@@ -12,7 +12,8 @@ const styles = stylex.create({
     fontWeight: 650,
     letterSpacing: ".11em",
     textTransform: "uppercase",
-    color: c.faint,
+    // Muted, not faint: these labels name what follows, so they must read at 4.5:1.
+    color: c.muted,
   },
   accent: { color: c.accentInk },
   count: {

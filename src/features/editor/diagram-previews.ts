@@ -11,6 +11,7 @@ import {
 } from "@codemirror/state";
 import { Decoration, type DecorationSet, EditorView, WidgetType } from "@codemirror/view";
 import { type DiagramRenderer, renderDiagram } from "./diagram-cache";
+import { diagramColorVariables } from "./diagram-colors";
 import { closesFence, fenceRun, isDiagramFence } from "./fences";
 
 /** How long a preview waits on screen before it asks for its diagram. */
@@ -300,15 +301,7 @@ const previewTheme = EditorView.baseTheme({
   "[data-diagram-preview]": {
     paddingBlock: "16px",
     overflowX: "auto",
-    // The renderer's own style variables, so diagrams follow the palette and mode.
-    "--mermaid-background": "var(--f7-bg)",
-    "--mermaid-mainBkg": "var(--f7-bg)",
-    "--mermaid-textColor": "var(--f7-ink)",
-    "--mermaid-nodeTextColor": "var(--f7-ink)",
-    "--mermaid-lineColor": "var(--f7-muted)",
-    "--mermaid-fontFamily": "var(--f7-font-ui)",
-    "--mermaid-primaryBorderColor": "var(--f7-accent-ink)",
-    "--mermaid-nodeBorder": "var(--f7-accent-ink)",
+    ...diagramColorVariables,
     color: "var(--f7-muted)",
     fontFamily: "var(--f7-font-ui)",
     fontSize: "13px",

@@ -27,6 +27,7 @@ import { sizeFilter } from "./size-filter";
 import { TableBlock } from "./table-block";
 import { tables } from "./tables";
 import { titleNavigation } from "./title-navigation";
+import { unlinkedBracketStyle } from "./unlinked-brackets";
 import { viewportHighlighting } from "./viewport-highlighting";
 
 /** The extensions other editor modules contribute, each in its own place of the order. */
@@ -116,6 +117,7 @@ export function editorExtensions(options: EditorExtensionOptions): Extension[] {
     slots.tables,
     slots.chipActions,
     slots.livePreview,
+    unlinkedBracketStyle,
     slots.headingFolds,
     horizontalRuleInput,
     slots.mentions,

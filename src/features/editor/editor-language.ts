@@ -2,10 +2,35 @@ import { commonmarkLanguage, markdown } from "@codemirror/lang-markdown";
 import { ensureSyntaxTree, Language, LanguageSupport, syntaxTree } from "@codemirror/language";
 import type { EditorState } from "@codemirror/state";
 import type { SyntaxNode, Tree } from "@lezer/common";
-import { Strikethrough, Table, TaskList } from "@lezer/markdown";
+import {
+  type BlockParser,
+  type MarkdownConfig,
+  Strikethrough,
+  Table,
+  TaskList,
+} from "@lezer/markdown";
 import { catalogueLanguage } from "./code-languages";
 import { fenceInfoWord } from "./fences";
 import { SectionedParser } from "./sectioned-parser";
+
+const [tableBlock] = Table.parseBlock as BlockParser[];
+
+/**
+ * Pipe tables that, as in the renderer and other markdown programs, never start on a lazy line:
+ * rows right under a list item without a blank line continue that item's text.
+ */
+const BodyTable: MarkdownConfig = {
+  ...Table,
+  parseBlock: [
+    {
+      ...(tableBlock as BlockParser),
+      // A line continuing fewer blocks than are open is lazy (the parser's own, untyped count).
+      endLeaf: (cx, line, leaf) =>
+        (line as unknown as { depth: number }).depth >= cx.depth &&
+        (tableBlock?.endLeaf?.(cx, line, leaf) ?? false),
+    },
+  ],
+};
 
 /**
  * The body's markdown language: CommonMark with tables, strikethrough and task items, its tree
@@ -14,7 +39,7 @@ import { SectionedParser } from "./sectioned-parser";
 export function markdownSupport(): LanguageSupport {
   const support = markdown({
     base: commonmarkLanguage,
-    extensions: [Table, Strikethrough, TaskList],
+    extensions: [BodyTable, Strikethrough, TaskList],
     codeLanguages: (info) => catalogueLanguage(fenceInfoWord(info)),
     // The editor binds its own Enter and Backspace (through the user's shortcuts).
     addKeymap: false,

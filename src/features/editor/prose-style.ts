@@ -1,6 +1,7 @@
 // The look of rendered jotling bodies: everything under an element marked `data-prose`.
 
 import { calloutColorRules } from "./callouts";
+import { diagramColorVariables } from "./diagram-colors";
 import { type IconName, iconMarkup } from "./icon-nodes";
 
 const scope = "[data-prose]";
@@ -179,6 +180,7 @@ const rules: Record<string, Record<string, string>> = {
   [`${scope} .code-block-copy[data-copied]`]: { color: "var(--f7-teal)" },
   [`${scope} pre`]: { margin: "0", padding: "12px 14px", overflow: "auto", "line-height": "1.55" },
   [`${scope} [data-mermaid]`]: {
+    ...diagramColorVariables,
     margin: "0 0 0.9em",
     "white-space": "pre-wrap",
     "font-family": "var(--f7-font-ui)",
