@@ -82,6 +82,19 @@ export function errorFrame(
 }
 
 /**
+ * Where a connection is in its life: waiting for the hello, looking up the role and the room
+ * after it, in the room, refusing (a refusal is on its way and later frames are ignored), closed.
+ * A connection closed from the room keeps it: frames that arrived before the close are still
+ * handled in order, so what a client sent just before leaving is stored.
+ */
+type ConnectionPhase =
+  | { name: "opening" }
+  | { name: "greeting" }
+  | { name: "ready"; room: Room }
+  | { name: "refusing"; room: Room | undefined }
+  | { name: "closed"; room?: Room };
+
+/**
  * One client's socket on one notebook. Messages are handled strictly in arrival order; updates
  * are acknowledged in the order they arrived, each only after its commit.
  */
@@ -96,10 +109,7 @@ export class SyncConnection implements RoomMember {
   private editCount = 0;
   private lastEditSeconds = 0;
   private released: Promise<void> = Promise.resolve();
-  private room: Room | undefined;
-  private ready = false;
-  private ended = false;
-  private failed = false;
+  private phase: ConnectionPhase = { name: "opening" };
   private chain: Promise<void> = Promise.resolve();
   private acks: Promise<void> = Promise.resolve();
   private alive = true;
@@ -154,7 +164,9 @@ export class SyncConnection implements RoomMember {
       this.partialCharge = 0;
     });
     this.helloTimer = setTimeout(() => {
-      if (!this.ready) this.close(CloseCode.policy);
+      if (this.phase.name === "opening" || this.phase.name === "greeting") {
+        this.close(CloseCode.policy);
+      }
     }, HELLO_TIMEOUT_MS);
   }
 
@@ -246,7 +258,7 @@ export class SyncConnection implements RoomMember {
 
   private refusePartialFrames(): void {
     this.network.pause();
-    this.failed = true;
+    this.refusing();
     const retryAfter = this.host.retryAfterSeconds();
     this.refuse(errorFrame("server_capacity", 503, { retryAfter }), CloseCode.tryAgainLater);
     setTimeout(() => this.socket.terminate(), PARTIAL_REFUSAL_GRACE_MS).unref();
@@ -271,7 +283,7 @@ export class SyncConnection implements RoomMember {
   /** Ends the connection because its sign-in ended: the client signs out. */
   signedOut(): void {
     if (this.ended) return;
-    this.failed = true;
+    this.refusing();
     this.refuse(errorFrame("access", 401, { fatal: true, retryable: false }), CloseCode.policy);
   }
 
@@ -309,7 +321,7 @@ export class SyncConnection implements RoomMember {
     const frame = parseClientControlFrame(text);
     if (!frame) {
       // Before its hello, a client that speaks another protocol version is told so and stopped.
-      if (this.presenceEntry === undefined) {
+      if (this.phase.name === "opening") {
         this.refuse(
           errorFrame("sync_rejected", 400, { fatal: true, retryable: false }),
           CloseCode.protocolError,
@@ -318,13 +330,14 @@ export class SyncConnection implements RoomMember {
       return;
     }
     if ("protocol" in frame) {
-      if (!this.ready && this.presenceEntry === undefined) await this.hello(frame.client_id);
+      if (this.phase.name === "opening") await this.hello(frame.client_id);
       return;
     }
     this.pageHidden = frame.hidden;
   }
 
   private async hello(clientId: number): Promise<void> {
+    this.phase = { name: "greeting" };
     this.presenceEntry = { clientId, clock: 0, state: null };
     if (this.sessionExpired) {
       this.signedOut();
@@ -355,9 +368,8 @@ export class SyncConnection implements RoomMember {
       this.close(CloseCode.policy);
       return;
     }
-    this.room = room;
+    this.phase = { name: "ready", room };
     room.join(this);
-    this.ready = true;
     clearTimeout(this.helloTimer);
     this.send(
       encodeControlFrame({
@@ -372,8 +384,9 @@ export class SyncConnection implements RoomMember {
   }
 
   private async onBinary(bytes: Uint8Array): Promise<void> {
-    const room = this.room;
-    if (!this.ready || !room || this.failed) return;
+    const room =
+      this.phase.name === "ready" || this.phase.name === "closed" ? this.phase.room : undefined;
+    if (!room) return;
     const frame = decodeBinaryFrame(bytes);
     if (!frame) return;
     switch (frame.type) {
@@ -416,7 +429,7 @@ export class SyncConnection implements RoomMember {
     } catch (error) {
       if (!(error instanceof StorageLimitError || error instanceof UpdateRefusedError)) throw error;
       // Later frames are ignored; the refusal follows the acknowledgements of the earlier ones.
-      this.failed = true;
+      this.refusing();
       this.acks = this.acks.then(() => {
         if (error instanceof UpdateRefusedError) this.refuseUpdate(error);
         else this.refuse(errorFrame("storage_limit", 507, { retryable: false }), CloseCode.policy);
@@ -452,7 +465,7 @@ export class SyncConnection implements RoomMember {
         return;
       }
       if (this.ended) return;
-      this.failed = true;
+      this.refusing();
       if (error instanceof UpdateRefusedError) this.refuseUpdate(error);
       else this.refuse(errorFrame("storage_unavailable", 503), CloseCode.serverError);
     });
@@ -506,13 +519,30 @@ export class SyncConnection implements RoomMember {
     room.broadcast(encodePresenceListFrame([this.presenceEntry]), this);
   }
 
+  /** Whether the connection has closed. */
+  private get ended(): boolean {
+    return this.phase.name === "closed";
+  }
+
+  /** A refusal is on its way: later frames are ignored, and the room is kept until the close. */
+  private refusing(): void {
+    if (this.phase.name === "refusing") return;
+    if (this.phase.name === "closed") {
+      this.phase = { name: "closed" };
+      return;
+    }
+    const room = this.phase.name === "ready" ? this.phase.room : undefined;
+    this.phase = { name: "refusing", room };
+  }
+
   private onClose(): void {
     if (this.ended) return;
-    this.ended = true;
+    const room =
+      this.phase.name === "ready" || this.phase.name === "refusing" ? this.phase.room : undefined;
+    this.phase = this.phase.name === "ready" ? { name: "closed", room } : { name: "closed" };
     clearTimeout(this.helloTimer);
     clearTimeout(this.graceTimer);
     clearTimeout(this.partialTimer);
-    const room = this.room;
     this.host.closed(this);
     if (!room) return;
     room.leave(this);
