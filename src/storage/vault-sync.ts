@@ -1,4 +1,4 @@
-import { type Awareness, applyAwarenessUpdate, removeAwarenessStates } from "y-protocols/awareness";
+import type { Awareness } from "y-protocols/awareness";
 import * as Y from "yjs";
 import { REMOTE_ORIGIN } from "../../common/document";
 import { canWrite } from "../../common/permissions";
@@ -7,13 +7,10 @@ import {
   CloseCode,
   decodeBinaryFrame,
   encodeControlFrame,
-  encodePresenceFrame,
   encodeStateVectorFrame,
   encodeUpdateFrame,
   helloFrame,
-  ownPresenceUser,
   parseServerControlFrame,
-  presenceFrameToAwarenessUpdate,
   SyncFrame,
   syncSubprotocols,
 } from "../../common/sync-protocol";
@@ -21,6 +18,7 @@ import { checkUpdate, dropPending, hasPending } from "../../common/update-check"
 import { androidBridge, callBridge } from "./hosts";
 import type { NotebookRemote } from "./notebooks";
 import type { ReplicaCheckpoint } from "./replica-store";
+import { SyncPresence } from "./sync-presence";
 import { requestTicket, syncSocketUrl } from "./sync-ticket";
 
 /** The observable state of one notebook's sync connection; replaced whole on every change. */
@@ -180,11 +178,12 @@ export class VaultSync {
   private readonly random: () => number;
   private readonly hooks: SyncHooks;
   private readonly unlisten: (() => void)[] = [];
+  private readonly presence: SyncPresence;
 
   constructor(
     readonly remote: NotebookRemote,
     private readonly doc: Y.Doc,
-    private readonly awareness: Awareness,
+    awareness: Awareness,
     private readonly replica: SyncReplica,
     private readonly changed: (state: SyncState) => void,
     options: VaultSyncOptions = {},
@@ -193,6 +192,15 @@ export class VaultSync {
     this.fetchImpl = options.fetch;
     this.random = options.random ?? Math.random;
     this.hooks = { ...noHooks, ...options.hooks };
+    this.presence = new SyncPresence(
+      doc,
+      awareness,
+      () => {
+        const link = this.link;
+        return this.current.connected && link && link.socket.readyState === OPEN ? link : undefined;
+      },
+      () => this.isHidden(),
+    );
     this.current = {
       connected: false,
       synced: false,
@@ -288,7 +296,7 @@ export class VaultSync {
   /** Pauses (no connection is attempted) or resumes the connection. */
   pause(paused: boolean): void {
     if (paused) {
-      this.withdrawPresence();
+      this.presence.withdraw();
       this.report({ paused: true, retryAt: undefined, connecting: false });
       this.stopConnection(false);
     } else {
@@ -312,7 +320,7 @@ export class VaultSync {
 
   /** Ends the connection for good. */
   destroy(): void {
-    this.withdrawPresence();
+    this.presence.withdraw();
     for (const stop of this.unlisten.splice(0)) stop();
     const link = this.link;
     if (this.phase.name === "ticket") this.phase.request.abort();
@@ -490,11 +498,9 @@ export class VaultSync {
       case SyncFrame.imageReady:
         this.hooks.onImage(frame.hash);
         return;
-      case SyncFrame.presence: {
-        const update = presenceFrameToAwarenessUpdate(bytes, this.doc.clientID);
-        if (update) applyAwarenessUpdate(this.awareness, update, REMOTE_ORIGIN);
+      case SyncFrame.presence:
+        this.presence.receive(bytes);
         return;
-      }
     }
   }
 
@@ -514,9 +520,7 @@ export class VaultSync {
           canWrite: frame.canWrite,
         });
         this.sendVisibility();
-        if (this.awareness.getLocalState()) {
-          this.awareness.setLocalStateField("user", ownPresenceUser(frame.user));
-        }
+        this.presence.adoptUser(frame.user);
         await this.durable(this.replica.flushed());
         if (!this.stillOpen(link)) return;
         link.socket.send(encodeStateVectorFrame(Y.encodeStateVector(this.doc)));
@@ -564,7 +568,7 @@ export class VaultSync {
     else if (this.phase.name === "ticket" && this.phase.previous === link) {
       this.phase.previous = undefined;
     }
-    this.removeOthers();
+    this.presence.removeOthers();
     if (link.connectedAt && Date.now() - link.connectedAt > STABLE_CONNECTION_MS) this.attempt = 0;
     if (this.backgroundExpired()) this.suspended = true;
     if (!this.closed && !this.suspended && !this.current.paused && !link.accessChanged) {
@@ -623,7 +627,7 @@ export class VaultSync {
     clearTimeout(link?.helloTimer);
     this.timer = undefined;
     link?.socket.close();
-    this.removeOthers();
+    this.presence.removeOthers();
     const retryAt = this.current.retryAt;
     const keep =
       keepRetryAt &&
@@ -646,7 +650,7 @@ export class VaultSync {
   }
 
   private disconnect(): void {
-    this.withdrawPresence();
+    this.presence.withdraw();
     this.stopConnection(true);
   }
 
@@ -678,17 +682,7 @@ export class VaultSync {
     if (typeof document !== "undefined") {
       on(document, "visibilitychange", () => this.handleVisibility());
     }
-    const onPresence = (
-      change: { added: number[]; updated: number[]; removed: number[] },
-      origin: unknown,
-    ) => {
-      if (origin === REMOTE_ORIGIN) return;
-      const own = this.doc.clientID;
-      if (![...change.added, ...change.updated, ...change.removed].includes(own)) return;
-      this.publishPresence();
-    };
-    this.awareness.on("update", onPresence);
-    this.unlisten.push(() => this.awareness.off("update", onPresence));
+    this.unlisten.push(this.presence.watch());
   }
 
   private handleVisibility(): void {
@@ -696,8 +690,8 @@ export class VaultSync {
     clearTimeout(this.backgroundTimer);
     if (this.isHidden()) {
       this.hiddenAt ??= Date.now();
-      this.withdrawPresence();
-      this.clearPointers();
+      this.presence.withdraw();
+      this.presence.clearPointers();
       const remaining = Math.max(0, BACKGROUND_LIMIT_MS - (Date.now() - this.hiddenAt));
       this.backgroundTimer = setTimeout(() => void this.suspend(), remaining);
       this.sendVisibility();
@@ -705,7 +699,7 @@ export class VaultSync {
       this.hiddenAt = undefined;
       this.suspended = false;
       this.sendVisibility();
-      this.clearPointers();
+      this.presence.clearPointers();
       this.wake();
     }
   }
@@ -730,40 +724,5 @@ export class VaultSync {
     const link = this.link;
     if (!this.current.connected || !link || link.socket.readyState !== OPEN) return;
     link.socket.send(encodeControlFrame({ type: "visibility", hidden: this.isHidden() }));
-  }
-
-  // -- presence -------------------------------------------------------------------------------
-
-  private clearPointers(): void {
-    const local = this.awareness.getLocalState();
-    if (!local || (local.cursor == null && local.drawing == null)) return;
-    this.awareness.setLocalState({ ...local, cursor: null, drawing: null });
-  }
-
-  private publishPresence(): void {
-    const local = this.awareness.getLocalState();
-    const visible =
-      !this.isHidden() && !!local && typeof local.noteId === "string" && local.noteId !== "";
-    this.sendPresence(visible ? local : null);
-  }
-
-  private sendPresence(state: Record<string, unknown> | null): void {
-    const link = this.link;
-    if (!this.current.connected || !link || link.socket.readyState !== OPEN) return;
-    if (state === null && !link.advertisedPresence) return;
-    const clock = this.awareness.meta.get(this.doc.clientID)?.clock ?? 0;
-    const frame = encodePresenceFrame(clock, state);
-    if (!frame) return;
-    link.socket.send(frame);
-    link.advertisedPresence = state !== null;
-  }
-
-  private withdrawPresence(): void {
-    this.sendPresence(null);
-  }
-
-  private removeOthers(): void {
-    const others = [...this.awareness.getStates().keys()].filter((id) => id !== this.doc.clientID);
-    if (others.length > 0) removeAwarenessStates(this.awareness, others, REMOTE_ORIGIN);
   }
 }
