@@ -103,6 +103,24 @@ describe.each(databaseKinds)("security monitoring on %s", (kind) => {
     expect((await failSignIn(office)).status).toBe(429);
   });
 
+  it("30 unknown paths from one address raise one scanner alert and block the address", async () => {
+    const scanner = "192.0.2.77";
+    for (let i = 0; i < 35; i++) {
+      const answer = await call(server, `/wp-admin/${i}.php`, { headers: from(scanner) });
+      if (answer.status === 403) break;
+    }
+    await expect
+      .poll(async () => (await call(server, "/health", { headers: from(scanner) })).status)
+      .toBe(200);
+    await expect
+      .poll(async () => (await call(server, "/nope", { headers: from(scanner) })).status)
+      .toBe(403);
+    const after = await snapshot();
+    const probes = after.events.filter((e) => e.kind === "probe" && e.address === scanner);
+    expect(probes).toHaveLength(1);
+    expect(probes[0]?.details.blocked).toMatchObject({ until: expect.any(Number) });
+  });
+
   it("a block on an IPv6 address refuses its /64, counts hits and closes a socket from it", async () => {
     const member = await registerUser(server, "Roamer");
     const notebookId = await rootNotebook(server, member.token);
