@@ -15,8 +15,8 @@ import {
   syncSubprotocols,
 } from "../../common/sync-protocol";
 import { checkUpdate, dropPending, hasPending } from "../../common/update-check";
-import { androidBridge, callBridge } from "./hosts";
 import type { NotebookRemote } from "./notebooks";
+import { PageVisibility } from "./page-visibility";
 import type { ReplicaCheckpoint } from "./replica-store";
 import { SyncPresence } from "./sync-presence";
 import { requestTicket, syncSocketUrl } from "./sync-ticket";
@@ -168,8 +168,7 @@ export class VaultSync {
   private generation = 0;
   // Hidden too long: no connection until the page is visible again.
   private suspended = false;
-  private pageHidden = false;
-  private nativeHidden = false;
+  private readonly visibility = new PageVisibility();
   private hiddenAt: number | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private backgroundTimer: ReturnType<typeof setTimeout> | undefined;
@@ -212,7 +211,6 @@ export class VaultSync {
       issue: undefined,
       retryAt: undefined,
     };
-    if (callBridge(androidBridge(), "isForeground") === false) this.nativeHidden = true;
     this.listen();
     if (this.isHidden()) this.handleVisibility();
   }
@@ -355,8 +353,7 @@ export class VaultSync {
   }
 
   private isHidden(): boolean {
-    if (this.pageHidden || this.nativeHidden) return true;
-    return typeof document !== "undefined" && document.visibilityState === "hidden";
+    return this.visibility.hidden();
   }
 
   private backgroundExpired(): boolean {
@@ -664,24 +661,16 @@ export class VaultSync {
     if (typeof window !== "undefined") {
       on(window, "online", () => this.wake());
       on(window, "offline", () => this.wentOffline());
-      on(window, "pagehide", () => {
-        this.pageHidden = true;
-        this.handleVisibility();
-        this.suspended = true;
-        this.disconnect();
-      });
-      on(window, "pageshow", () => {
-        this.pageHidden = false;
-        this.handleVisibility();
-      });
-      on(window, "folio7:visibility", (event) => {
-        this.nativeHidden = (event as CustomEvent<unknown>).detail === false;
-        this.handleVisibility();
-      });
     }
-    if (typeof document !== "undefined") {
-      on(document, "visibilitychange", () => this.handleVisibility());
-    }
+    this.unlisten.push(
+      this.visibility.watch({
+        changed: () => this.handleVisibility(),
+        left: () => {
+          this.suspended = true;
+          this.disconnect();
+        },
+      }),
+    );
     this.unlisten.push(this.presence.watch());
   }
 
