@@ -150,6 +150,17 @@ describe.each(databaseKinds)("security monitoring on %s", (kind) => {
       headers: from(neighbour),
     });
     expect(refused.status).toBe(403);
+    // A ticket fetched elsewhere does not open a socket from the blocked network either.
+    const elsewhereTicket = await call(server, `/api/vaults/${notebookId}/tickets`, {
+      token: member.token,
+      method: "POST",
+      headers: from("2001:db8:5:8::1"),
+    });
+    await expect(
+      openSocket(server, notebookId, syncSubprotocols(String(elsewhereTicket.body.ticket)), {
+        headers: from("2001:db8:5:7::2"),
+      }),
+    ).rejects.toMatchObject({ status: 403 });
     const elsewhere = await call(server, "/api/account/me", {
       token: member.token,
       headers: from("2001:db8:5:8::1"),
@@ -159,7 +170,7 @@ describe.each(databaseKinds)("security monitoring on %s", (kind) => {
       .poll(
         async () => (await snapshot()).blocks.find((b) => b.address === "2001:db8:5:7::1")?.hits,
       )
-      .toBe(1);
+      .toBe(2);
     const unblock = (address: string) =>
       call(server, "/api/admin/security/unblock", { token: admin.token, body: { address } });
     expect((await unblock("2001:db8:5:7::1")).status).toBe(200);
