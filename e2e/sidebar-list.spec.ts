@@ -221,3 +221,35 @@ test("the sidebar has no serious accessibility violations, its menus included", 
   await expect(page.getByText("Trash is empty.")).toBeVisible();
   expect(await seriousViolations(page, ["[data-sidebar]"])).toEqual([]);
 });
+
+test("a jotling list that scrolls with nothing focusable in it can be reached by keyboard", async ({
+  browser,
+  server,
+  devPages,
+}) => {
+  const who = await newAccount(server.url, "Short");
+  // An empty Trash in a short window, with and without the desktop app offer taking room.
+  const cases: [height: number, offer: boolean][] = [
+    [360, false],
+    [560, true],
+  ];
+  for (const [height, offer] of cases) {
+    // A context of its own, so the offer shows unless dismissed here.
+    const context = await browser.newContext({ viewport: { width: 1100, height } });
+    if (!offer)
+      await context.addInitScript(() =>
+        localStorage.setItem("quillmere:desktop-app-prompt-dismissed", "1"),
+      );
+    const page = await context.newPage();
+    await openSidebar(page, devPages.url, who, undefined, "/?trash=true");
+    await expect(page.getByText("Trash is empty.", { exact: true })).toBeVisible();
+    await expect(page.getByRole("complementary", { name: "Desktop app" })).toHaveCount(
+      offer ? 1 : 0,
+    );
+    const list = page.getByRole("navigation", { name: "Jotlings in trash" });
+    // The case only shows the fault while the list really scrolls.
+    expect(await list.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+    expect(await seriousViolations(page, ["[data-sidebar]"]), `${height}px`).toEqual([]);
+    await context.close();
+  }
+});

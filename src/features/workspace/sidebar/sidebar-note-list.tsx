@@ -150,6 +150,9 @@ export function SidebarNoteList({ notes, activeId, trash, children }: SidebarNot
     <nav
       ref={listRef}
       aria-label={trash ? "Jotlings in trash" : "Your jotlings"}
+      // Without rows an empty state may still overflow a short sidebar; the list itself is then
+      // the keyboard's way to scroll it.
+      tabIndex={notes.length === 0 ? 0 : undefined}
       onFocus={onFocus}
       onBlur={onBlur}
       onKeyDown={onKeyDown}
