@@ -52,6 +52,8 @@ describe("palettes", () => {
           expect(ratio, `${text} on ${background}`).toBeGreaterThanOrEqual(4.5);
         }
       expect(contrast(colors["on-inverse"], colors.inverse)).toBeGreaterThanOrEqual(4.5);
+      // Filled buttons: their label on the accent.
+      expect(contrast(colors["on-accent"], colors.accent), "on-accent").toBeGreaterThanOrEqual(4.5);
     },
   );
 

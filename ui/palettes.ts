@@ -78,7 +78,7 @@ const kraft: Palette = {
     field: "#18120f",
     "field-border": "#433530",
     "field-hover": "#5c4a3f",
-    accent: "#c4485c",
+    accent: "#bf4357",
     "accent-hover": "#d25a6d",
     "accent-soft": "rgb(220 110 128 / 14%)",
     "accent-ink": "#ec98a4",

@@ -57,7 +57,8 @@ export const sceneStyles = stylex.create({
     borderStyle: "solid",
     borderColor: c.line,
     borderRadius: 16,
-    backgroundColor: c.paper,
+    // The mode's own raised surface: its ink reads on it in light and dark alike.
+    backgroundColor: c.raised,
     boxShadow: "var(--f7-shadow-lg)",
     color: c.ink,
     overflow: "hidden",
@@ -104,14 +105,18 @@ export const sceneStyles = stylex.create({
     borderRadius: 999,
     borderWidth: 2,
     borderStyle: "solid",
-    borderColor: c.paper,
+    borderColor: c.raised,
     color: "#fff",
     fontSize: 12.5,
     fontWeight: 700,
     transitionProperty: "filter, opacity",
     transitionDuration: ".3s",
   },
-  avatarOffline: { filter: "grayscale(1)", opacity: 0.55 },
+  // Faded by a wash over its colour rather than opacity, which would fade its badge too.
+  avatarOffline: {
+    filter: "grayscale(1)",
+    backgroundImage: "linear-gradient(rgb(255 255 255 / 45%), rgb(255 255 255 / 45%))",
+  },
   fill: (color: string) => ({ backgroundColor: color }),
   badge: {
     position: "absolute",
@@ -274,12 +279,19 @@ export const sceneStyles = stylex.create({
     whiteSpace: "nowrap",
   },
   caretOfflineBar: { opacity: 0.6, animationName: "none" },
-  caretOfflineFlag: { opacity: 0.8 },
+  // Its label stays opaque, so it reads at 4.5:1; the bar beside it shows the pen is away.
+  caretOfflineFlag: {
+    outlineWidth: 1,
+    outlineStyle: "dashed",
+    outlineColor: c.raised,
+    outlineOffset: -2,
+  },
   note: (color: string) => ({
     display: "inline-flex",
     alignItems: "center",
     gap: 3,
-    color,
+    // Half the mode's ink: the pen's hue, readable on the page in light and dark alike.
+    color: `color-mix(in srgb, ${color} 50%, var(--f7-ink))`,
     fontFamily: "var(--f7-font-hand)",
     fontSize: 17,
     fontWeight: 600,
@@ -342,7 +354,7 @@ export const sceneStyles = stylex.create({
     borderStyle: "double",
     borderColor: c.teal,
     borderRadius: 8,
-    backgroundColor: `color-mix(in srgb, var(--f7-paper) 94%, transparent)`,
+    backgroundColor: `color-mix(in srgb, var(--f7-raised) 94%, transparent)`,
     color: c.teal,
     fontSize: 12,
     fontWeight: 800,

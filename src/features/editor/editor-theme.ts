@@ -20,7 +20,8 @@ export const editorHighlightStyle = HighlightStyle.define([
   { tag: tags.monospace, fontFamily: token("font-mono"), fontSize: "0.82em" },
   {
     tag: [tags.processingInstruction, tags.meta, tags.contentSeparator],
-    color: token("faint"),
+    // Muted, not faint: the marks are text the writer reads and edits.
+    color: token("muted"),
   },
 ]);
 

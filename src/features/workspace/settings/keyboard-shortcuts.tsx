@@ -49,7 +49,7 @@ const styles = stylex.create({
     gap: 10,
     fontSize: 11.5,
     fontWeight: 620,
-    color: c.faint,
+    color: c.muted,
     textTransform: "uppercase",
     letterSpacing: "0.04em",
   },
