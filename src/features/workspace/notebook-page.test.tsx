@@ -86,7 +86,8 @@ describe("pointer selection against a changing list", () => {
     await mount(vault);
     expect(items()).toEqual(["A06", "A05", "A04", "A03", "A02", "A01"]);
     fireEvent.click(link("A05"), { ctrlKey: true });
-    expect(selectedTitles()).toEqual(["A05"]);
+    // The selection is drawn in the render after the click, which a loaded machine may defer.
+    await waitFor(() => expect(selectedTitles()).toEqual(["A05"]));
     // A newer jotling lands between nothing and A06 at the top; an older one between A04 and A03.
     remotely(vault, (doc) => {
       const id = crypto.randomUUID();
@@ -95,7 +96,7 @@ describe("pointer selection against a changing list", () => {
     });
     await waitFor(() => expect(items()).toContain("B"));
     fireEvent.click(link("A02"), { shiftKey: true });
-    expect(selectedTitles()).toEqual(["A05", "A04", "B", "A03", "A02"]);
+    await waitFor(() => expect(selectedTitles()).toEqual(["A05", "A04", "B", "A03", "A02"]));
     expect(status("5 selected")).toBeDefined();
     fireEvent.click(link("A04"), { metaKey: true });
     expect(selectedTitles()).toEqual(["A05", "B", "A03", "A02"]);
