@@ -485,6 +485,20 @@ test.describe("accessibility", () => {
       await expect(page.getByRole("menu")).toHaveCount(0);
     }
   });
+
+  test("a column menu that scrolls, opened by pointer, can be reached by keyboard", async ({
+    page,
+  }) => {
+    await setBody(page, TABLE);
+    await grid(page).getByText("tea").click();
+    await left(page).locator(".cm-table td").first().hover();
+    await left(page).getByRole("button", { name: "Column 2 options" }).click();
+    const menu = page.getByRole("menu");
+    await expect(menu).toHaveCSS("opacity", "1");
+    // No item is highlighted yet, so none is a keyboard stop.
+    expect(await menu.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+    expect(await seriousViolations(page, ["[role=menu]"])).toEqual([]);
+  });
 });
 
 test.describe("the grid's own controls", () => {

@@ -9,6 +9,10 @@ import { menuStyles as s } from "./menu-styles";
 export type FinalFocus =
   RefObject<HTMLElement | null> | (() => HTMLElement | boolean | null | undefined) | boolean;
 
+// A long menu scrolls, and until an item is highlighted no item is a keyboard stop: the popup
+// itself is one, so a menu opened by pointer can still be scrolled from the keyboard.
+const SCROLLABLE_POPUP_TAB_INDEX = 0;
+
 /** Props of `Menu`. */
 export interface MenuProps {
   trigger: ReactElement;
@@ -39,6 +43,7 @@ export function Menu({
         >
           <BaseMenu.Popup
             {...(finalFocus === undefined ? {} : { finalFocus })}
+            tabIndex={SCROLLABLE_POPUP_TAB_INDEX}
             {...stylex.props(s.popup)}
           >
             {children}
@@ -62,7 +67,9 @@ export function ContextMenu({ trigger, children }: ContextMenuProps) {
       <BaseContextMenu.Trigger render={trigger} />
       <BaseContextMenu.Portal>
         <BaseContextMenu.Positioner collisionPadding={12} {...stylex.props(s.positioner)}>
-          <BaseContextMenu.Popup {...stylex.props(s.popup)}>{children}</BaseContextMenu.Popup>
+          <BaseContextMenu.Popup tabIndex={SCROLLABLE_POPUP_TAB_INDEX} {...stylex.props(s.popup)}>
+            {children}
+          </BaseContextMenu.Popup>
         </BaseContextMenu.Positioner>
       </BaseContextMenu.Portal>
     </BaseContextMenu.Root>
