@@ -229,7 +229,8 @@ function firstTableFrom(state: EditorState, position: number): number | undefine
     enter(node) {
       if (found !== undefined) return false;
       if (node.name === "Table" && node.to >= position) {
-        found = node.from;
+        // A grid stands for whole lines: an indented table's widget starts at its line.
+        found = state.doc.lineAt(node.from).from;
         return false;
       }
       return undefined;
