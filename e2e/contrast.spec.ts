@@ -73,3 +73,12 @@ test("the Trash reads in every palette", async ({ page, server }) => {
   await expect(page.locator("[data-sidebar]").getByText("Back to jotlings")).toBeVisible();
   expect(await everyLook(page)).toEqual([]);
 });
+
+test("the keyboard shortcuts dialog reads in every palette", async ({ page, server }) => {
+  await registerOnPage(page, server.url, "Typist");
+  await expect(page.locator(".cm-content").first()).toContainText("A few things to try");
+  await page.locator("[data-sidebar]").click({ position: { x: 5, y: 300 } });
+  await page.keyboard.press("ControlOrMeta+/");
+  await expect(page.getByRole("dialog", { name: "Keyboard shortcuts" })).toBeVisible();
+  expect(await everyLook(page)).toEqual([]);
+});
