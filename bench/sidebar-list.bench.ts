@@ -5,6 +5,7 @@
 // build.
 import { chromium, type Page } from "playwright-core";
 import { CHROMIUM_ARGS, chromiumPath } from "../e2e/chromium";
+import { ratio, recordGoal } from "./goals";
 import { percentile } from "./percentile";
 import { startProductionPages } from "./production-pages";
 
@@ -13,12 +14,28 @@ const OPENS = 3;
 /** Pixels the list moves per frame: a brisk wheel (about 6 rows a frame) and a fling (12). */
 const SCROLL_STEPS = [240, 480];
 const FRAME_MS = 1000 / 60;
+/** ArrowDown presses timed in each list, one every this many milliseconds. */
+const ARROW_KEYS = 60;
+const ARROW_PACE_MS = 120;
+
+/** Presses ArrowDown on the focused row, paced, and hands back each key's time to paint. */
+async function arrowDowns(page: Page): Promise<number[]> {
+  await page.evaluate(() => (window as unknown as Bench).sidebarHarness.timeKeys());
+  for (let at = 0; at < ARROW_KEYS; at++) {
+    await page.keyboard.press("ArrowDown");
+    await page.waitForTimeout(ARROW_PACE_MS);
+  }
+  return await page.evaluate(() => (window as unknown as Bench).sidebarHarness.keyPaints());
+}
 
 type Bench = {
   sidebarHarness: {
     seedLocal(id: string, count: number): Promise<void>;
     openLocal(id: string): Promise<{ opened: number; painted: number; jotlings: number }>;
     scrollThrough(step: number): Promise<{ frames: number[]; height: number; rendered: number }>;
+    timeKeys(): void;
+    keyPaints(): number[];
+    plainList(count: number): void;
   };
 };
 
@@ -64,6 +81,34 @@ export default async function run(): Promise<void> {
       `  first sidebar paint:   median ${ms(median((f) => f.painted))} (${opens.map((f) => f.painted.toFixed(0)).join(", ")} ms), from the start of the open`,
     );
 
+    // ArrowDown through the rows, the preview following, beside a plain list of as many rows.
+    await load(page, base);
+    await page.evaluate(
+      (notebook) => (window as unknown as Bench).sidebarHarness.openLocal(notebook),
+      id,
+    );
+    await page.locator("[data-note-row]").first().focus();
+    const sidebarKeys = await arrowDowns(page);
+    await load(page, base);
+    await page.evaluate(
+      (count) => (window as unknown as Bench).sidebarHarness.plainList(count),
+      JOTLINGS,
+    );
+    await page.locator("[data-plain-row]").first().focus();
+    const plainKeys = await arrowDowns(page);
+    const keyP50 = percentile(sidebarKeys, 0.5);
+    const plainP50 = percentile(plainKeys, 0.5);
+    console.log(
+      `  ArrowDown to the painted preview: p50 ${ms(keyP50)}, p95 ${ms(percentile(sidebarKeys, 0.95))}; a plain list of ${JOTLINGS.toLocaleString("en")} rows p50 ${ms(plainP50)}, p95 ${ms(percentile(plainKeys, 0.95))}`,
+    );
+    recordGoal({
+      name: "Sidebar ArrowDown, key to paint ÷ a plain list",
+      measured: `${ratio(keyP50 / plainP50)} (p50 ${ms(keyP50)} vs ${ms(plainP50)})`,
+      target: "≤ 1.5×",
+      met: keyP50 / plainP50 <= 1.5,
+    });
+
+    let worstP95 = 0;
     for (const step of SCROLL_STEPS) {
       // From the top each time, on a page freshly opened.
       await load(page, base);
@@ -80,10 +125,17 @@ export default async function run(): Promise<void> {
       console.log(
         `  scroll through ${(scroll.height / 1000).toFixed(0)}k px at ${step} px a frame: ${frames.length} frames, at most ${scroll.rendered} rows in the page`,
       );
+      worstP95 = Math.max(worstP95, percentile(frames, 0.95));
       console.log(
         `    frame time: p50 ${ms(percentile(frames, 0.5))}, p95 ${ms(percentile(frames, 0.95))}, p99 ${ms(percentile(frames, 0.99))}, max ${ms(Math.max(...frames))}; ${long} of ${frames.length} over ${ms(FRAME_MS * 1.5)}`,
       );
     }
+    recordGoal({
+      name: "Sidebar scroll frames, p95",
+      measured: ms(worstP95),
+      target: "≤ 16.7 ms",
+      met: worstP95 <= 16.7,
+    });
   } finally {
     await browser.close();
     await vite.close();

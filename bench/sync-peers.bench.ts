@@ -1,12 +1,15 @@
 // One shared document under steady typing from 2, 10 and 50 clients (in load processes of at most
 // 10), against this project's sync server and a well-known peer server on the same machine and
 // load; prints a table per load with the ratios of our figures to the peer's. Asserts nothing.
+import { ratio, recordGoal } from "./goals";
 import type { ServerKind } from "./sync-peers/measure";
 import { bestOf, type LoadShape, type RunFigures, runLoad } from "./sync-peers/run-load";
 import { formatTable } from "./sync-peers/table";
 
 const KINDS: ServerKind[] = ["ours", "peer-memory", "peer-sqlite"];
 const CLIENTS = [2, 10, 50];
+/** The load the server's goals are held at. */
+const GOAL_CLIENTS = 50;
 /** Runs of each load per server; the table shows the best of each figure. */
 const ROUNDS = 2;
 
@@ -34,5 +37,31 @@ export default async function run(): Promise<void> {
     const results: Partial<Record<ServerKind, RunFigures>> = {};
     for (const kind of KINDS) if (runs[kind].length > 0) results[kind] = bestOf(runs[kind]);
     if (Object.keys(results).length > 0) console.log(`\n${formatTable(shape, results)}`);
+    const ours = results.ours;
+    const peer = results["peer-sqlite"];
+    if (clients === GOAL_CLIENTS && ours && peer) recordServerGoals(ours, peer);
   }
+}
+
+/** The sync server's goals at the largest load, against the peer that stores its documents. */
+function recordServerGoals(ours: RunFigures, peer: RunFigures): void {
+  const goal = (name: string, mine: number, theirs: number, most: number) => {
+    const value = mine / theirs;
+    recordGoal({
+      name: `Sync server, ${GOAL_CLIENTS} clients, ${name} ÷ peer`,
+      measured: `${ratio(value)} (${mine.toFixed(1)} vs ${theirs.toFixed(1)})`,
+      target: `≤ ${most}×`,
+      met: value <= most,
+    });
+  };
+  goal("delivery p99", ours.allOthersP99, peer.allOthersP99, 1);
+  goal("delivery max", ours.allOthersMax, peer.allOthersMax, 2);
+  goal("CPU", ours.server.cpuMs, peer.server.cpuMs, 1.1);
+  goal("peak memory", ours.server.peakRssBytes, peer.server.peakRssBytes, 1.5);
+  recordGoal({
+    name: `Sync server, ${GOAL_CLIENTS} clients, longest main-thread stall`,
+    measured: `${ours.server.longestStallMs.toFixed(1)} ms`,
+    target: "≤ 10 ms",
+    met: ours.server.longestStallMs <= 10,
+  });
 }

@@ -57,6 +57,8 @@ export interface ServerStats {
   cpuMs: number;
   peakRssBytes: number;
   idleRssBytes: number;
+  /** The longest the server's main thread was held up (its event loop's largest delay). */
+  longestStallMs: number;
 }
 
 /** Messages between the benchmark and a server process. */

@@ -1,6 +1,8 @@
 // Starting and talking to the benchmark's server and load processes.
-import type { ChildProcess } from "node:child_process";
+import { type ChildProcess, fork } from "node:child_process";
+import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { build } from "esbuild";
 import { forkBenchProcess, nextMessage } from "../child-processes";
 import type { LoadMessage, ServerKind, ServerMessage, ServerStats } from "./measure";
 
@@ -19,9 +21,36 @@ export interface ServerProcess {
   stop(): Promise<void>;
 }
 
+let bundled: Promise<string> | undefined;
+
+/**
+ * The server process's script compiled once into one file for plain Node, as `npm start` runs
+ * the server: no compiler in its start-up, CPU time or memory.
+ */
+function serverChild(): Promise<string> {
+  bundled ??= (async () => {
+    const outfile = resolve(".tmp/bench-server-child.mjs");
+    await build({
+      entryPoints: [here("server-child.ts")],
+      outfile,
+      bundle: true,
+      platform: "node",
+      format: "esm",
+      target: "node20",
+      packages: "external",
+      logLevel: "warning",
+    });
+    return outfile;
+  })();
+  return bundled;
+}
+
 /** Starts a server of the kind in a process of its own. */
 export async function startServerProcess(kind: ServerKind): Promise<ServerProcess> {
-  const child = forkBenchProcess(here("server-child.ts"), [kind]);
+  const child = fork(await serverChild(), [kind], {
+    execArgv: ["--expose-gc"],
+    stdio: ["ignore", "inherit", "inherit", "ipc"],
+  });
   const url = await expect(child, (m) =>
     (m as ServerMessage).type === "listening" ? (m as { url: string }).url : undefined,
   );

@@ -36,6 +36,7 @@ export interface RunFigures {
   /** Milliseconds from an edit until every other client has it. */
   allOthersP50: number;
   allOthersP99: number;
+  allOthersMax: number;
   /** Edits of the window that some client never received. */
   incomplete: number;
   edits: number;
@@ -140,6 +141,7 @@ function figures(reports: LoadReport[], shape: LoadShape, server: ServerStats): 
     expectedPerSecond: shape.clients * (shape.clients - 1) * shape.editsPerSecond,
     allOthersP50: quantile(allOthers, 0.5),
     allOthersP99: quantile(allOthers, 0.99),
+    allOthersMax: allOthers[allOthers.length - 1] ?? Number.NaN,
     incomplete,
     edits,
     ackP50: quantile(acks, 0.5),
@@ -161,11 +163,13 @@ export function bestOf(runs: readonly RunFigures[]): RunFigures {
     best.deliveriesPerSecond = Math.max(best.deliveriesPerSecond, run.deliveriesPerSecond);
     best.allOthersP50 = Math.min(best.allOthersP50, run.allOthersP50);
     best.allOthersP99 = Math.min(best.allOthersP99, run.allOthersP99);
+    best.allOthersMax = Math.min(best.allOthersMax, run.allOthersMax);
     best.ackP50 = Math.min(best.ackP50, run.ackP50);
     best.ackP99 = Math.min(best.ackP99, run.ackP99);
     best.incomplete = Math.max(best.incomplete, run.incomplete);
     best.failures = Math.max(best.failures, run.failures);
     best.server.cpuMs = Math.min(best.server.cpuMs, run.server.cpuMs);
+    best.server.longestStallMs = Math.min(best.server.longestStallMs, run.server.longestStallMs);
     if (run.server.peakRssBytes < best.server.peakRssBytes) {
       best.server.peakRssBytes = run.server.peakRssBytes;
       best.server.idleRssBytes = run.server.idleRssBytes;

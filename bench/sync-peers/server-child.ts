@@ -4,6 +4,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { monitorEventLoopDelay } from "node:perf_hooks";
 import { freePort } from "../../e2e/server-process";
 import type { ServerKind, ServerMessage, ServerStats } from "./measure";
 
@@ -56,10 +57,18 @@ const sampler = setInterval(() => {
   peakRss = Math.max(peakRss, process.memoryUsage.rss());
 }, 10);
 
+const delays = monitorEventLoopDelay({ resolution: 1 });
+delays.enable();
+
 function stats(): ServerStats {
   const used = process.cpuUsage(baseline);
   peakRss = Math.max(peakRss, process.memoryUsage.rss());
-  return { cpuMs: (used.user + used.system) / 1000, peakRssBytes: peakRss, idleRssBytes: idleRss };
+  return {
+    cpuMs: (used.user + used.system) / 1000,
+    peakRssBytes: peakRss,
+    idleRssBytes: idleRss,
+    longestStallMs: delays.max / 1e6,
+  };
 }
 
 const server = kind === "ours" ? await startOurs() : await startPeer(kind === "peer-sqlite");
@@ -75,6 +84,7 @@ process.on("message", (message: ServerMessage) => {
     peakRss = idleRss;
   } else if (message.type === "reset") {
     baseline = process.cpuUsage();
+    delays.reset();
   } else if (message.type === "stats") {
     send({ type: "stats", stats: stats() });
   } else if (message.type === "stop") {

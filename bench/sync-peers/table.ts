@@ -29,6 +29,12 @@ const ROWS: Row[] = [
     higherIsBetter: false,
   },
   {
+    label: "edit → all others max (ms)",
+    value: (f) => f.allOthersMax,
+    digits: 2,
+    higherIsBetter: false,
+  },
+  {
     label: "durable ack p50 (ms)",
     value: (f) => f.ackP50,
     digits: 2,
@@ -43,6 +49,12 @@ const ROWS: Row[] = [
     ownOnly: true,
   },
   { label: "server CPU (ms)", value: (f) => f.server.cpuMs, digits: 0, higherIsBetter: false },
+  {
+    label: "longest main-thread stall (ms)",
+    value: (f) => f.server.longestStallMs,
+    digits: 1,
+    higherIsBetter: false,
+  },
   {
     label: "server peak RSS (MiB)",
     value: (f) => f.server.peakRssBytes / MIB,

@@ -316,7 +316,53 @@ const harness = {
       requestAnimationFrame(tick);
     });
   },
+  /**
+   * From now on, times each key press from its event to the frame painted after it; `keyPaints`
+   * hands the times over.
+   */
+  timeKeys() {
+    window.addEventListener(
+      "keydown",
+      (event) => {
+        const pressed = event.timeStamp;
+        requestAnimationFrame(() =>
+          setTimeout(() => keyPaints.push(performance.now() - pressed), 0),
+        );
+      },
+      { capture: true },
+    );
+  },
+  keyPaints: () => keyPaints.splice(0),
+  /**
+   * Replaces the page with a plain list of `count` rows and a preview line: ArrowDown focuses the
+   * next row and shows its text, as the sidebar does, with nothing else to draw.
+   */
+  plainList(count: number) {
+    const list = document.createElement("div");
+    list.style.cssText = "height:800px;overflow:auto;width:280px";
+    const preview = document.createElement("p");
+    for (let at = 0; at < count; at++) {
+      const row = document.createElement("a");
+      row.href = `#row-${at}`;
+      row.dataset.plainRow = "";
+      row.style.cssText = "display:block;height:42px;margin-bottom:2px";
+      row.textContent = `Field note ${at + 1}: ${"a quiet page ".repeat(1 + (at % 4))}`;
+      list.append(row);
+    }
+    list.addEventListener("keydown", (event) => {
+      if (event.key !== "ArrowDown") return;
+      const next = (event.target as HTMLElement).nextElementSibling as HTMLElement | null;
+      if (!next) return;
+      event.preventDefault();
+      next.focus({ preventScroll: true });
+      next.scrollIntoView({ block: "nearest" });
+      preview.textContent = next.textContent;
+    });
+    document.body.replaceChildren(list, preview);
+  },
 };
+
+const keyPaints: number[] = [];
 
 Object.assign(window, { sidebarHarness: harness });
 document.body.dataset.ready = "true";
