@@ -1,7 +1,7 @@
 // The development pages built for production and served as built, for benchmarks that open them
 // in a browser: React's production build, minified code, no development checks in the figures.
-import { readdirSync } from "node:fs";
-import { resolve } from "node:path";
+import { readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { join, resolve } from "node:path";
 import { build, type PreviewServer, preview } from "vite";
 
 const OUT = resolve(".tmp/bench-pages");
@@ -21,8 +21,28 @@ function buildPages(): Promise<void> {
       mode: "production",
       build: { outDir: OUT, emptyOutDir: true, sourcemap: false, rollupOptions: { input } },
     });
+    linkStyleSheet();
   })();
   return built;
+}
+
+/**
+ * Links the sheet of compiled component styles from every built development page: the style
+ * compiler writes every page's rules into one sheet, which only the first page using it links.
+ */
+function linkStyleSheet(): void {
+  const rules = (file: string) =>
+    readFileSync(join(OUT, "assets", file), "utf8").match(/\.x[a-z0-9]{5,}/g)?.length ?? 0;
+  const sheets = readdirSync(join(OUT, "assets")).filter((file) => file.endsWith(".css"));
+  const sheet = sheets.sort((a, b) => rules(b) - rules(a))[0];
+  if (!sheet) throw new Error("the build wrote no style sheet");
+  const href = `/assets/${sheet}`;
+  for (const name of readdirSync(join(OUT, "dev")).filter((file) => file.endsWith(".html"))) {
+    const file = join(OUT, "dev", name);
+    const page = readFileSync(file, "utf8");
+    if (page.includes(href)) continue;
+    writeFileSync(file, page.replace("</head>", `<link rel="stylesheet" href="${href}">\n</head>`));
+  }
 }
 
 /** Serves the production build of the development pages on a free loopback port. */

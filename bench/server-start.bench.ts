@@ -1,7 +1,7 @@
-// Starts this project's server as `npm start` runs it (bundled, on plain Node, SQLite) and the
-// peer sync server with its SQLite store, three rounds each, interleaved, and prints the time from
-// the process's start to its own report that it listens, and its resting memory two seconds
-// later, with the ratios (it asserts nothing).
+// Starts this project's server as `npm start` runs it (bundled, on plain Node, SQLite; once to
+// create its database, then over it) and the peer sync server with its SQLite store, three
+// rounds each, interleaved, and prints the time from the process's start to its own report that
+// it listens, and its resting memory two seconds later, with the ratios (it asserts nothing).
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
@@ -62,21 +62,23 @@ export default async function run(): Promise<void> {
   const main = await buildServer(resolve(".tmp/bench-server"));
   const peer = resolve(".tmp/bench-peer-start.mjs");
   writeFileSync(peer, PEER_SCRIPT);
+  const fresh: Start[] = [];
   const ours: Start[] = [];
   const theirs: Start[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     const folder = mkdtempSync(join(resolve(".tmp"), "bench-start-"));
     try {
-      ours.push(
-        await timeStart(process.execPath, [main], {
-          QUILLMERE_HOST: "127.0.0.1",
-          QUILLMERE_PORT: String(await freePort()),
-          QUILLMERE_DATA_DIR: join(folder, "ours"),
-          QUILLMERE_WEB_DIR: "",
-          QUILLMERE_LOG_LEVEL: "silent",
-          QUILLMERE_DATABASE_URL: "",
-        }),
-      );
+      const env = {
+        QUILLMERE_HOST: "127.0.0.1",
+        QUILLMERE_PORT: String(await freePort()),
+        QUILLMERE_DATA_DIR: join(folder, "ours"),
+        QUILLMERE_WEB_DIR: "",
+        QUILLMERE_LOG_LEVEL: "silent",
+        QUILLMERE_DATABASE_URL: "",
+      };
+      // The first start creates and migrates the database; a start over it is the usual one.
+      fresh.push(await timeStart(process.execPath, [main], env));
+      ours.push(await timeStart(process.execPath, [main], env));
       theirs.push(
         await timeStart(
           process.execPath,
@@ -98,7 +100,10 @@ export default async function run(): Promise<void> {
     starts.map((start) => pick(start).toFixed(0)).join(", ");
   console.log(`Server start-up, median of ${ROUNDS} (each round's figure in brackets):`);
   console.log(
-    `  ours (bundled, plain Node, SQLite): listening after ${listening.toFixed(0)} ms (${list(ours, (s) => s.listeningMs)}), idle ${idle.toFixed(0)} MiB (${list(ours, (s) => s.idleRssMiB)})`,
+    `  ours, first start (creates and migrates its database): listening after ${median(fresh, (s) => s.listeningMs).toFixed(0)} ms (${list(fresh, (s) => s.listeningMs)})`,
+  );
+  console.log(
+    `  ours (bundled, plain Node, SQLite, database in place): listening after ${listening.toFixed(0)} ms (${list(ours, (s) => s.listeningMs)}), idle ${idle.toFixed(0)} MiB (${list(ours, (s) => s.idleRssMiB)})`,
   );
   console.log(
     `  peer (SQLite store): listening after ${peerListening.toFixed(0)} ms (${list(theirs, (s) => s.listeningMs)}), idle ${peerIdle.toFixed(0)} MiB (${list(theirs, (s) => s.idleRssMiB)})`,
