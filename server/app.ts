@@ -236,7 +236,6 @@ export async function buildServer(
     if (request.url.startsWith("/api/")) reply.header("Cache-Control", "no-store");
   });
 
-  registerAddressProtection(app, operators);
   registerSecurityHeaders(app);
   registerCors(app, config);
   await app.register(fastifyWebsocket, {
@@ -246,6 +245,8 @@ export async function buildServer(
       handleProtocols: (offered) => (offered.has(SYNC_SUBPROTOCOL) ? SYNC_SUBPROTOCOL : false),
     },
   });
+  // After the socket plugin's own hooks, which close a refused upgrade's socket.
+  registerAddressProtection(app, operators);
 
   app.get("/health", async (_request, reply) => {
     if (!owner.held || !(await database.ping())) {

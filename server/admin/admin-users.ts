@@ -121,7 +121,7 @@ async function lastAddressesOf(db: Kysely<Database>, userIds: string[]) {
     const rows = await db
       .selectFrom("security_events")
       .select(["user_id", "address", "id"])
-      .where("kind", "=", "account.signed_in")
+      .where("kind", "in", ["account.signed_in", "account.created"])
       .where("user_id", "in", ids)
       .where("address", "is not", null)
       .orderBy("id", "asc")

@@ -15,7 +15,7 @@ import {
 } from "../domain/accounts";
 import { saveAppearance } from "../domain/appearance";
 import { chooseOrganization, describeAccount } from "../domain/me";
-import { normalizeAddress, originOf } from "./client-address";
+import { originOf } from "./client-address";
 import { checkId, parseBody } from "./errors";
 
 /** Sign-in, registration and the account's own view. */
@@ -34,23 +34,35 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     sessions: ctx.rooms,
   };
 
+  /** Records where an account signed up or in from; the console lists its addresses by these. */
+  const recordSignIn = (
+    kind: string,
+    summary: string,
+    signedIn: { user: { id: string } },
+    origin: ReturnType<typeof originOf>,
+  ) =>
+    void ctx.security.record({
+      kind,
+      severity: "info",
+      summary,
+      address: origin.address,
+      userId: signedIn.user.id,
+      details: origin.agent ? { agent: origin.agent } : {},
+    });
+
   app.post("/api/account/register", async (request) => {
     const body = parseBody(registerBodySchema, request.body);
-    return registerAccount(deps, body, originOf(request));
+    const origin = originOf(request);
+    const signedIn = await registerAccount(deps, body, origin);
+    recordSignIn("account.created", `${signedIn.user.email} signed up`, signedIn, origin);
+    return signedIn;
   });
 
   app.post("/api/account/login", async (request) => {
     const body = parseBody(loginBodySchema, request.body);
     const origin = originOf(request);
     const signedIn = await loginAccount(deps, body, origin);
-    void ctx.security.record({
-      kind: "account.signed_in",
-      severity: "info",
-      summary: `${signedIn.user.email} signed in`,
-      address: normalizeAddress(origin.address) ?? origin.address,
-      userId: signedIn.user.id,
-      details: origin.agent ? { agent: origin.agent } : {},
-    });
+    recordSignIn("account.signed_in", `${signedIn.user.email} signed in`, signedIn, origin);
     return signedIn;
   });
 
