@@ -77,7 +77,7 @@ test("typing in a cell writes only its line, and both writers end with the same 
   await page.keyboard.type(" leaves");
   await expect.poll(async () => rows(await body(page))[2]).toEqual(["tea leaves", "2"]);
   expect(await body(page)).toMatch(
-    /^Intro\n\n\| Name \| Qty \|\n\| --- \| --- \|\n\| tea leaves +\| 2 \|\n\| milk \| 1 \|\n\nOutro\n$/,
+    /^Intro\n\n\| Name \| Qty \|\n\| --- \| --- \|\n\| tea leaves \| 2 \|\n\| milk \| 1 \|\n\nOutro\n$/,
   );
   await expect.poll(() => body(page, 1)).toBe(await body(page));
 });

@@ -17,6 +17,7 @@ import {
   setTableCell,
   sortTableRows,
 } from "./table-operations";
+import { readCell, splitRow } from "./table-row";
 import { applyTextChanges, type TextChange } from "./text-change";
 
 const PREFIX = "Intro paragraph\n\n";
@@ -275,6 +276,30 @@ describe("any sequence of operations", () => {
     ["a|b|c", "-|:-:|-", "1|2", "x|y|z|extra"],
     ["| h |", "|---|"],
   );
+
+  it("types a cell one key at a time inside the padding the cell had, adding none", () => {
+    const padding = fc.constantFrom("", " ", "  ");
+    fc.assert(
+      fc.property(padding, padding, cellText, (lead, trail, typed) => {
+        let text = `|${lead}tea${trail}| 2 |\n| --- | --- |`;
+        let value = "tea";
+        let end = trail;
+        for (const key of typed) {
+          value += key;
+          const t = parseTable(text);
+          if (!t) throw new Error(`lost the table: ${text}`);
+          text = applyTextChanges(text, setTableCell(t, 0, 0, value));
+          const raw = splitRow(text.split("\n")[0] ?? "").cells[0] ?? "";
+          const content = raw.trim();
+          // A cell ending in an escaping backslash gets a space before its pipe, kept from then on.
+          if ((/\\+$/.exec(content)?.[0].length ?? 0) % 2 === 1 && end === "") end = " ";
+          expect(raw).toBe(`${lead}${content}${end}`);
+          if (!/\\\|/.test(content)) expect(readCell(raw)).toBe(value.replace(/\n+/g, " ").trim());
+        }
+      }),
+      { numRuns: 300 },
+    );
+  });
 
   it("keeps the table parseable with the expected counts, changing only its own text", () => {
     fc.assert(

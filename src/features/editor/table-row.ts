@@ -93,7 +93,9 @@ const endsInOddBackslashes = (text: string) => (/\\+$/.exec(text)?.[0].length ??
 
 /** The raw cell that holds a value in place of an old raw cell, keeping the old cell's spacing. */
 export function replaceCell(oldRaw: string, value: string): string {
-  const written = writeCell(value);
+  // Spaces around the value are padding to a reader; the old cell's padding stands in for them, so
+  // a space typed at either end is not written twice.
+  const written = writeCell(value).trim();
   if (oldRaw.trim() !== "") {
     const lead = /^\s*/.exec(oldRaw)?.[0] ?? "";
     let trail = /\s*$/.exec(oldRaw)?.[0] ?? "";
