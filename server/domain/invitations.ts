@@ -2,6 +2,7 @@ import type { Kysely } from "kysely";
 import type { CreatedInvitation, TeamInvites } from "../../common/team-schemas";
 import { newId, newToken, nowSeconds, tokenHash } from "../auth/tokens";
 import type { Database, InvitationsTable } from "../db/schema";
+import { SEND_TIMEOUT_SECONDS } from "../email/mailer";
 import { DomainError } from "../errors";
 import { type AccessNotifier, noAccessNotifier } from "./access";
 import { writeAudit } from "./audit";
@@ -26,7 +27,15 @@ function pending(db: Kysely<Database>, orgId: string, now: number) {
     .where("invitations.expires_at", ">", now);
 }
 
+/** A delivery as it reads now: one still sending past the send time-out was cut off and failed. */
+function deliveryOf(status: string, at: number, now: number): { status: string; at: number } {
+  return status === "sending" && now - at > SEND_TIMEOUT_SECONDS
+    ? { status: "failed", at }
+    : { status, at };
+}
+
 /** The pending invitations of a workspace, newest first; `canEmail` when a relay is set. */
+
 export async function listInvitations(
   db: Kysely<Database>,
   orgId: string,
@@ -50,7 +59,7 @@ export async function listInvitations(
       invitedBy: row.inviter ?? "A former member",
       resendIn: Math.max(0, row.created_at + RESEND_COOLDOWN_SECONDS - now),
       ...(row.delivery_status
-        ? { delivery: { status: row.delivery_status, at: row.delivery_at ?? row.created_at } }
+        ? { delivery: deliveryOf(row.delivery_status, row.delivery_at ?? row.created_at, now) }
         : {}),
     })),
   };

@@ -15,6 +15,12 @@ export interface Mailer {
 }
 
 /**
+ * The longest one message may take: past it the attempt counts as failed, so a delivery still
+ * marked as sending after this long was cut off (the server stopped mid-send).
+ */
+export const SEND_TIMEOUT_SECONDS = 60;
+
+/**
  * The SMTP mailer of the settings, or nothing when no relay is set. Its own logging stays off:
  * messages carry invitation links, and the relay address may carry credentials.
  */
@@ -33,14 +39,26 @@ export function smtpMailer(
   });
   return {
     async send(mail) {
+      let timer: NodeJS.Timeout | undefined;
+      const timedOut = new Promise<never>((_, reject) => {
+        timer = setTimeout(
+          () => reject(Object.assign(new Error("send timed out"), { code: "ETIMEDOUT" })),
+          SEND_TIMEOUT_SECONDS * 1_000,
+        );
+      });
       try {
-        const info = await transport.sendMail({ from: settings.from, ...mail });
+        const info = await Promise.race([
+          transport.sendMail({ from: settings.from, ...mail }),
+          timedOut,
+        ]);
         return info.accepted.length > 0 && info.rejected.length === 0;
       } catch (error) {
         // Only the error's codes are passed on: its message may quote the relay's answer.
         const { code, responseCode } = error as { code?: string; responseCode?: number };
         onFailure({ code, responseCode });
         return false;
+      } finally {
+        clearTimeout(timer);
       }
     },
     close() {

@@ -1,5 +1,6 @@
 import { createServer } from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { SEND_TIMEOUT_SECONDS } from "../email/mailer";
 import { invitationTokenIn, startTestSmtp } from "../email/smtp-test-support";
 import {
   call,
@@ -102,6 +103,35 @@ describe.each(databaseKinds)("invitation e-mail on %s", (kind) => {
     expect(members.body.members).toContainEqual(
       expect.objectContaining({ id: invitee.user.id, role: "viewer" }),
     );
+  });
+
+  it("reads a delivery left sending by a server that stopped as failed once the send time-out has passed", async () => {
+    const orgId = await workspaceOf(server, owner);
+    // Each case: seconds since the delivery was marked sending; the status the list reports.
+    const cases: [number, string][] = [
+      [5, "sending"],
+      [SEND_TIMEOUT_SECONDS - 10, "sending"],
+      [SEND_TIMEOUT_SECONDS + 10, "failed"],
+      [86_400, "failed"],
+    ];
+    const ids: string[] = [];
+    for (const [index] of cases.entries()) {
+      // Handed out as links, so the daily cap is left to the other cases.
+      const answer = await invite(server, owner, orgId, `cut-off-${index}@example.test`, false);
+      ids.push(answer.body.id as string);
+    }
+    const now = Math.floor(Date.now() / 1_000);
+    for (const [index, [ago]] of cases.entries()) {
+      await server.context.db
+        .updateTable("invitations")
+        .set({ delivery_status: "sending", delivery_at: now - ago })
+        .where("id", "=", ids[index] ?? "")
+        .execute();
+    }
+    const listed = await pending(server, owner, orgId);
+    const statusOf = (id: string | undefined) =>
+      listed.invitations.find((invitation) => invitation.id === id)?.delivery?.status;
+    expect(cases.map((_, index) => statusOf(ids[index]))).toEqual(cases.map(([, s]) => s));
   });
 
   it("refuses a resend before its cooldown, and a later resend's link replaces the first", async () => {
