@@ -2,7 +2,7 @@
 import { type ChildProcess, fork } from "node:child_process";
 import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { build } from "esbuild";
+import { bundleForNode } from "../../tools/server/build";
 import { forkBenchProcess, nextMessage } from "../child-processes";
 import type { LoadMessage, ServerKind, ServerMessage, ServerStats } from "./measure";
 
@@ -28,20 +28,7 @@ let bundled: Promise<string> | undefined;
  * the server: no compiler in its start-up, CPU time or memory.
  */
 function serverChild(): Promise<string> {
-  bundled ??= (async () => {
-    const outfile = resolve(".tmp/bench-server-child.mjs");
-    await build({
-      entryPoints: [here("server-child.ts")],
-      outfile,
-      bundle: true,
-      platform: "node",
-      format: "esm",
-      target: "node20",
-      packages: "external",
-      logLevel: "warning",
-    });
-    return outfile;
-  })();
+  bundled ??= bundleForNode(here("server-child.ts"), resolve(".tmp/bench-server-child.mjs"));
   return bundled;
 }
 

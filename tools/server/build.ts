@@ -7,9 +7,13 @@ import { build } from "esbuild";
  * modules are compiled once here rather than at every start.
  */
 export async function buildServer(outDir: string): Promise<string> {
-  const outfile = path.join(outDir, "main.js");
+  return await bundleForNode("server/main.ts", path.join(outDir, "main.js"));
+}
+
+/** Bundles one entry of the server's side into one module for plain Node, packages outside. */
+export async function bundleForNode(entry: string, outfile: string): Promise<string> {
   await build({
-    entryPoints: ["server/main.ts"],
+    entryPoints: [entry],
     outfile,
     bundle: true,
     platform: "node",
