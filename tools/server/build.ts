@@ -1,9 +1,30 @@
 import path from "node:path";
-import { build } from "esbuild";
+import { build, type Plugin } from "esbuild";
 
 /**
- * Bundles the server into `outDir/main.js` for plain Node. Installed packages stay outside the
- * bundle (Node loads them, and each database driver only when it is used); the server's own
+ * Packages Node loads from the installed folder: native drivers, the PostgreSQL client (loaded
+ * only when used) and the optional native helpers of the socket library. Every other package is
+ * compiled into the bundle, as Node would otherwise find and load its many small modules one by
+ * one at every start.
+ */
+const OUTSIDE = /^(node:|better-sqlite3|@node-rs\/|pg(\/|$)|pg-|bufferutil|utf-8-validate)/;
+
+const packagesOutside: Plugin = {
+  name: "packages-outside",
+  setup(bundle) {
+    bundle.onResolve({ filter: /^[^./]/ }, (args) =>
+      OUTSIDE.test(args.path) ? { path: args.path, external: true } : undefined,
+    );
+  },
+};
+
+// Bundled CommonJS packages ask for the packages left outside through `require`.
+const REQUIRE = `import { createRequire as __quillmereRequire } from "node:module";
+const require = __quillmereRequire(import.meta.url);`;
+
+/**
+ * Bundles the server into `outDir/main.js` for plain Node. Most installed packages stay outside
+ * the bundle (Node loads them, and each database driver only when it is used); the server's own
  * modules are compiled once here rather than at every start.
  */
 export async function buildServer(outDir: string): Promise<string> {
@@ -19,7 +40,8 @@ export async function bundleForNode(entry: string, outfile: string): Promise<str
     platform: "node",
     format: "esm",
     target: "node20",
-    packages: "external",
+    plugins: [packagesOutside],
+    banner: { js: REQUIRE },
     sourcemap: true,
     logLevel: "warning",
   });
