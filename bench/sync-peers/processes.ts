@@ -28,7 +28,10 @@ let bundled: Promise<string> | undefined;
  * the server: no compiler in its start-up, CPU time or memory.
  */
 function serverChild(): Promise<string> {
-  bundled ??= bundleForNode(here("server-child.ts"), resolve(".tmp/bench-server-child.mjs"));
+  bundled ??= bundleForNode(
+    here("server-child.ts"),
+    resolve(".tmp/bench-server-child/server-child.mjs"),
+  );
   return bundled;
 }
 

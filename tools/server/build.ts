@@ -31,11 +31,16 @@ export async function buildServer(outDir: string): Promise<string> {
   return await bundleForNode("server/main.ts", path.join(outDir, "main.js"));
 }
 
-/** Bundles one entry of the server's side into one module for plain Node, packages outside. */
+/**
+ * Bundles one entry of the server's side for plain Node into `outfile`; what it imports only on
+ * demand goes into chunks of their own beside it, loaded (with their packages) only when used.
+ */
 export async function bundleForNode(entry: string, outfile: string): Promise<string> {
   await build({
-    entryPoints: [entry],
-    outfile,
+    entryPoints: { [path.basename(outfile, path.extname(outfile))]: entry },
+    outdir: path.dirname(outfile),
+    outExtension: { ".js": path.extname(outfile) || ".js" },
+    splitting: true,
     bundle: true,
     platform: "node",
     format: "esm",
