@@ -45,11 +45,11 @@ export default async function run(): Promise<void> {
 
 /** The sync server's goals at the largest load, against the peer that stores its documents. */
 function recordServerGoals(ours: RunFigures, peer: RunFigures): void {
-  const goal = (name: string, mine: number, theirs: number, most: number) => {
+  const goal = (name: string, mine: number, theirs: number, most: number, unit = "ms") => {
     const value = mine / theirs;
     recordGoal({
       name: `Sync server, ${GOAL_CLIENTS} clients, ${name} ÷ peer`,
-      measured: `${ratio(value)} (${mine.toFixed(1)} vs ${theirs.toFixed(1)})`,
+      measured: `${ratio(value)} (${mine.toFixed(1)} vs ${theirs.toFixed(1)} ${unit})`,
       target: `≤ ${most}×`,
       met: value <= most,
     });
@@ -57,7 +57,8 @@ function recordServerGoals(ours: RunFigures, peer: RunFigures): void {
   goal("delivery p99", ours.allOthersP99, peer.allOthersP99, 1);
   goal("delivery max", ours.allOthersMax, peer.allOthersMax, 2);
   goal("CPU", ours.server.cpuMs, peer.server.cpuMs, 1.1);
-  goal("peak memory", ours.server.peakRssBytes, peer.server.peakRssBytes, 1.5);
+  const mib = (bytes: number) => bytes / 1024 / 1024;
+  goal("peak memory", mib(ours.server.peakRssBytes), mib(peer.server.peakRssBytes), 1.5, "MiB");
   recordGoal({
     name: `Sync server, ${GOAL_CLIENTS} clients, longest main-thread stall`,
     measured: `${ours.server.longestStallMs.toFixed(1)} ms`,
