@@ -125,3 +125,24 @@ test("the welcome page's column stays put between Sign in, Create account and an
   await expect(page.getByRole("form", { name: "Sign in" })).toBeVisible();
   expect(await top()).toBe(first);
 });
+
+test("the welcome page loads none of the workspace's, editor's or diagrams' code", async ({
+  page,
+  server,
+}) => {
+  const scripts: string[] = [];
+  page.on("response", (response) => {
+    const url = new URL(response.url());
+    if (url.pathname.endsWith(".js")) scripts.push(url.pathname);
+  });
+  await page.goto(`${server.url}/`);
+  await expect(page.getByRole("form", { name: "Sign in" })).toBeVisible();
+  await page.waitForLoadState("networkidle");
+  expect(scripts.some((path) => path.includes("/assets/app-"))).toBe(true);
+  expect(
+    scripts.filter((path) => /workspace-screens|editor-language|mermaid|drawing-editor/.test(path)),
+  ).toEqual([]);
+  // Signed in, the workspace's own chunk follows.
+  await registerOnPage(page, server.url, "Arrival");
+  expect(scripts.some((path) => path.includes("/assets/workspace-screens-"))).toBe(true);
+});

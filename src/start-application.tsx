@@ -8,7 +8,7 @@ import { TooltipProvider } from "../ui/tooltip";
 import { handlePrepareAndroidUpdate, installCloseHandling } from "./close-handling";
 import { AppErrorBoundary } from "./components/app-error-boundary";
 import { listenForAuthCallbacks } from "./features/welcome/auth-callbacks";
-import { NotePageRoute } from "./features/workspace/note-page-route";
+import { loadWorkspaceScreens } from "./features/workspace/load-workspace";
 import { SourcePickerGate } from "./features/workspace/source-picker-gate";
 import { registerOfflineShell } from "./offline-shell";
 import { createQueryClient } from "./query-client";
@@ -22,7 +22,12 @@ import { themeStore } from "./storage/theme";
 export function startApplication(container: HTMLElement): void {
   const queryClient = createQueryClient();
   const router = createAppRouter(queryClient);
-  if (isDesktop() && accountStore.current) NotePageRoute.preload();
+  // Signed in, the first page is a workspace one: its code loads beside the router's start.
+  if (accountStore.current) {
+    void loadWorkspaceScreens().then((screens) => {
+      if (isDesktop()) screens.NotePageRoute.preload();
+    });
+  }
   themeStore.attach();
   installAndroidBackHandler(router);
   void listenForAuthCallbacks((params) => {

@@ -105,6 +105,7 @@ describe("the served app", () => {
     expect(answer.status).toBe(200);
     expect(answer.headers["content-encoding"] ?? null).toBe(encoding);
     expect(answer.headers["cache-control"]).toBe(cache);
+    expect(answer.headers.vary?.toLowerCase()).toContain("accept-encoding");
     const body = answer.body;
     const text =
       encoding === "br"

@@ -37,6 +37,8 @@ export async function registerWebApp(
       cacheControl: false,
       setHeaders: (reply, path) => {
         reply.setHeader("Cache-Control", cacheControlFor(relative(webDir, path)));
+        // The same address answers brotli, gzip or plain bytes by the request's encodings.
+        reply.setHeader("Vary", "Accept-Encoding");
       },
     });
   }

@@ -12,9 +12,7 @@ import {
 } from "@tanstack/react-router";
 import { Splash } from "../components/loading-screen";
 import { NotFound, RouteError } from "../components/route-message";
-import { EmptyState } from "../features/workspace/empty-state";
-import { NotePageRoute } from "../features/workspace/note-page-route";
-import { WorkspaceRoute } from "../features/workspace/workspace-route";
+import { loadWorkspaceScreens } from "../features/workspace/load-workspace";
 import { accountStore } from "../storage/account";
 import { session as pageSession, type Session } from "../storage/session";
 import {
@@ -81,7 +79,7 @@ const workspaceRoute = createRoute({
   id: "workspace",
   validateSearch: validateWorkspaceSearch,
   beforeLoad: workspaceBeforeLoad,
-  component: WorkspaceRoute,
+  component: lazyRouteComponent(loadWorkspaceScreens, "WorkspaceRoute"),
   pendingComponent: () => <Splash message="Opening your notebook…" />,
 });
 
@@ -89,7 +87,7 @@ const indexRoute = createRoute({
   getParentRoute: () => workspaceRoute,
   path: "/",
   beforeLoad: ({ context, search, preload }) => restoreRedirect({ context, search, preload }),
-  component: EmptyState,
+  component: lazyRouteComponent(loadWorkspaceScreens, "EmptyState"),
 });
 
 const noteRoute = createRoute({
@@ -97,7 +95,7 @@ const noteRoute = createRoute({
   path: "/notes/$noteId",
   validateSearch: validateNoteSearch,
   beforeLoad: ({ context, params, preload }) => jotlingGuard({ context, params, preload }),
-  component: NotePageRoute,
+  component: lazyRouteComponent(loadWorkspaceScreens, "NotePageRoute"),
 });
 
 const notebookRoute = createRoute({
