@@ -32,7 +32,16 @@ async function receiver(status: () => number) {
   });
   await new Promise<void>((resolve) => http.listen(0, "127.0.0.1", resolve));
   const port = (http.address() as AddressInfo).port;
-  return { posts, port, close: () => new Promise((resolve) => http.close(resolve)) };
+  return {
+    posts,
+    port,
+    close: () =>
+      new Promise((resolve) => {
+        // Connections the server's fetch keeps alive would hold the close open.
+        http.closeAllConnections();
+        http.close(resolve);
+      }),
+  };
 }
 
 const TOKEN = "s3cr3t-Token_value";
