@@ -1,3 +1,4 @@
+import { syntaxTree } from "@codemirror/language";
 // Bracketed text that only looks like a link: `[B-concurrent]` with no destination and no
 // reference definition of that label. The body's renderer and every other markdown program show
 // it as plain text, so the editor must not colour it as a link either.
@@ -5,7 +6,6 @@
 import type { EditorState, Extension, Range } from "@codemirror/state";
 import { Decoration, EditorView } from "@codemirror/view";
 import type { SyntaxNode, Tree } from "@lezer/common";
-import { treeUpTo } from "./editor-language";
 import { visibleDecorations } from "./visible-decorations";
 
 /** A reference label as CommonMark matches it: case and inner whitespace do not count. */
@@ -13,17 +13,29 @@ function normalLabel(label: string): string {
   return label.trim().replace(/\s+/g, " ").toLowerCase();
 }
 
+/** The blocks that may hold a reference definition inside them; other blocks are not entered. */
+const CONTAINERS = new Set(["Document", "Blockquote", "BulletList", "OrderedList", "ListItem"]);
+
+/** Each tree's defined labels: a tree is read once, however many lines are drawn from it. */
+const labelsOfTree = new WeakMap<Tree, Set<string>>();
+
 /** The labels the body defines with `[label]: destination` lines. */
 function definedLabels(state: EditorState, tree: Tree): Set<string> {
+  const known = labelsOfTree.get(tree);
+  if (known) return known;
   const labels = new Set<string>();
+  // Definitions are blocks of their own: the walk visits blocks, never the text inside them.
   tree.iterate({
     enter(node) {
-      if (node.name !== "LinkReference") return undefined;
-      const label = node.node.getChild("LinkLabel");
-      if (label) labels.add(normalLabel(state.sliceDoc(label.from + 1, label.to - 1)));
-      return false;
+      if (node.name === "LinkReference") {
+        const label = node.node.getChild("LinkLabel");
+        if (label) labels.add(normalLabel(state.sliceDoc(label.from + 1, label.to - 1)));
+        return false;
+      }
+      return CONTAINERS.has(node.name) ? undefined : false;
     },
   });
+  labelsOfTree.set(tree, labels);
   return labels;
 }
 
@@ -40,12 +52,15 @@ function isUnlinked(state: EditorState, link: SyntaxNode, defined: Set<string>):
   return !defined.has(normalLabel(named));
 }
 
-/** The ranges of bracketed text between from and to that is no link. */
+/**
+ * The ranges of bracketed text between from and to that is no link, read from the tree parsed so
+ * far (this runs on every key and must not wait for the parse of a long body).
+ */
 export function unlinkedBrackets(
   state: EditorState,
   from: number,
   to: number,
-  tree: Tree = treeUpTo(state, to),
+  tree: Tree = syntaxTree(state),
 ): { from: number; to: number }[] {
   let defined: Set<string> | undefined;
   const found: { from: number; to: number }[] = [];
