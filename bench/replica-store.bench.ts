@@ -114,7 +114,8 @@ export default async function run(): Promise<void> {
     `Replica store: ${EDITS} edits of one session, every transaction committed, the page yielding every ${EDITS_PER_YIELD} edits`,
   );
   for (const editsPerBatch of WINDOWS) {
-    report("Node", 2, await medianRun(() => inNode(editsPerBatch)));
+    // At 25 edits per window the store is held to 1.5×; the other windows keep the looser 2×.
+    report("Node", editsPerBatch === 25 ? 1.5 : 2, await medianRun(() => inNode(editsPerBatch)));
   }
   for (const figures of await inChromium()) report("Chromium", 4, figures);
 }
