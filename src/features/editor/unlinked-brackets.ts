@@ -39,7 +39,7 @@ function definedLabels(state: EditorState, tree: Tree): Set<string> {
   return labels;
 }
 
-function isUnlinked(state: EditorState, link: SyntaxNode, defined: Set<string>): boolean {
+function isUnlinked(state: EditorState, link: SyntaxNode, defined: () => Set<string>): boolean {
   if (link.getChild("URL")) return false;
   // `[text][label]` names its label; `[text]` and `[text][]` name themselves.
   const label = link.getChild("LinkLabel");
@@ -49,7 +49,7 @@ function isUnlinked(state: EditorState, link: SyntaxNode, defined: Set<string>):
     label && label.to - label.from > 2
       ? state.sliceDoc(label.from + 1, label.to - 1)
       : state.sliceDoc(open.to, close.from);
-  return !defined.has(normalLabel(named));
+  return !defined().has(normalLabel(named));
 }
 
 /**
@@ -62,14 +62,14 @@ export function unlinkedBrackets(
   to: number,
   tree: Tree = syntaxTree(state),
 ): { from: number; to: number }[] {
-  let defined: Set<string> | undefined;
+  // The body's definitions are read only for a link without a destination of its own.
+  const defined = () => definedLabels(state, tree);
   const found: { from: number; to: number }[] = [];
   tree.iterate({
     from,
     to,
     enter(node) {
       if (node.name !== "Link") return undefined;
-      defined ??= definedLabels(state, tree);
       if (isUnlinked(state, node.node, defined)) found.push({ from: node.from, to: node.to });
       return undefined;
     },
