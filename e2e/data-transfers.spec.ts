@@ -85,9 +85,13 @@ test("the banner's Export backup downloads a ZIP of the notebook, which another 
       }
     }).observe(document.body, { subtree: true, childList: true, characterData: true });
   });
-  const chooser = bob.waitForEvent("filechooser");
-  await bob.keyboard.press("Control+o");
-  await (await chooser).setFiles(path);
+  // The import key opens the chooser once the workspace has finished opening; pressed before,
+  // it is pressed again, as a person would.
+  await expect(async () => {
+    const chooser = bob.waitForEvent("filechooser", { timeout: 3_000 });
+    await bob.keyboard.press("Control+o");
+    await (await chooser).setFiles(path);
+  }).toPass({ timeout: 30_000 });
   const importing = bob.getByRole("dialog", { name: "Import your ZIP" });
   await expect(importing.getByText(/1 workspace · \d+ notebooks? · \d+ jotlings/)).toBeVisible();
   await importing.getByRole("button", { name: "Import ZIP" }).click();

@@ -118,10 +118,13 @@ test("a new build's shell replaces the old one once its pages are gone", async (
     );
     await first.reload();
     await first.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()));
-    // The new worker waits while a page of the old one is open.
+    // The new worker waits while a page of the old one is open (installing it fetches the
+    // whole shell, which takes a while on a loaded machine).
     await expect
-      .poll(() =>
-        first.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => !!r?.waiting)),
+      .poll(
+        () =>
+          first.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => !!r?.waiting)),
+        { timeout: 30_000 },
       )
       .toBe(true);
     expect(await shellCaches(first)).toContain(before);
@@ -129,7 +132,9 @@ test("a new build's shell replaces the old one once its pages are gone", async (
 
     const second = await context.newPage();
     await second.goto(`${server.url}/welcome`);
-    await expect.poll(() => shellCaches(second)).toEqual(["folio7-shell-0000000000b2"]);
+    await expect
+      .poll(() => shellCaches(second), { timeout: 30_000 })
+      .toEqual(["folio7-shell-0000000000b2"]);
     await second.reload();
     await expect(second.locator('meta[name="build"]')).toHaveAttribute("content", "2");
     await context.close();

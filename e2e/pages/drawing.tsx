@@ -49,3 +49,5 @@ const drawingBench = {
 };
 
 (window as unknown as { drawingBench: typeof drawingBench }).drawingBench = drawingBench;
+
+document.body.dataset.ready = "true";
