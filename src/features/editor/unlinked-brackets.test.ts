@@ -22,7 +22,11 @@ describe("bracketed text that is no link", () => {
       "See [it][plan] and [other].\n\n[plan]: https://x.test",
       ["[other]"],
     ],
-    ["only written in a paragraph", "See [plan].\n\ntext [plan]: https://x.test", ["[plan]", "[plan]"]],
+    [
+      "only written in a paragraph",
+      "See [plan].\n\ntext [plan]: https://x.test",
+      ["[plan]", "[plan]"],
+    ],
   ])("%s", (_, body, expected) => {
     expect(unlinked(body)).toEqual(expected);
   });
