@@ -1,4 +1,4 @@
-import { cp, mkdtemp, readFile, writeFile } from "node:fs/promises";
+import { cp, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import type { Browser, Page } from "@playwright/test";
@@ -116,6 +116,11 @@ test("a new build's shell replaces the old one once its pages are gone", async (
       index,
       (await readFile(index, "utf8")).replace("<head>", '<head><meta name="build" content="2">'),
     );
+    // The served copy's compressed files are of the first build: the server sends the new files.
+    for (const file of [worker, index]) {
+      await rm(`${file}.br`, { force: true });
+      await rm(`${file}.gz`, { force: true });
+    }
     await first.reload();
     await first.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()));
     // The new worker waits while a page of the old one is open (installing it fetches the
