@@ -110,7 +110,12 @@ export class Vault {
         {
           ...options,
           hooks: {
-            onReady: () => vault.startImageSync(),
+            onReady: () => {
+              vault.startImageSync();
+              // Renames and new notebooks announced while this connection was down or still
+              // coming up were not heard: read the workspace's notebooks again.
+              announceWorkspaceChange(remote.organizationId);
+            },
             onStorageError: () => {
               vault.failure = LOCAL_SAVE_FAILED;
               vault.emit();
