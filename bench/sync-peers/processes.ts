@@ -28,9 +28,11 @@ let bundled: Promise<string> | undefined;
  * the server: no compiler in its start-up, CPU time or memory.
  */
 function serverChild(): Promise<string> {
+  // The peer and its SQLite driver load files of their own by path: they stay outside.
   bundled ??= bundleForNode(
     here("server-child.ts"),
     resolve(".tmp/bench-server-child/server-child.mjs"),
+    /^(@hocuspocus\/|sqlite3)/,
   );
   return bundled;
 }

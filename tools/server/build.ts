@@ -9,14 +9,19 @@ import { build, type Plugin } from "esbuild";
  */
 const OUTSIDE = /^(node:|better-sqlite3|@node-rs\/|pg(\/|$)|pg-|bufferutil|utf-8-validate)/;
 
-const packagesOutside: Plugin = {
-  name: "packages-outside",
-  setup(bundle) {
-    bundle.onResolve({ filter: /^[^./]/ }, (args) =>
-      OUTSIDE.test(args.path) ? { path: args.path, external: true } : undefined,
-    );
-  },
-};
+/** Leaves outside the bundle the packages `OUTSIDE` or `more` name. */
+function packagesOutside(more?: RegExp): Plugin {
+  return {
+    name: "packages-outside",
+    setup(bundle) {
+      bundle.onResolve({ filter: /^[^./]/ }, (args) =>
+        OUTSIDE.test(args.path) || more?.test(args.path)
+          ? { path: args.path, external: true }
+          : undefined,
+      );
+    },
+  };
+}
 
 // Bundled CommonJS packages ask for the packages left outside through `require`.
 const REQUIRE = `import { createRequire as __quillmereRequire } from "node:module";
@@ -35,7 +40,12 @@ export async function buildServer(outDir: string): Promise<string> {
  * Bundles one entry of the server's side for plain Node into `outfile`; what it imports only on
  * demand goes into chunks of their own beside it, loaded (with their packages) only when used.
  */
-export async function bundleForNode(entry: string, outfile: string): Promise<string> {
+export async function bundleForNode(
+  entry: string,
+  outfile: string,
+  /** Further packages to leave outside. */
+  outside?: RegExp,
+): Promise<string> {
   await build({
     entryPoints: { [path.basename(outfile, path.extname(outfile))]: entry },
     outdir: path.dirname(outfile),
@@ -45,7 +55,7 @@ export async function bundleForNode(entry: string, outfile: string): Promise<str
     platform: "node",
     format: "esm",
     target: "node20",
-    plugins: [packagesOutside],
+    plugins: [packagesOutside(outside)],
     banner: { js: REQUIRE },
     sourcemap: true,
     logLevel: "warning",
