@@ -2,6 +2,7 @@ import type { CompiledQuery, Kysely } from "kysely";
 import * as Y from "yjs";
 import { dropPending, hasPending } from "../../common/update-check";
 import type { Database } from "../db/schema";
+import { foldUpdates } from "./fold-worker";
 
 /**
  * The queries of the notebooks' sync store (an append-only log and one folded snapshot per
@@ -244,7 +245,7 @@ export function applyStored(
 
 /**
  * Reads a notebook's snapshot and its log up to `upTo` and folds them into one update, on a
- * scratch document (merging long update lists directly is far slower). Nothing when no entry
+ * scratch document in the fold worker (merging long update lists directly is far slower). Nothing when no entry
  * after the snapshot is that old.
  */
 export async function foldStoredNotebook(
@@ -255,10 +256,9 @@ export async function foldStoredNotebook(
 ): Promise<SnapshotFold | undefined> {
   const stored = await loadStoredNotebook(db, notebookId, upTo);
   if (stored.updates.length === 0) return undefined;
-  const scratch = new Y.Doc();
-  applyStored(scratch, stored, () => {}, true);
-  const data = Y.encodeStateAsUpdate(scratch);
-  scratch.destroy();
+  const parts = stored.snapshot ? [stored.snapshot, ...stored.updates] : stored.updates;
+  // Folded in a worker thread, so the sync thread keeps serving sockets meanwhile.
+  const data = await foldUpdates(parts.map((part) => part.data));
   return { notebookId, base: stored.snapshot?.seq ?? -1, seq: upTo, data, updatedAt };
 }
 

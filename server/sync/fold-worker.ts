@@ -1,0 +1,119 @@
+import { createRequire } from "node:module";
+import { Worker } from "node:worker_threads";
+import * as Y from "yjs";
+
+// Folding a notebook's log applies hundreds of updates to a scratch document: tens of
+// milliseconds that, on the main thread, would hold every socket's frames. The worker does that
+// work with the same document library; it is plain JavaScript handed over as text, so it runs
+// the same under the server, its bundle, its tests and the benchmarks.
+const WORKER_SOURCE = `
+const { parentPort, workerData } = require("node:worker_threads");
+const Y = require(workerData.yjs);
+parentPort.on("message", ({ id, parts }) => {
+  try {
+    const doc = new Y.Doc();
+    Y.transact(doc, () => {
+      for (const part of parts) {
+        try {
+          Y.applyUpdate(doc, part);
+        } catch {
+          // A damaged row is left out of the fold, as the room leaves it out when it loads.
+        }
+      }
+    });
+    const data = Y.encodeStateAsUpdate(doc);
+    doc.destroy();
+    parentPort.postMessage({ id, data }, [data.buffer]);
+  } catch (error) {
+    parentPort.postMessage({ id, error: String((error && error.message) || error) });
+  }
+});
+`;
+
+type Reply = { id: number; data: Uint8Array } | { id: number; error: string };
+
+/**
+ * Folds updates into one, as applying them in order to a fresh document and encoding its state.
+ * Damaged updates are skipped; updates waiting for missing changes stay in the fold.
+ */
+export function foldInline(parts: readonly Uint8Array[]): Uint8Array {
+  const doc = new Y.Doc();
+  Y.transact(doc, () => {
+    for (const part of parts) {
+      try {
+        Y.applyUpdate(doc, part);
+      } catch {
+        // Left out, as above.
+      }
+    }
+  });
+  const data = Y.encodeStateAsUpdate(doc);
+  doc.destroy();
+  return data;
+}
+
+class FoldWorker {
+  readonly #worker: Worker;
+  readonly #waiting = new Map<
+    number,
+    { resolve(data: Uint8Array): void; reject(e: Error): void }
+  >();
+  #next = 0;
+  #failure: Error | undefined;
+
+  constructor() {
+    const yjs = createRequire(import.meta.url).resolve("yjs");
+    this.#worker = new Worker(WORKER_SOURCE, { eval: true, workerData: { yjs } });
+    this.#worker.unref();
+    this.#worker.on("message", (reply: Reply) => {
+      const waiter = this.#waiting.get(reply.id);
+      this.#waiting.delete(reply.id);
+      if (this.#waiting.size === 0) this.#worker.unref();
+      if ("data" in reply) waiter?.resolve(new Uint8Array(reply.data));
+      else waiter?.reject(new Error(reply.error));
+    });
+    const fail = (error: Error) => {
+      this.#failure ??= error;
+      for (const waiter of this.#waiting.values()) waiter.reject(error);
+      this.#waiting.clear();
+    };
+    this.#worker.on("error", fail);
+    this.#worker.on("exit", () => fail(new Error("The fold worker stopped.")));
+  }
+
+  get failed(): boolean {
+    return this.#failure !== undefined;
+  }
+
+  fold(parts: readonly Uint8Array[]): Promise<Uint8Array> {
+    if (this.#failure) return Promise.reject(this.#failure);
+    const id = this.#next++;
+    return new Promise((resolve, reject) => {
+      this.#waiting.set(id, { resolve, reject });
+      this.#worker.ref();
+      // Copied, not moved: the rows' bytes may be views the caller still holds.
+      this.#worker.postMessage({ id, parts });
+    });
+  }
+}
+
+let shared: FoldWorker | undefined;
+
+/**
+ * Folds updates off the main thread, in one worker shared by the process; where the worker
+ * cannot run, the fold runs here instead, with the same result.
+ */
+export async function foldUpdates(parts: readonly Uint8Array[]): Promise<Uint8Array> {
+  if (!shared || shared.failed) {
+    try {
+      shared = new FoldWorker();
+    } catch {
+      return foldInline(parts);
+    }
+  }
+  try {
+    return await shared.fold(parts);
+  } catch {
+    return foldInline(parts);
+  }
+}
