@@ -5,6 +5,7 @@ import type { ReactNode } from "react";
 import { colorTokens as c } from "../../../ui/tokens.stylex";
 import { usePagePane } from "../../router/search-hooks";
 import { session } from "../../storage/session";
+import { notePageStyles } from "./note-page-styles";
 import { useSidebarLayout } from "./sidebar/sidebar-layout";
 import { useScrolled } from "./use-scrolled";
 
@@ -21,23 +22,6 @@ const styles = stylex.create({
     color: c.ink,
     fontFamily: "var(--f7-font-ui)",
   },
-  header: {
-    boxSizing: "border-box",
-    display: "flex",
-    alignItems: "center",
-    gap: 4,
-    flexShrink: 0,
-    minHeight: { default: 44, [PHONE]: "calc(48px + env(safe-area-inset-top))" },
-    paddingInline: { default: 10, [PHONE]: 6 },
-    paddingTop: { default: 0, [PHONE]: "env(safe-area-inset-top)" },
-    borderBottomWidth: 1,
-    borderBottomStyle: "solid",
-    borderBottomColor: "transparent",
-    backgroundColor: c.bg,
-    transitionProperty: "border-color",
-    transitionDuration: "0.18s",
-  },
-  headerScrolled: { borderBottomColor: c.line },
   // Leaves room for the sidebar's reopen control, which floats over the page's corner.
   besideCollapsed: { paddingLeft: { default: 48, [PHONE]: 6 } },
   inPane: { display: { default: "none", [PHONE]: "flex" } },
@@ -102,8 +86,9 @@ export function ContentPage({ title, children, wide = false }: ContentPageProps)
       <header
         {...(scrolled ? { "data-scrolled": "" } : {})}
         {...stylex.props(
-          styles.header,
-          scrolled && styles.headerScrolled,
+          // The same bar as a jotling's toolbar, so both pages' headers sit alike.
+          notePageStyles.toolbar,
+          scrolled && notePageStyles.toolbarScrolled,
           pane ? styles.inPane : collapsed && styles.besideCollapsed,
         )}
       >
