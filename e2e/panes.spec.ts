@@ -235,6 +235,8 @@ test.describe("at 760 px", () => {
       location.hash = "#/settings";
     });
     await expect(tab(page, "Settings")).toHaveAttribute("aria-selected", "true");
+    // The settings page loads on first use; switching back below must find it loaded.
+    await expect(page.getByRole("heading", { name: "Settings" })).toBeVisible();
     await tab(page, "Field notes").click();
     await page.setViewportSize({ width: 760, height: 800 });
     await page.getByRole("button", { name: "Switch page" }).click();
