@@ -1,7 +1,7 @@
 // One measured run: a server process, its notebook, the load processes typing into it, and the
 // figures drawn from their reports.
 import { rootNotebook } from "../../server/sync/test-client";
-import { registerUser } from "../../server/test-support";
+import { call, registerUser } from "../../server/test-support";
 import {
   type LoadMessage,
   type LoadReport,
@@ -16,6 +16,8 @@ import { expect, startLoadProcess, startServerProcess } from "./processes";
 /** The load of one run. */
 export interface LoadShape {
   clients: number;
+  /** Notebooks the clients are spread over, in equal shares (a load process types into one). */
+  notebooks: number;
   editsPerSecond: number;
   warmupMs: number;
   measureMs: number;
@@ -50,31 +52,39 @@ export interface RunFigures {
 export async function runLoad(kind: ServerKind, shape: LoadShape): Promise<RunFigures> {
   const server = await startServerProcess(kind);
   const loads: ReturnType<typeof startLoadProcess>[] = [];
+  const audiences: number[] = [];
   try {
-    let document = `bench-${shape.clients}`;
     let token = "";
+    let documents = Array.from(
+      { length: shape.notebooks },
+      (_, index) => `bench-${shape.clients}-${index}`,
+    );
     if (kind === "ours") {
       const account = await registerUser(server, "Bench");
       token = account.token;
-      document = await rootNotebook(server, token);
+      documents = await notebooksOf(server, token, shape.notebooks);
     }
     // Signing up hashes a password with a memory-hard function; that memory is not the sync's.
     server.baseline();
-    for (let left = shape.clients; left > 0; left -= CLIENTS_PER_PROCESS) {
-      const load = startLoadProcess();
-      loads.push(load);
-      load.post({
-        type: "plan",
-        plan: {
-          kind,
-          url: server.url,
-          document,
-          token,
-          clients: Math.min(CLIENTS_PER_PROCESS, left),
-          editsPerSecond: shape.editsPerSecond,
-        },
-      });
-    }
+    documents.forEach((document, index) => {
+      const share = notebookShare(shape, index);
+      for (let left = share; left > 0; left -= CLIENTS_PER_PROCESS) {
+        const load = startLoadProcess();
+        loads.push(load);
+        audiences.push(share);
+        load.post({
+          type: "plan",
+          plan: {
+            kind,
+            url: server.url,
+            document,
+            token,
+            clients: Math.min(CLIENTS_PER_PROCESS, left),
+            editsPerSecond: shape.editsPerSecond,
+          },
+        });
+      }
+    });
     await Promise.all(loads.map((load) => expect(load, (m) => pick(m, "connected"))));
     const startUs = nowUs() + 300_000;
     const schedule = {
@@ -96,18 +106,53 @@ export async function runLoad(kind: ServerKind, shape: LoadShape): Promise<RunFi
     server.reset();
     await sleep((schedule.measureToUs - nowUs()) / 1000);
     const stats = await server.stats();
-    return figures(await reports, shape, stats);
+    return figures(await reports, audiences, shape, stats);
   } finally {
     for (const load of loads) if (load.exitCode === null) load.kill();
     await server.stop();
   }
 }
 
+/** The clients of the shape's notebook at `index`: equal shares, the first ones taking the rest. */
+function notebookShare(shape: LoadShape, index: number): number {
+  const base = Math.floor(shape.clients / shape.notebooks);
+  return base + (index < shape.clients % shape.notebooks ? 1 : 0);
+}
+
+/** The account's first notebook and as many more created in its workspace as `count` asks. */
+async function notebooksOf(
+  server: { url: string },
+  token: string,
+  count: number,
+): Promise<string[]> {
+  const ids = [await rootNotebook(server, token)];
+  const me = await call(server, "/api/account/me", { token });
+  const orgId = me.body.activeOrganizationId as string;
+  while (ids.length < count) {
+    const made = await call(server, `/api/organizations/${orgId}/documents`, {
+      token,
+      body: { name: `Bench ${ids.length + 1}` },
+    });
+    if (made.status !== 200) throw new Error(`notebook not created (${made.status})`);
+    ids.push(made.body.id as string);
+  }
+  return ids;
+}
+
 function pick(message: unknown, type: LoadMessage["type"]): LoadMessage | undefined {
   return (message as LoadMessage).type === type ? (message as LoadMessage) : undefined;
 }
 
-function figures(reports: LoadReport[], shape: LoadShape, server: ServerStats): RunFigures {
+/**
+ * The figures of a run; `audiences[i]` is how many clients share the notebook of the load
+ * process that sent `reports[i]`.
+ */
+function figures(
+  reports: LoadReport[],
+  audiences: readonly number[],
+  shape: LoadShape,
+  server: ServerStats,
+): RunFigures {
   const receipts = new Map<number, { lastUs: number; count: number }>();
   for (const report of reports) {
     for (const [key, lastUs, count] of report.received) {
@@ -123,12 +168,13 @@ function figures(reports: LoadReport[], shape: LoadShape, server: ServerStats): 
   let edits = 0;
   let incomplete = 0;
   let delivered = 0;
-  for (const report of reports) {
+  for (const [index, report] of reports.entries()) {
+    const others = (audiences[index] ?? 1) - 1;
     for (const [key, sentUs] of report.sent) {
       edits += 1;
       const seen = receipts.get(key);
       delivered += seen?.count ?? 0;
-      if (!seen || seen.count < shape.clients - 1) incomplete += 1;
+      if (!seen || seen.count < others) incomplete += 1;
       else allOthers.push((seen.lastUs - sentUs) / 1000);
     }
   }
@@ -138,7 +184,11 @@ function figures(reports: LoadReport[], shape: LoadShape, server: ServerStats): 
   const seconds = shape.measureMs / 1000;
   return {
     deliveriesPerSecond: delivered / seconds,
-    expectedPerSecond: shape.clients * (shape.clients - 1) * shape.editsPerSecond,
+    expectedPerSecond:
+      Array.from({ length: shape.notebooks }, (_, index) => {
+        const share = notebookShare(shape, index);
+        return share * (share - 1);
+      }).reduce((sum, pairs) => sum + pairs, 0) * shape.editsPerSecond,
     allOthersP50: quantile(allOthers, 0.5),
     allOthersP99: quantile(allOthers, 0.99),
     allOthersMax: allOthers[allOthers.length - 1] ?? Number.NaN,

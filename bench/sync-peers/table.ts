@@ -85,7 +85,8 @@ export function formatTable(
   const lines: string[] = [];
   const anyFigures = results[kinds[0] as ServerKind] as RunFigures;
   lines.push(
-    `N = ${shape.clients} clients × ${shape.editsPerSecond} edits/s, ${shape.measureMs / 1000} s measured ` +
+    `N = ${shape.clients} clients on ${shape.notebooks} notebook${shape.notebooks === 1 ? "" : "s"} × ` +
+      `${shape.editsPerSecond} edits/s, ${shape.measureMs / 1000} s measured ` +
       `after ${shape.warmupMs / 1000} s warm-up (expected ${anyFigures.expectedPerSecond} deliveries/s)`,
   );
   lines.push(
