@@ -112,6 +112,8 @@ export class Room {
   /** Committed sequences waiting to join the document together. */
   private committed: number[] = [];
   private compacting: Promise<void> | undefined;
+  /** Whether a fold was stored since the room loaded. */
+  private folded = false;
   private readonly writers: ClientWriters;
   private recounting = false;
 
@@ -211,7 +213,7 @@ export class Room {
             this.committedSeq = seq;
             this.writers.stored(clients);
             this.applyCommitted(seq);
-            if (this.logEntries.length >= this.services.compactEvery()) void this.compact();
+            if (this.logEntries.length >= this.foldThreshold()) void this.compact();
           },
           (error: unknown) => {
             this.reservedBytes -= bytes;
@@ -370,6 +372,17 @@ export class Room {
     while (this.inFlight.size > 0) await Promise.allSettled([...this.inFlight]);
   }
 
+  /**
+   * Log entries after which the log is folded. The first fold after loading comes early by an
+   * amount of the notebook's own: notebooks opened and typed into together would otherwise all
+   * reach the threshold together, every time, and fold in one burst.
+   */
+  private foldThreshold(): number {
+    const every = this.services.compactEvery();
+    if (this.folded) return every;
+    return every - (idHash(this.notebookId) % Math.max(1, Math.floor(every / 2)));
+  }
+
   /** Folds the committed log into the snapshot; one run at a time. */
   compact(): Promise<void> {
     if (this.compacting) return this.compacting;
@@ -380,6 +393,7 @@ export class Room {
       .then(
         (bytes) => {
           if (bytes === undefined) return;
+          this.folded = true;
           this.snapshotBytes = bytes;
           this.logEntries = this.logEntries.filter((entry) => entry.seq > upTo);
           this.logBytes = sumBytes(this.logEntries);
@@ -391,6 +405,13 @@ export class Room {
       });
     return this.compacting;
   }
+}
+
+/** A number drawn from an id, the same on every run (FNV-1a). */
+function idHash(id: string): number {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < id.length; i++) hash = Math.imul(hash ^ id.charCodeAt(i), 0x01000193);
+  return hash >>> 0;
 }
 
 function sumBytes(entries: readonly { bytes: number }[]): number {

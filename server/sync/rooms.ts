@@ -53,6 +53,8 @@ export class RoomRegistry implements AccessNotifier, SessionNotifier {
     account: this.limits.accountPartialFrameBytes,
   }));
   private shuttingDown = false;
+  /** The last fold queued; folds run one after another across every notebook. */
+  private lastFold: Promise<unknown> = Promise.resolve();
   private readonly heartbeat: ReturnType<typeof setInterval>;
   private readonly logger: FastifyBaseLogger | undefined;
   private readonly refusals: RefusalLog;
@@ -229,7 +231,7 @@ export class RoomRegistry implements AccessNotifier, SessionNotifier {
               { ...stored, writers },
               {
                 log: this.log,
-                compact: (id, upTo) => this.log.compact(id, upTo),
+                compact: (id, upTo) => this.inFoldTurn(() => this.log.compact(id, upTo)),
                 storageLimit: () => this.limits.notebookStorageBytes,
                 compactEvery: () => this.limits.compactEvery,
                 clientBounds: () => ({
@@ -261,6 +263,8 @@ export class RoomRegistry implements AccessNotifier, SessionNotifier {
     if (room.letGo() > 0 || this.unloading.has(room.notebookId)) return;
     const unloaded = (async () => {
       await room.idle();
+      // A fold already running covers only the log of its start: a second folds the rest.
+      if (room.hasLog) await room.compact();
       if (room.hasLog) await room.compact();
     })()
       .catch((error: unknown) => this.report(error, "unload a notebook"))
@@ -369,6 +373,17 @@ export class RoomRegistry implements AccessNotifier, SessionNotifier {
   }
 
   /** When the account brought each new client id to the notebook lately, oldest first. */
+  /**
+   * Runs a fold once the folds queued before it have ended. Notebooks that fill together then
+   * fold one after another, so their reads and hand-offs to the fold worker do not pile into
+   * one turn, and one scratch document is built at a time.
+   */
+  private inFoldTurn<T>(fold: () => Promise<T>): Promise<T> {
+    const turn = this.lastFold.then(fold);
+    this.lastFold = turn.catch(() => undefined);
+    return turn;
+  }
+
   private newClientTimesOf(notebookId: string, userId: string): number[] {
     const key = `${notebookId}\u0000${userId}`;
     let times = this.newClientTimes.get(key);
