@@ -44,6 +44,48 @@ describe("findTables", () => {
   });
 });
 
+describe("findTables on a long body", () => {
+  // Sections of the body's tree are reused whole by the next parse, and so are the tables read
+  // from them: after each edit the answer must still be that of a body parsed afresh.
+  const block = (index: number) =>
+    index % 7 === 3
+      ? `${TABLE}\n\n`
+      : `## Part ${index}\n\n${"Plain words of a line. ".repeat(40)}\n\n`;
+  const body = Array.from({ length: 200 }, (_, index) => block(index)).join("");
+  const tableAt = (state: EditorState, nth: number) => {
+    let at = -1;
+    for (let seen = 0; seen <= nth; seen++) at = state.doc.toString().indexOf("| a |", at + 1);
+    return at;
+  };
+  const edits: [string, (state: EditorState) => { from: number; to?: number; insert?: string }][] =
+    [
+      ["typing in prose", (state) => ({ from: Math.floor(state.doc.length / 2), insert: "word " })],
+      ["typing in a table", (state) => ({ from: tableAt(state, 5) + 3, insert: "x" })],
+      ["a new table", () => ({ from: 0, insert: `${TABLE}\n\n` })],
+      [
+        "a table's delimiter row deleted",
+        (state) => {
+          const from = tableAt(state, 9) + "| a | b |\n".length;
+          return { from, to: from + "| - | - |\n".length };
+        },
+      ],
+      [
+        "a table joined to the paragraph above",
+        (state) => {
+          const from = tableAt(state, 12);
+          return { from: from - 2, to: from - 1 };
+        },
+      ],
+    ];
+  it.each(edits)("agrees with a fresh parse after %s", (_name, edit) => {
+    const start = markedParsed(body);
+    expect(findTables(start).length).toBeGreaterThan(20);
+    const state = parsedState(start.update({ changes: edit(start) }).state);
+    const fresh = markedParsed(state.doc.toString());
+    expect(findTables(state)).toEqual(findTables(fresh));
+  });
+});
+
 describe("shownTables", () => {
   const text = `x\n${TABLE}\n\ny\n\n${TABLE}\n\nz`;
   const second = text.lastIndexOf("| a");

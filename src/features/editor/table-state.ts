@@ -10,6 +10,7 @@ import {
   type Transaction,
 } from "@codemirror/state";
 import type { DecorationSet } from "@codemirror/view";
+import { Tree } from "@lezer/common";
 import type { ComponentType } from "react";
 import type { ParsedTable } from "./table-model";
 
@@ -58,16 +59,53 @@ export const holdTable = StateEffect.define<number>();
 /** Builds the decorations of the shown ranges. */
 export type TableDecorator = (state: EditorState, shown: readonly TableRange[]) => DecorationSet;
 
+// The top-level tables under each anonymous node of a syntax tree, as [from, to] pairs from its
+// start. A long body's parse hands on the nodes of every stretch an edit did not touch, so a
+// keystroke reads only the blocks of the stretch it re-parsed.
+const tablesUnder = new WeakMap<Tree, readonly number[]>();
+
+/** The table spans among a tree's top-level blocks; undefined when a block is no tree of its own. */
+function topLevelTables(tree: Tree): readonly number[] | undefined {
+  const known = tablesUnder.get(tree);
+  if (known) return known;
+  const spans: number[] = [];
+  for (let index = 0; index < tree.children.length; index++) {
+    const child = tree.children[index];
+    const at = tree.positions[index] ?? 0;
+    if (!(child instanceof Tree)) return undefined;
+    if (child.type.isAnonymous) {
+      const inner = topLevelTables(child);
+      if (!inner) return undefined;
+      for (const offset of inner) spans.push(at + offset);
+    } else if (child.type.name === "Table") {
+      spans.push(at, at + child.length);
+    }
+  }
+  tablesUnder.set(tree, spans);
+  return spans;
+}
+
+/** The same spans read with a cursor, for a tree whose blocks sit in a shared buffer. */
+function cursorTables(tree: Tree): number[] {
+  const spans: number[] = [];
+  const cursor = tree.topNode.cursor();
+  if (!cursor.firstChild()) return spans;
+  do if (cursor.name === "Table") spans.push(cursor.from, cursor.to);
+  while (cursor.nextSibling());
+  return spans;
+}
+
 /** Every top-level table of the body, in order, as far as the syntax tree reaches. */
 export function findTables(state: EditorState): TableRange[] {
   const ranges: TableRange[] = [];
   const tree = syntaxTree(state);
-  const cursor = tree.topNode.cursor();
-  if (!cursor.firstChild()) return ranges;
+  const spans = topLevelTables(tree) ?? cursorTables(tree);
   const { doc } = state;
-  do {
-    if (cursor.name !== "Table") continue;
-    const range = { from: doc.lineAt(cursor.from).from, to: doc.lineAt(cursor.to).to };
+  for (let index = 0; index + 1 < spans.length; index += 2) {
+    const range = {
+      from: doc.lineAt(spans[index] as number).from,
+      to: doc.lineAt(spans[index + 1] as number).to,
+    };
     // A table the parser has not yet seen past may still grow by the lines below it, unless a
     // blank line ends it: a long body's parse can lag behind an edit inside a table, and the
     // grid being typed in must not vanish meanwhile.
@@ -76,7 +114,7 @@ export function findTables(state: EditorState): TableRange[] {
       if (next.text.trim() !== "") break;
     }
     ranges.push(range);
-  } while (cursor.nextSibling());
+  }
   return ranges;
 }
 
