@@ -1,4 +1,4 @@
-import { z } from "zod";
+import * as z from "zod";
 import { hasUnsafeCharacters, UNSAFE_TEXT_MESSAGE } from "./plain-text";
 
 /** Sign-in methods the server offers, as GET /api/auth/providers answers. */

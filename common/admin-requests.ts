@@ -1,4 +1,4 @@
-import { z } from "zod";
+import * as z from "zod";
 
 /** The body of a suspension. */
 export const suspendBodySchema = z.object({

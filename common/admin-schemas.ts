@@ -1,4 +1,4 @@
-import { z } from "zod";
+import * as z from "zod";
 
 // The records of the platform console: the server builds its answers through these schemas and
 // the page's tests check their fixtures against them, so both sides read one shape.

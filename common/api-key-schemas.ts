@@ -1,4 +1,4 @@
-import { z } from "zod";
+import * as z from "zod";
 import { UUID_PATTERN } from "./file-names";
 
 /** The lifetimes a key can be given, in days. */

@@ -1,4 +1,4 @@
-import { z } from "zod";
+import * as z from "zod";
 import { UUID_PATTERN } from "./file-names";
 
 /** A jotling id as every request carries it: a lower-case UUID. */

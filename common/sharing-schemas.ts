@@ -1,4 +1,4 @@
-import { z } from "zod";
+import * as z from "zod";
 import { MAX_NOTE_BYTES } from "./document";
 import { hasUnsafeCharacters, UNSAFE_TEXT_MESSAGE } from "./plain-text";
 import type { TeamRole } from "./team-schemas";

@@ -1,4 +1,4 @@
-import { z } from "zod";
+import * as z from "zod";
 import { hasUnsafeCharacters, UNSAFE_TEXT_MESSAGE } from "./plain-text";
 
 /** A workspace role, from the most to the least rights. */

@@ -200,8 +200,10 @@ export async function buildServer(
     security,
     operators,
     platform,
-    mailer: smtpMailer(config.email, (failure) =>
-      app.log.warn({ email: failure }, "email: a message was not sent"),
+    mailer: smtpMailer(
+      config.email,
+      (failure) => app.log.warn({ email: failure }, "email: a message was not sent"),
+      (error) => app.log.error({ err: error }, "email: a message was not sent"),
     ),
   };
 

@@ -1,5 +1,13 @@
-import nodemailer from "nodemailer";
+import type { Transporter } from "nodemailer";
+import type SMTPTransport from "nodemailer/lib/smtp-transport";
+import { onFirstUse } from "../lazy-module";
 import type { EmailSettings } from "./email-settings";
+
+// The mail client is loaded with the first message, not at start.
+const loadNodemailer = onFirstUse(
+  "the e-mail client (nodemailer)",
+  async () => (await import("nodemailer")).default,
+);
 
 /** One message to send. */
 export interface OutgoingMail {
@@ -22,23 +30,38 @@ export const SEND_TIMEOUT_SECONDS = 60;
 
 /**
  * The SMTP mailer of the settings, or nothing when no relay is set. Its own logging stays off:
- * messages carry invitation links, and the relay address may carry credentials.
+ * messages carry invitation links, and the relay address may carry credentials. A message
+ * that could not be sent because the mail client would not load counts as not sent, and
+ * `onUnavailable` hears why.
  */
 export function smtpMailer(
   settings: EmailSettings,
   onFailure: (error: { code?: string; responseCode?: number }) => void,
+  onUnavailable: (error: Error) => void,
 ): Mailer | undefined {
-  if (!settings.smtpUrl) return undefined;
-  const transport = nodemailer.createTransport({
-    url: settings.smtpUrl,
-    logger: false,
-    debug: false,
-    connectionTimeout: 10_000,
-    greetingTimeout: 10_000,
-    socketTimeout: 15_000,
-  });
+  const url = settings.smtpUrl;
+  if (!url) return undefined;
+  let transport: Transporter<SMTPTransport.SentMessageInfo> | undefined;
+  const open = async () => {
+    transport ??= (await loadNodemailer()).createTransport({
+      url,
+      logger: false,
+      debug: false,
+      connectionTimeout: 10_000,
+      greetingTimeout: 10_000,
+      socketTimeout: 15_000,
+    });
+    return transport;
+  };
   return {
     async send(mail) {
+      let opened: Transporter<SMTPTransport.SentMessageInfo>;
+      try {
+        opened = await open();
+      } catch (error) {
+        onUnavailable(error as Error);
+        return false;
+      }
       let timer: NodeJS.Timeout | undefined;
       const timedOut = new Promise<never>((_, reject) => {
         timer = setTimeout(
@@ -48,7 +71,7 @@ export function smtpMailer(
       });
       try {
         const info = await Promise.race([
-          transport.sendMail({ from: settings.from, ...mail }),
+          opened.sendMail({ from: settings.from, ...mail }),
           timedOut,
         ]);
         return info.accepted.length > 0 && info.rejected.length === 0;
@@ -62,7 +85,7 @@ export function smtpMailer(
       }
     },
     close() {
-      transport.close();
+      transport?.close();
     },
   };
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { z } from "zod";
+import * as z from "zod";
 import { googleProvider } from "../auth/oauth-provider";
 import type { ServerContext } from "../context";
 import {

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { z } from "zod";
+import * as z from "zod";
 import { isImageHash } from "../../common/bytes";
 import { MAX_IMAGE_BYTES } from "../../common/document";
 import { canWrite } from "../../common/permissions";

@@ -1,7 +1,13 @@
 import { existsSync } from "node:fs";
 import { join, relative, sep } from "node:path";
-import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
+import { onFirstUse } from "../lazy-module";
+
+// A server without a built app (the API alone) never loads the file server.
+const loadStatic = onFirstUse(
+  "the web app's file server (@fastify/static)",
+  async () => (await import("@fastify/static")).default,
+);
 
 /** A year: a hashed file's name changes whenever its bytes do. */
 const HASHED_MAX_AGE_S = 31_536_000;
@@ -27,7 +33,7 @@ export async function registerWebApp(
 ) {
   const hasApp = webDir !== undefined && existsSync(join(webDir, "index.html"));
   if (hasApp) {
-    await app.register(fastifyStatic, {
+    await app.register(await loadStatic(), {
       root: webDir,
       wildcard: true,
       index: "index.html",

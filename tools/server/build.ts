@@ -57,7 +57,18 @@ export async function bundleForNode(
     target: "node20",
     plugins: [packagesOutside(outside)],
     banner: { js: REQUIRE },
+    // V8 holds a script's whole text for as long as it runs, and a text with one character past
+    // Latin-1 (some packages' comments have them) at two bytes a character. Dropping comments
+    // and spaces keeps it plain ASCII and about a third smaller; names stay as written, so
+    // stack traces read as before.
+    minifyWhitespace: true,
+    minifySyntax: true,
+    // Licence notices go to a file beside each output instead.
+    legalComments: "external",
+    // `--enable-source-maps` reads the whole map at start: it carries only the mappings, since
+    // the sources themselves are in the repository.
     sourcemap: true,
+    sourcesContent: false,
     logLevel: "warning",
   });
   return path.resolve(outfile);
