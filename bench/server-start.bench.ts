@@ -1,7 +1,9 @@
-// Starts this project's server as `npm start` runs it (bundled, on plain Node, SQLite; once to
-// create its database, then over it) and the peer sync server with its SQLite store, three
-// rounds each, interleaved, and prints the time from the process's start to its own report that
-// it listens, and its resting memory two seconds later, with the ratios (it asserts nothing).
+// Starts this project's server as `npm start` runs it (bundled, on plain Node with the script's
+// own Node flags, SQLite; once to create its database, then over it) and the peer sync server
+// with its SQLite store, three rounds, and prints the time from the process's start to its own
+// report that it listens and its resident memory 2 s after that and once idle (it asserts
+// nothing). Both servers are measured the same way: a start is timed alone, then the two idle
+// side by side, and which of them starts first alternates between rounds.
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
@@ -11,7 +13,13 @@ import { ratio, recordGoal } from "./goals";
 import { percentile } from "./percentile";
 
 const ROUNDS = 3;
-const IDLE_MS = 2_000;
+/** Just after the start, while the start-up's garbage is still held. */
+const EARLY_MS = 2_000;
+/**
+ * Idle: V8 collects an idle process's start-up garbage and hands back its spare young
+ * generation only some 8–20 s after the start; past this both servers have settled.
+ */
+const SETTLE_MS = 30_000;
 
 const PEER_SCRIPT = `
 import { Server } from "@hocuspocus/server";
@@ -23,9 +31,12 @@ await server.listen();
 process.send?.({ listening: Number(port) });
 `;
 
-interface Start {
-  listeningMs: number;
-  idleRssMiB: number;
+/** The Node flags `npm start` runs the bundled server with, so the bench runs it the same. */
+function startFlags(): string[] {
+  const scripts = JSON.parse(readFileSync("package.json", "utf8")).scripts as { start: string };
+  const match = /\bnode((?:\s+--\S+)*)\s+dist\/server\/main\.js/.exec(scripts.start);
+  if (!match) throw new Error(`npm start no longer runs dist/server/main.js: ${scripts.start}`);
+  return (match[1] ?? "").split(/\s+/).filter(Boolean);
 }
 
 /** The resident memory of a process, from the kernel's own count. */
@@ -35,9 +46,16 @@ function rssMiB(pid: number): number {
   return kib / 1024;
 }
 
-async function timeStart(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<Start> {
+interface Started {
+  child: ChildProcess;
+  listeningMs: number;
+  /** When it reported that it listens, on this process's clock. */
+  listenedAt: number;
+}
+
+async function start(args: string[], env: NodeJS.ProcessEnv): Promise<Started> {
   const started = performance.now();
-  const child: ChildProcess = spawn(command, args, {
+  const child: ChildProcess = spawn(process.execPath, args, {
     env: { ...process.env, ...env },
     stdio: ["ignore", "ignore", "inherit", "ipc"],
   });
@@ -46,15 +64,53 @@ async function timeStart(command: string, args: string[], env: NodeJS.ProcessEnv
       child.on("message", (message: { listening?: number }) => {
         if (message.listening) done();
       });
-      child.on("exit", (code) => failed(new Error(`${args[0]} ended (${code}) before listening`)));
+      child.on("exit", (code) =>
+        failed(new Error(`${args.at(-1)} ended (${code}) before listening`)),
+      );
     });
-    const listeningMs = performance.now() - started;
-    await new Promise((wait) => setTimeout(wait, IDLE_MS));
-    return { listeningMs, idleRssMiB: rssMiB(child.pid ?? 0) };
-  } finally {
-    child.kill("SIGTERM");
-    await new Promise((ended) => (child.exitCode === null ? child.once("exit", ended) : ended(0)));
+  } catch (error) {
+    await stop(child);
+    throw error;
   }
+  const listenedAt = performance.now();
+  return { child, listeningMs: listenedAt - started, listenedAt };
+}
+
+async function stop(child: ChildProcess): Promise<void> {
+  child.kill("SIGTERM");
+  await new Promise((ended) => (child.exitCode === null ? child.once("exit", ended) : ended(0)));
+}
+
+/** The process's resident memory once `ms` have passed since it listened. */
+async function rssAfter(server: Started, ms: number): Promise<number> {
+  const wait = server.listenedAt + ms - performance.now();
+  if (wait > 0) await new Promise((done) => setTimeout(done, wait));
+  return rssMiB(server.child.pid ?? 0);
+}
+
+interface Figures {
+  listeningMs: number;
+  earlyRssMiB: number;
+  idleRssMiB: number;
+}
+
+/** Starts one server, waits for it to listen and reads its memory just after. */
+async function startMeasured(
+  args: string[],
+  env: NodeJS.ProcessEnv,
+): Promise<{ server: Started; early: Promise<number> }> {
+  const server = await start(args, env);
+  return { server, early: rssAfter(server, EARLY_MS) };
+}
+
+async function idleFigures(measured: { server: Started; early: Promise<number> }) {
+  const figures: Figures = {
+    listeningMs: measured.server.listeningMs,
+    earlyRssMiB: await measured.early,
+    idleRssMiB: await rssAfter(measured.server, SETTLE_MS),
+  };
+  await stop(measured.server.child);
+  return figures;
 }
 
 export default async function run(): Promise<void> {
@@ -62,9 +118,10 @@ export default async function run(): Promise<void> {
   const main = await buildServer(resolve(".tmp/bench-server"));
   const peer = resolve(".tmp/bench-peer-start.mjs");
   writeFileSync(peer, PEER_SCRIPT);
-  const fresh: Start[] = [];
-  const ours: Start[] = [];
-  const theirs: Start[] = [];
+  const flags = startFlags();
+  const fresh: number[] = [];
+  const ours: Figures[] = [];
+  const theirs: Figures[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     const folder = mkdtempSync(join(resolve(".tmp"), "bench-start-"));
     try {
@@ -77,36 +134,68 @@ export default async function run(): Promise<void> {
         QUILLMERE_DATABASE_URL: "",
       };
       // The first start creates and migrates the database; a start over it is the usual one.
-      fresh.push(await timeStart(process.execPath, [main], env));
-      ours.push(await timeStart(process.execPath, [main], env));
-      theirs.push(
-        await timeStart(
-          process.execPath,
-          [peer, String(await freePort()), join(folder, "peer.db")],
-          {},
-        ),
-      );
+      const first = await start([...flags, main], env);
+      fresh.push(first.listeningMs);
+      await stop(first.child);
+      const startOurs = () => startMeasured([...flags, main], env);
+      const startPeer = async () =>
+        startMeasured([peer, String(await freePort()), join(folder, "peer.db")], {});
+      // Each start is timed while the other server, if started, sits idle.
+      if (round % 2 === 0) {
+        const a = await startOurs();
+        const b = await startPeer();
+        const [mine, peers] = await Promise.all([idleFigures(a), idleFigures(b)]);
+        ours.push(mine);
+        theirs.push(peers);
+      } else {
+        const b = await startPeer();
+        const a = await startOurs();
+        const [peers, mine] = await Promise.all([idleFigures(b), idleFigures(a)]);
+        ours.push(mine);
+        theirs.push(peers);
+      }
     } finally {
       rmSync(folder, { recursive: true, force: true });
     }
   }
-  const median = (starts: Start[], pick: (start: Start) => number) =>
-    percentile(starts.map(pick), 0.5);
-  const listening = median(ours, (s) => s.listeningMs);
-  const peerListening = median(theirs, (s) => s.listeningMs);
-  const idle = median(ours, (s) => s.idleRssMiB);
-  const peerIdle = median(theirs, (s) => s.idleRssMiB);
-  const list = (starts: Start[], pick: (start: Start) => number) =>
-    starts.map((start) => pick(start).toFixed(0)).join(", ");
-  console.log(`Server start-up, median of ${ROUNDS} (each round's figure in brackets):`);
+  const median = (values: number[]) => percentile(values, 0.5);
+  const spread = (values: number[]) =>
+    `median ${median(values).toFixed(0)}, range ${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)} (${values.map((value) => value.toFixed(0)).join(", ")})`;
+  const pick = (figures: Figures[], key: keyof Figures) => figures.map((figure) => figure[key]);
   console.log(
-    `  ours, first start (creates and migrates its database): listening after ${median(fresh, (s) => s.listeningMs).toFixed(0)} ms (${list(fresh, (s) => s.listeningMs)})`,
+    `Server start-up over ${ROUNDS} rounds (node ${flags.join(" ") || "without flags"}):`,
   );
   console.log(
-    `  ours (bundled, plain Node, SQLite, database in place): listening after ${listening.toFixed(0)} ms (${list(ours, (s) => s.listeningMs)}), idle ${idle.toFixed(0)} MiB (${list(ours, (s) => s.idleRssMiB)})`,
+    `  ours, first start (creates and migrates its database): listening ms ${spread(fresh)}`,
+  );
+  for (const [name, figures] of [
+    ["ours (bundled, plain Node, SQLite, database in place)", ours],
+    ["peer (SQLite store)", theirs],
+  ] as const) {
+    console.log(`  ${name}:`);
+    console.log(`    listening after ms: ${spread(pick(figures, "listeningMs"))}`);
+    console.log(
+      `    MiB ${EARLY_MS / 1000} s after listening: ${spread(pick(figures, "earlyRssMiB"))}`,
+    );
+    console.log(
+      `    MiB idle, ${SETTLE_MS / 1000} s after: ${spread(pick(figures, "idleRssMiB"))}`,
+    );
+  }
+  const listening = median(pick(ours, "listeningMs"));
+  const peerListening = median(pick(theirs, "listeningMs"));
+  const early = median(pick(ours, "earlyRssMiB"));
+  const peerEarly = median(pick(theirs, "earlyRssMiB"));
+  const idle = median(pick(ours, "idleRssMiB"));
+  const peerIdle = median(pick(theirs, "idleRssMiB"));
+  const perRound = (key: keyof Figures) =>
+    ours
+      .map((figure, round) => ratio(figure[key] / (theirs[round]?.[key] ?? Number.NaN)))
+      .join(", ");
+  console.log(
+    `  ours ÷ peer, each round: listening ${perRound("listeningMs")}; idle memory ${perRound("idleRssMiB")}`,
   );
   console.log(
-    `  peer (SQLite store): listening after ${peerListening.toFixed(0)} ms (${list(theirs, (s) => s.listeningMs)}), idle ${peerIdle.toFixed(0)} MiB (${list(theirs, (s) => s.idleRssMiB)})`,
+    `  memory ${EARLY_MS / 1000} s after listening ÷ peer: ${ratio(early / peerEarly)} (${early.toFixed(0)} vs ${peerEarly.toFixed(0)} MiB)`,
   );
   recordGoal({
     name: "Server start-up to listening ÷ peer",
