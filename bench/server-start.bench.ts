@@ -141,19 +141,12 @@ export default async function run(): Promise<void> {
       const startPeer = async () =>
         startMeasured([peer, String(await freePort()), join(folder, "peer.db")], {});
       // Each start is timed while the other server, if started, sits idle.
-      if (round % 2 === 0) {
-        const a = await startOurs();
-        const b = await startPeer();
-        const [mine, peers] = await Promise.all([idleFigures(a), idleFigures(b)]);
-        ours.push(mine);
-        theirs.push(peers);
-      } else {
-        const b = await startPeer();
-        const a = await startOurs();
-        const [peers, mine] = await Promise.all([idleFigures(b), idleFigures(a)]);
-        ours.push(mine);
-        theirs.push(peers);
-      }
+      const oursFirst = round % 2 === 0;
+      const earlier = await (oursFirst ? startOurs : startPeer)();
+      const later = await (oursFirst ? startPeer : startOurs)();
+      const [a, b] = await Promise.all([idleFigures(earlier), idleFigures(later)]);
+      ours.push(oursFirst ? a : b);
+      theirs.push(oursFirst ? b : a);
     } finally {
       rmSync(folder, { recursive: true, force: true });
     }
