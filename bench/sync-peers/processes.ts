@@ -40,7 +40,8 @@ function serverChild(): Promise<string> {
 /** Starts a server of the kind in a process of its own. */
 export async function startServerProcess(kind: ServerKind): Promise<ServerProcess> {
   const child = fork(await serverChild(), [kind], {
-    execArgv: ["--expose-gc"],
+    // Extra flags for the server's Node, to profile it: QUILLMERE_BENCH_SERVER_FLAGS=--cpu-prof.
+    execArgv: ["--expose-gc", ...(process.env.QUILLMERE_BENCH_SERVER_FLAGS?.split(" ") ?? [])],
     stdio: ["ignore", "inherit", "inherit", "ipc"],
   });
   const url = await expect(child, (m) =>

@@ -9,11 +9,15 @@ import * as Y from "yjs";
 const WORKER_SOURCE = `
 const { parentPort, workerData } = require("node:worker_threads");
 const Y = require(workerData.yjs);
-parentPort.on("message", ({ id, parts }) => {
+parentPort.on("message", ({ id, bytes, ends }) => {
   try {
+    const all = new Uint8Array(bytes);
     const doc = new Y.Doc();
     Y.transact(doc, () => {
-      for (const part of parts) {
+      let start = 0;
+      for (const end of ends) {
+        const part = all.subarray(start, end);
+        start = end;
         try {
           Y.applyUpdate(doc, part);
         } catch {
@@ -63,7 +67,14 @@ class FoldWorker {
 
   constructor() {
     const yjs = createRequire(import.meta.url).resolve("yjs");
-    this.#worker = new Worker(WORKER_SOURCE, { eval: true, workerData: { yjs } });
+    this.#worker = new Worker(WORKER_SOURCE, {
+      eval: true,
+      workerData: { yjs },
+      // A fold's garbage is short-lived; a small young generation keeps the thread's memory
+      // near what the scratch document itself needs. The old generation stays unbounded, as a
+      // large notebook's document must fit.
+      resourceLimits: { maxYoungGenerationSizeMb: 4 },
+    });
     this.#worker.unref();
     this.#worker.on("message", (reply: Reply) => {
       const waiter = this.#waiting.get(reply.id);
@@ -91,8 +102,17 @@ class FoldWorker {
     return new Promise((resolve, reject) => {
       this.#waiting.set(id, { resolve, reject });
       this.#worker.ref();
-      // Copied, not moved: the rows' bytes may be views the caller still holds.
-      this.#worker.postMessage({ id, parts });
+      // The parts go into one buffer that is moved, not cloned: cloning a view copies the whole
+      // buffer beneath it, and the rows' bytes may be views the caller still holds.
+      let total = 0;
+      for (const part of parts) total += part.byteLength;
+      const bytes = new Uint8Array(total);
+      const ends: number[] = [];
+      for (const part of parts) {
+        bytes.set(part, ends.at(-1) ?? 0);
+        ends.push((ends.at(-1) ?? 0) + part.byteLength);
+      }
+      this.#worker.postMessage({ id, bytes: bytes.buffer, ends }, [bytes.buffer]);
     });
   }
 }
