@@ -9,6 +9,7 @@ import {
   insertUpdates,
   type LogEntry,
   type LogWriter,
+  ROWS_PER_INSERT,
   replaceSnapshot,
   unstoredEntries,
   type WriteOptions,
@@ -89,13 +90,18 @@ export class SqliteLogWriter implements LogWriter {
   private nextId = 0;
   private failure: Error | undefined;
   private readonly ready: Promise<void>;
+  /** The owner's check, the same in every transaction, compiled once. */
+  private readonly fence: CompiledQuery | undefined;
+  /** The log's INSERT for a batch of so many rows, compiled once per row count. */
+  private readonly inserts = new Map<number, CompiledQuery>();
 
   private constructor(
     private readonly db: Kysely<Database>,
     file: string,
     /** The sync owner's mark, checked first in every transaction; none for an unguarded writer. */
-    private readonly token: string | undefined,
+    token: string | undefined,
   ) {
+    this.fence = token === undefined ? undefined : fenceStatement(db, token).compile();
     const driver = createRequire(import.meta.url).resolve("better-sqlite3");
     this.worker = new Worker(WORKER_SOURCE, {
       eval: true,
@@ -161,7 +167,7 @@ export class SqliteLogWriter implements LogWriter {
     const rest = options.retry ? await unstoredEntries(this.db, entries) : entries;
     // Nothing at all to write still runs the owner's check: a probe that the disk takes writes.
     if (rest.length === 0 && entries.length > 0) return;
-    await this.run(insertUpdates(this.db, rest, created).map((insert) => insert.compile()));
+    await this.run(this.compiledInserts(rest, created));
   }
 
   async compact(notebookId: string, upTo: number, now: number): Promise<number | undefined> {
@@ -177,11 +183,31 @@ export class SqliteLogWriter implements LogWriter {
    * owner's mark, the transaction first checks it and keeps nothing once it is another's.
    */
   private async run(given: readonly CompiledQuery[]): Promise<number[]> {
-    const fenced = this.token !== undefined;
-    const statements =
-      this.token === undefined ? given : [fenceStatement(this.db, this.token).compile(), ...given];
+    const fenced = this.fence !== undefined;
+    const statements = this.fence === undefined ? given : [this.fence, ...given];
     const changes = await this.send(statements, fenced);
     return fenced ? changes.slice(1) : changes;
+  }
+
+  /**
+   * The statements that append entries, as `insertUpdates` compiles them. A batch that names no
+   * new writer, the usual one, is one INSERT whose text depends only on its row count: that text
+   * is compiled once and its parameters laid out here in the same order.
+   */
+  private compiledInserts(entries: readonly LogEntry[], created: number): CompiledQuery[] {
+    const simple =
+      entries.length > 0 &&
+      entries.length <= ROWS_PER_INSERT &&
+      entries.every((entry) => (entry.clients?.length ?? 0) === 0);
+    if (!simple) return insertUpdates(this.db, entries, created).map((insert) => insert.compile());
+    const parameters = entries.flatMap((entry) => logRowParameters(entry, created));
+    const known = this.inserts.get(entries.length);
+    if (known) return [{ ...known, parameters }];
+    const [compiled] = insertUpdates(this.db, entries, created).map((insert) => insert.compile());
+    if (!compiled) return [];
+    // Kept only when the compiler laid the parameters out as expected.
+    if (sameParameters(compiled.parameters, parameters)) this.inserts.set(entries.length, compiled);
+    return [compiled];
   }
 
   private send(statements: readonly CompiledQuery[], fenced: boolean): Promise<number[]> {
@@ -223,6 +249,22 @@ export class SqliteLogWriter implements LogWriter {
     this.worker.postMessage({ close: true });
     await exited;
   }
+}
+
+/** One log row's parameters, in the order of the columns `insertUpdates` writes. */
+function logRowParameters(entry: LogEntry, created: number): unknown[] {
+  return [entry.notebookId, entry.seq, entry.data, entry.data.byteLength, created];
+}
+
+function sameParameters(compiled: readonly unknown[], ours: readonly unknown[]): boolean {
+  if (compiled.length !== ours.length) return false;
+  return compiled.every((value, index) => {
+    const mine = ours[index];
+    if (value instanceof Uint8Array && mine instanceof Uint8Array) {
+      return value.byteLength === mine.byteLength && Buffer.from(value).equals(Buffer.from(mine));
+    }
+    return value === mine;
+  });
 }
 
 /**

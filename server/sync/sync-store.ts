@@ -45,8 +45,8 @@ export interface SnapshotFold {
   updatedAt: number;
 }
 
-// Keeps each INSERT well below SQLite's and PostgreSQL's bound-parameter limits.
-const ROWS_PER_INSERT = 200;
+/** Rows per INSERT: keeps each well below SQLite's and PostgreSQL's bound-parameter limits. */
+export const ROWS_PER_INSERT = 200;
 
 const asBuffer = (data: Uint8Array) => Buffer.from(data.buffer, data.byteOffset, data.byteLength);
 
