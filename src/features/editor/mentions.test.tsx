@@ -171,6 +171,27 @@ describe.each(databaseKinds)("mentions against the real server on %s", (kind) =>
     expect(body.toString()).toBe("Ask [@Grace Hopper](person:p-grace) ");
   });
 
+  it("takes each key of prose in one update, and still opens the list at an @ typed after it", async () => {
+    const { view } = mount();
+    const updates = vi.spyOn(view, "update");
+    type(view, "Plain words, ");
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    // No completion started and answered after a key: that would be a second update apiece.
+    expect(updates).toHaveBeenCalledTimes("Plain words, ".length);
+    type(view, "@gra");
+    await waitFor(() => expect(labels(view)[0]).toBe("People: Grace Hopper"));
+    type(view, "ce");
+    await waitFor(() => expect(labels(view)).toEqual(["People: Grace Hopper"]));
+    // Leaving the mention closes the list, and prose after it is one update a key again.
+    type(view, "\n");
+    await waitFor(() => expect(currentCompletions(view.state)).toEqual([]));
+    updates.mockClear();
+    type(view, "more words");
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(updates).toHaveBeenCalledTimes("more words".length);
+    expect(currentCompletions(view.state)).toEqual([]);
+  });
+
   it("opens no list for an @ right after a letter", async () => {
     const { view } = mount();
     type(view, "mail@ex");

@@ -10,7 +10,15 @@ import {
   currentCompletions,
   startCompletion,
 } from "@codemirror/autocomplete";
-import { type EditorState, type Extension, Prec } from "@codemirror/state";
+import {
+  Compartment,
+  type EditorSelection,
+  type EditorState,
+  type Extension,
+  Prec,
+  EditorState as State,
+  type Text,
+} from "@codemirror/state";
 import {
   type Command,
   EditorView,
@@ -51,12 +59,32 @@ const SCROLL_SLACK_PX = 80;
 
 /** The mention that stands right before the caret, if any. */
 export function mentionAtCaret(state: EditorState): MentionQuery | undefined {
-  const { main, ranges } = state.selection;
-  if (ranges.length !== 1 || !main.empty) return undefined;
-  const line = state.doc.lineAt(main.head);
-  const from = Math.max(line.from, main.head - LOOKBEHIND);
-  return mentionQuery(state.sliceDoc(from, main.head), from);
+  return mentionBefore(state.doc, state.selection);
 }
+
+/** The mention right before the caret of a text and selection, if any. */
+function mentionBefore(doc: Text, selection: EditorSelection): MentionQuery | undefined {
+  const { main, ranges } = selection;
+  if (ranges.length !== 1 || !main.empty) return undefined;
+  const line = doc.lineAt(main.head);
+  const from = Math.max(line.from, main.head - LOOKBEHIND);
+  return mentionQuery(doc.sliceString(from, main.head), from);
+}
+
+// Typing opens the list only where a mention stands before the caret. Anywhere else the source
+// finds nothing, yet starting it on every key would wait a task for that answer and then apply
+// it as a second transaction of the whole editor, for each keystroke of ordinary prose.
+const typingOpens = new Compartment();
+const typingOpensNot = autocompletion({ activateOnTyping: false });
+
+/** Switches opening on typing on and off as the caret comes to stand after a mention or leaves it. */
+const followMentionCaret = State.transactionExtender.of((tr) => {
+  // The new text and selection, read without building the new state.
+  const wanted = mentionBefore(tr.newDoc, tr.newSelection) !== undefined;
+  const opens = typingOpens.get(tr.startState) !== typingOpensNot;
+  if (wanted === opens) return null;
+  return { effects: typingOpens.reconfigure(wanted ? [] : typingOpensNot) };
+});
 
 class MentionPlugin implements PluginValue {
   #catalog: JotlingCatalog | undefined;
@@ -319,6 +347,8 @@ export function mentions(notebook: MentionNotebook, openReference: OpenReference
       tooltipClass: () => "cm-tooltip-mention",
       addToOptions: [{ render: optionIcon, position: 20 }],
     }),
+    typingOpens.of(typingOpensNot),
+    followMentionCaret,
     plugin,
     Prec.high(shortcutKeymap([{ key: "Mod-Enter", run: follow }])),
     EditorView.domEventHandlers({
