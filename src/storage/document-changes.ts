@@ -51,9 +51,14 @@ export class GatheredChanges {
   ranges: ClockRanges | undefined = new Map();
   readonly deleteSets: DeleteSet[] = [];
 
+  /** Adds one transaction's deletions only, for a caller that knows its clocks otherwise. */
+  addDeletions(change: DocumentChange): void {
+    if (change.deleteSet.clients.size > 0) this.deleteSets.push(change.deleteSet);
+  }
+
   /** Adds one transaction's clocks and deletions. */
   add(change: DocumentChange): void {
-    if (change.deleteSet.clients.size > 0) this.deleteSets.push(change.deleteSet);
+    this.addDeletions(change);
     const ranges = this.ranges;
     if (!ranges) return;
     for (const [client, to] of change.afterState) {

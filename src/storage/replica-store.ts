@@ -61,13 +61,33 @@ export interface ReplicaStoreOptions {
   onLocalWritten?: (update: Uint8Array, checkpoint: ReplicaCheckpoint) => void;
 }
 
-interface QueuedCommit {
-  /** The update as bytes; undefined for a transaction of the store's document (see `QueuedRun`). */
-  update: Uint8Array | undefined;
-  local: boolean;
-  /** This writer's revision at commit time: with the writers loaded, the commit's checkpoint. */
+/**
+ * The commits queued for one batch. A commit keeps no record of its own: its promise follows the
+ * batch's, so a commit allocates little and holds nothing while its batch waits to be written.
+ */
+interface Queue {
+  /** Commits, and how many of them are local. */
+  count: number;
+  localCount: number;
+  /** Update bytes of the commits made with bytes, of all of them and of the local ones. */
+  updates: Uint8Array[];
+  localUpdates: Uint8Array[];
+  /** Commits made with a transaction of the store's document, all and local (see `QueuedRun`). */
+  transactions: number;
+  localTransactions: number;
+  run: QueuedRun | undefined;
+  /** This writer's revision at the last commit, and at the last local one. */
   revision: number;
-  resolve: (checkpoint: ReplicaCheckpoint) => void;
+  localRevision: number;
+  /** About one byte per character of what the commits hold. */
+  bytes: number;
+  /** When the first commit was made. */
+  since: number;
+  /** The last commit's promise: a next commit with the same revision gets the same one. */
+  last: Promise<ReplicaCheckpoint> | undefined;
+  /** Settles once the batch is written or failed. */
+  written: Promise<void>;
+  resolve: () => void;
   reject: (error: unknown) => void;
 }
 
@@ -88,9 +108,35 @@ interface EncodedBatch {
 
 /** The commits of one drain, to be written as one log record. */
 interface Batch {
-  commits: QueuedCommit[];
+  queue: Queue;
   encoded: EncodedBatch | undefined;
   failure: unknown;
+}
+
+function openQueue(since: number): Queue {
+  let resolve!: () => void;
+  let reject!: (error: unknown) => void;
+  const written = new Promise<void>((settle, fail) => {
+    resolve = settle;
+    reject = fail;
+  });
+  return {
+    count: 0,
+    localCount: 0,
+    updates: [],
+    localUpdates: [],
+    transactions: 0,
+    localTransactions: 0,
+    run: undefined,
+    revision: 0,
+    localRevision: 0,
+    bytes: 0,
+    since,
+    last: undefined,
+    written,
+    resolve,
+    reject,
+  };
 }
 
 function readRecord(value: unknown): ReplicaRecord | undefined {
@@ -126,11 +172,7 @@ export class ReplicaStore {
   readonly writer = globalThis.crypto.randomUUID();
   private tail: Promise<void> = Promise.resolve();
   private writeCount = 0;
-  private queued: QueuedCommit[] = [];
-  private queuedBytes = 0;
-  private queuedRun: QueuedRun | undefined;
-  // When the oldest queued commit was made.
-  private queuedSince = 0;
+  private queue: Queue | undefined;
   // The batches of the write step that has not started yet, which later drains join.
   private waiting: Batch[] | undefined;
   private closed = false;
@@ -234,16 +276,32 @@ export class ReplicaStore {
       this.known.set(this.writer, this.revision);
     }
     const revision = this.revision;
-    const written = new Promise<ReplicaCheckpoint>((resolve, reject) => {
-      this.queued.push({ update: bytes, local, revision, resolve, reject });
-    });
-    this.queuedBytes += bytes ? bytes.byteLength : this.gather(update as DocumentChange, local);
     const now = Date.now();
-    if (this.queued.length === 1) this.queuedSince = now;
+    const queue = (this.queue ??= openQueue(now));
+    queue.count += 1;
+    if (local) {
+      queue.localCount += 1;
+      queue.localRevision = revision;
+    }
+    if (bytes) {
+      queue.updates.push(bytes);
+      if (local) queue.localUpdates.push(bytes);
+      queue.bytes += bytes.byteLength;
+    } else {
+      queue.transactions += 1;
+      if (local) queue.localTransactions += 1;
+      queue.bytes += this.gather(queue, update as DocumentChange, local);
+    }
+    let written = queue.last;
+    if (!written || queue.revision !== revision) {
+      written = queue.written.then(() => this.checkpointAt(revision));
+      queue.last = written;
+      queue.revision = revision;
+    }
     this.saveTimer ??= setTimeout(() => this.drain(), SAVE_DELAY_MS);
-    this.cancelCompaction();
+    if (this.compactTimer !== undefined) this.cancelCompaction();
     // A page too busy to run its timers (a burst of keys) still writes every 250 ms.
-    if (this.queuedBytes >= FLUSH_BYTES || now - this.queuedSince >= SAVE_DELAY_MS) this.drain();
+    if (queue.bytes >= FLUSH_BYTES || now - queue.since >= SAVE_DELAY_MS) this.drain();
     return written;
   }
 
@@ -259,12 +317,14 @@ export class ReplicaStore {
     // store that fell behind catches up in one write instead of one per batch.
     const group = [batch];
     this.waiting = group;
-    const step = this.tail.then(() => {
-      if (this.waiting === group) this.waiting = undefined;
-      return this.writeBatches(group);
-    });
+    const step = this.settle(
+      group,
+      this.tail.then(() => {
+        if (this.waiting === group) this.waiting = undefined;
+        return this.writeBatches(group);
+      }),
+    );
     this.setTail(step);
-    this.settle(group, step);
   }
 
   /**
@@ -280,9 +340,8 @@ export class ReplicaStore {
     if (group.length === 0 || this.failed) return this.tail;
     // The database runs writes in the order they were opened, so this one still lands after
     // those already running.
-    const step = this.writeBatches(group);
+    const step = this.settle(group, this.writeBatches(group));
     this.setTail(Promise.all([this.tail, step]).then(() => undefined));
-    this.settle(group, step);
     return this.tail;
   }
 
@@ -290,41 +349,51 @@ export class ReplicaStore {
   private takeQueued(): Batch | undefined {
     clearTimeout(this.saveTimer);
     this.saveTimer = undefined;
-    if (this.queued.length === 0) return undefined;
-    const commits = this.queued;
-    const run = this.queuedRun;
-    this.queued = [];
-    this.queuedBytes = 0;
-    this.queuedRun = undefined;
-    const batch: Batch = { commits, encoded: undefined, failure: undefined };
+    const queue = this.queue;
+    if (!queue) return undefined;
+    this.queue = undefined;
+    const batch: Batch = { queue, encoded: undefined, failure: undefined };
     // Encoded now: later transactions may merge into the batch's content and prevent the cut.
     try {
-      batch.encoded = this.encodeBatch(commits, run);
+      batch.encoded = this.encodeBatch(queue);
     } catch (error) {
       batch.failure = error;
     }
     return batch;
   }
 
-  /** Settles each commit of a group, and hands its local part to the owner, once it is written. */
-  private settle(group: readonly Batch[], step: Promise<void>): void {
-    step.then(
-      () => {
-        for (const { commits, encoded } of group) {
-          for (const commit of commits) commit.resolve(this.checkpointAt(commit.revision));
+  /**
+   * Settles each commit of a group once it is written, then hands each batch's local part to the
+   * owner, after the commits' own continuations; the step settles after that.
+   */
+  private settle(group: readonly Batch[], write: Promise<void>): Promise<void> {
+    return write
+      .then(
+        () => {
+          for (const { queue } of group) queue.resolve();
+        },
+        (error: unknown) => {
+          for (const { queue } of group) queue.reject(error);
+          throw error;
+        },
+      )
+      .then(() => {
+        for (const { encoded } of group) {
           const local = encoded?.local;
-          if (local) this.onLocalWritten?.(local.update, local.checkpoint);
+          if (!local) continue;
+          try {
+            this.onLocalWritten?.(local.update, local.checkpoint);
+          } catch (error) {
+            // The owner's fault, not the write's: reported, and the chain goes on.
+            void Promise.reject(error);
+          }
         }
-      },
-      (error: unknown) => {
-        for (const { commits } of group) for (const commit of commits) commit.reject(error);
-      },
-    );
+      });
   }
 
   /** Gathers a transaction into the queued run; gives its size, about one byte per character. */
-  private gather(change: DocumentChange, local: boolean): number {
-    let run = this.queuedRun;
+  private gather(queue: Queue, change: DocumentChange, local: boolean): number {
+    let run = queue.run;
     if (!run) {
       run = {
         start: change.beforeState,
@@ -333,13 +402,18 @@ export class ReplicaStore {
         all: new GatheredChanges(),
         local: new GatheredChanges(),
       };
-      this.queuedRun = run;
+      queue.run = run;
     } else {
       // A transaction left out between two commits must not be read back with them.
-      if (!sameState(run.end, change.beforeState)) run.inOrder = false;
+      if (run.inOrder && !sameState(run.end, change.beforeState)) {
+        run.inOrder = false;
+        // Until now the whole run was read back from its two ends; from here on, range by range.
+        run.all.ranges = rangesBetween(run.start, run.end);
+      }
       run.end = change.afterState;
     }
-    run.all.add(change);
+    if (run.inOrder) run.all.addDeletions(change);
+    else run.all.add(change);
     if (local && this.onLocalWritten) run.local.add(change);
     let size = 0;
     for (const [client, to] of change.afterState)
@@ -350,44 +424,50 @@ export class ReplicaStore {
 
   /** The checkpoint a commit was taken with: the writers as loaded, and this one at `revision`. */
   private checkpointAt(revision: number): ReplicaCheckpoint {
-    const checkpoint = this.checkpoint();
+    const checkpoint: ReplicaCheckpoint = {};
+    for (const [writer, written] of this.known) {
+      if (writer !== this.writer) checkpoint[writer] = written;
+    }
     if (revision > 0) checkpoint[this.writer] = revision;
-    else delete checkpoint[this.writer];
     return checkpoint;
   }
 
   /** One update for the whole batch and, when the owner sends them, one for its local commits. */
-  private encodeBatch(commits: QueuedCommit[], run: QueuedRun | undefined): EncodedBatch {
-    const update = this.encodeCommits(commits, run, run?.all);
-    const locals = this.onLocalWritten ? commits.filter((commit) => commit.local) : [];
-    const lastLocal = locals[locals.length - 1];
-    if (!lastLocal) return { update, local: undefined };
+  private encodeBatch(queue: Queue): EncodedBatch {
+    const { run } = queue;
+    const update = this.encodeCommits(queue.updates, queue.transactions > 0 ? run : undefined, true);
+    if (!this.onLocalWritten || queue.localCount === 0) return { update, local: undefined };
     const localUpdate =
-      locals.length === commits.length ? update : this.encodeCommits(locals, run, run?.local);
+      queue.localCount === queue.count
+        ? update
+        : this.encodeCommits(
+            queue.localUpdates,
+            queue.localTransactions > 0 ? run : undefined,
+            false,
+          );
     return {
       update,
-      local: { update: localUpdate, checkpoint: this.checkpointAt(lastLocal.revision) },
+      local: { update: localUpdate, checkpoint: this.checkpointAt(queue.localRevision) },
     };
   }
 
-  /** One update of some queued commits: their update bytes merged with their transactions read back. */
+  /**
+   * One update of some queued commits: their update bytes merged with their transactions read
+   * back, those of all the run's transactions or only of its local ones.
+   */
   private encodeCommits(
-    commits: readonly QueuedCommit[],
+    updates: readonly Uint8Array[],
     run: QueuedRun | undefined,
-    gathered: GatheredChanges | undefined,
+    all: boolean,
   ): Uint8Array {
-    const parts: Uint8Array[] = [];
-    for (const commit of commits) if (commit.update) parts.push(commit.update);
-    if (run && gathered && parts.length < commits.length) {
-      const ranges =
-        gathered === run.all && run.inOrder ? rangesBetween(run.start, run.end) : gathered.ranges;
-      parts.push(
-        (ranges && encodeAdded(this.doc, ranges, gathered.deleteSets)) ??
-          // Rare: a later transaction merged into them. Everything since they began holds them.
-          Y.encodeStateAsUpdate(this.doc, Y.encodeStateVector(run.start as Map<number, number>)),
-      );
-    }
-    return parts.length === 1 ? parts[0]! : mergeBatch(parts);
+    if (!run) return updates.length === 1 ? updates[0]! : mergeBatch(updates);
+    const gathered = all ? run.all : run.local;
+    const ranges = all && run.inOrder ? rangesBetween(run.start, run.end) : gathered.ranges;
+    const readBack =
+      (ranges && encodeAdded(this.doc, ranges, gathered.deleteSets)) ??
+      // Rare: a later transaction merged into them. Everything since they began holds them.
+      Y.encodeStateAsUpdate(this.doc, Y.encodeStateVector(run.start as Map<number, number>));
+    return updates.length === 0 ? readBack : mergeBatch([...updates, readBack]);
   }
 
   /**
@@ -399,10 +479,9 @@ export class ReplicaStore {
     const failed = group.find((batch) => !batch.encoded);
     if (failed) throw failed.failure;
     const db = await openDatabase();
-    const commits = group.flatMap((batch) => batch.commits);
-    const local = commits.some((commit) => commit.local);
+    const local = group.some((batch) => batch.queue.localCount > 0);
     // Checkpoints only grow, so the last one covers every batch of the group.
-    const checkpoint = this.checkpointAt(commits[commits.length - 1]!.revision);
+    const checkpoint = this.checkpointAt(group[group.length - 1]!.queue.revision);
     const transaction = db.transaction(UPDATES_STORE, "readwrite", { durability: "strict" });
     const written = transactionDone(transaction);
     const updates = transaction.objectStore(UPDATES_STORE);
@@ -562,7 +641,7 @@ export class ReplicaStore {
 
   private scheduleCompaction(): void {
     this.cancelCompaction();
-    if (this.closed || this.writeCount < COMPACTION_THRESHOLD || this.queued.length > 0) return;
+    if (this.closed || this.writeCount < COMPACTION_THRESHOLD || this.queue) return;
     this.compactTimer = setTimeout(() => {
       this.compactTimer = undefined;
       this.compact().catch(() => undefined);
