@@ -62,8 +62,8 @@ export interface ReplicaStoreOptions {
 }
 
 /**
- * The commits queued for one batch. A commit keeps no record of its own: its promise follows the
- * batch's, so a commit allocates little and holds nothing while its batch waits to be written.
+ * The commits queued for one batch, kept in flat lists: a burst of keys commits many thousands
+ * of transactions, each held until its batch is written, so a commit allocates as little as it can.
  */
 interface Queue {
   /** Commits, and how many of them are local. */
@@ -85,10 +85,10 @@ interface Queue {
   since: number;
   /** The last commit's promise: a next commit with the same revision gets the same one. */
   last: Promise<ReplicaCheckpoint> | undefined;
-  /** Settles once the batch is written or failed. */
-  written: Promise<void>;
-  resolve: () => void;
-  reject: (error: unknown) => void;
+  /** How each of the commits' promises settles, and the revision it resolves with. */
+  resolves: ((checkpoint: ReplicaCheckpoint) => void)[];
+  rejects: ((error: unknown) => void)[];
+  revisions: number[];
 }
 
 /** The queued transactions of the store's document, gathered as they were committed. */
@@ -114,12 +114,6 @@ interface Batch {
 }
 
 function openQueue(since: number): Queue {
-  let resolve!: () => void;
-  let reject!: (error: unknown) => void;
-  const written = new Promise<void>((settle, fail) => {
-    resolve = settle;
-    reject = fail;
-  });
   return {
     count: 0,
     localCount: 0,
@@ -133,9 +127,9 @@ function openQueue(since: number): Queue {
     bytes: 0,
     since,
     last: undefined,
-    written,
-    resolve,
-    reject,
+    resolves: [],
+    rejects: [],
+    revisions: [],
   };
 }
 
@@ -294,7 +288,11 @@ export class ReplicaStore {
     }
     let written = queue.last;
     if (!written || queue.revision !== revision) {
-      written = queue.written.then(() => this.checkpointAt(revision));
+      written = new Promise<ReplicaCheckpoint>((resolve, reject) => {
+        queue.resolves.push(resolve);
+        queue.rejects.push(reject);
+      });
+      queue.revisions.push(revision);
       queue.last = written;
       queue.revision = revision;
     }
@@ -363,22 +361,15 @@ export class ReplicaStore {
   }
 
   /**
-   * Settles each commit of a group once it is written, then hands each batch's local part to the
-   * owner, after the commits' own continuations; the step settles after that.
+   * Settles each commit of a group once it is written and hands each batch's local part to the
+   * owner, whose own continuations then run after the commits'; the step settles after that.
    */
   private settle(group: readonly Batch[], write: Promise<void>): Promise<void> {
-    return write
-      .then(
-        () => {
-          for (const { queue } of group) queue.resolve();
-        },
-        (error: unknown) => {
-          for (const { queue } of group) queue.reject(error);
-          throw error;
-        },
-      )
-      .then(() => {
-        for (const { encoded } of group) {
+    return write.then(
+      () => {
+        for (const { queue, encoded } of group) {
+          const { resolves, revisions } = queue;
+          for (let i = 0; i < resolves.length; i++) resolves[i]!(this.checkpointAt(revisions[i]!));
           const local = encoded?.local;
           if (!local) continue;
           try {
@@ -388,7 +379,12 @@ export class ReplicaStore {
             void Promise.reject(error);
           }
         }
-      });
+      },
+      (error: unknown) => {
+        for (const { queue } of group) for (const reject of queue.rejects) reject(error);
+        throw error;
+      },
+    );
   }
 
   /** Gathers a transaction into the queued run; gives its size, about one byte per character. */
