@@ -49,11 +49,32 @@ export function rangesBetween(
  */
 export class GatheredChanges {
   ranges: ClockRanges | undefined = new Map();
-  readonly deleteSets: DeleteSet[] = [];
+  // Each client's deleted runs as clock, length pairs: a transaction's own delete set weighs far more.
+  private readonly deleted = new Map<number, number[]>();
+
+  /** The gathered deletions, as one delete set. */
+  get deleteSets(): DeleteSet[] {
+    if (this.deleted.size === 0) return [];
+    const set = Y.createDeleteSet();
+    for (const [client, runs] of this.deleted) {
+      const items: { clock: number; len: number }[] = [];
+      for (let i = 0; i < runs.length; i += 2) items.push({ clock: runs[i]!, len: runs[i + 1]! });
+      // Read only for their clock and length, as `Y.mergeDeleteSets` does.
+      set.clients.set(client, items as DeleteSet["clients"] extends Map<number, infer T> ? T : never);
+    }
+    return [set];
+  }
 
   /** Adds one transaction's deletions only, for a caller that knows its clocks otherwise. */
   addDeletions(change: DocumentChange): void {
-    if (change.deleteSet.clients.size > 0) this.deleteSets.push(change.deleteSet);
+    for (const [client, items] of change.deleteSet.clients) {
+      let runs = this.deleted.get(client);
+      if (!runs) {
+        runs = [];
+        this.deleted.set(client, runs);
+      }
+      for (const item of items) runs.push(item.clock, item.len);
+    }
   }
 
   /** Adds one transaction's clocks and deletions. */

@@ -62,8 +62,9 @@ export interface ReplicaStoreOptions {
 }
 
 /**
- * The commits queued for one batch, kept in flat lists: a burst of keys commits many thousands
- * of transactions, each held until its batch is written, so a commit allocates as little as it can.
+ * The commits queued for one batch. A burst of keys commits many thousands of transactions, each
+ * held until its batch is written, so a commit allocates as little as it can: its promise follows
+ * the one before it, one revision on, or is that same promise when the revision did not change.
  */
 interface Queue {
   /** Commits, and how many of them are local. */
@@ -83,12 +84,12 @@ interface Queue {
   bytes: number;
   /** When the first commit was made. */
   since: number;
-  /** The last commit's promise: a next commit with the same revision gets the same one. */
+  /** The last commit's promise. */
   last: Promise<ReplicaCheckpoint> | undefined;
-  /** How each of the commits' promises settles, and the revision it resolves with. */
-  resolves: ((checkpoint: ReplicaCheckpoint) => void)[];
-  rejects: ((error: unknown) => void)[];
-  revisions: number[];
+  /** Settles once the batch is written or has failed; the first commit's promise follows it. */
+  written: Promise<void>;
+  resolve: () => void;
+  reject: (error: unknown) => void;
 }
 
 /** The queued transactions of the store's document, gathered as they were committed. */
@@ -114,6 +115,12 @@ interface Batch {
 }
 
 function openQueue(since: number): Queue {
+  let resolve!: () => void;
+  let reject!: (error: unknown) => void;
+  const written = new Promise<void>((settle, fail) => {
+    resolve = settle;
+    reject = fail;
+  });
   return {
     count: 0,
     localCount: 0,
@@ -127,9 +134,9 @@ function openQueue(since: number): Queue {
     bytes: 0,
     since,
     last: undefined,
-    resolves: [],
-    rejects: [],
-    revisions: [],
+    written,
+    resolve,
+    reject,
   };
 }
 
@@ -287,12 +294,11 @@ export class ReplicaStore {
       queue.bytes += this.gather(queue, update as DocumentChange, local);
     }
     let written = queue.last;
-    if (!written || queue.revision !== revision) {
-      written = new Promise<ReplicaCheckpoint>((resolve, reject) => {
-        queue.resolves.push(resolve);
-        queue.rejects.push(reject);
-      });
-      queue.revisions.push(revision);
+    if (!written || revision !== queue.revision) {
+      written =
+        written && revision === queue.revision + 1
+          ? written.then(this.nextRevision)
+          : queue.written.then(() => this.checkpointAt(revision));
       queue.last = written;
       queue.revision = revision;
     }
@@ -360,18 +366,24 @@ export class ReplicaStore {
     return batch;
   }
 
+  /** The checkpoint of the next local commit, from the one before it. */
+  private readonly nextRevision = (checkpoint: ReplicaCheckpoint): ReplicaCheckpoint => ({
+    ...checkpoint,
+    [this.writer]: (checkpoint[this.writer] ?? 0) + 1,
+  });
+
   /**
-   * Settles each commit of a group once it is written and hands each batch's local part to the
-   * owner, whose own continuations then run after the commits'; the step settles after that.
+   * Settles each commit of a group once it is written, then hands each batch's local part to the
+   * owner once its last commit and that commit's own continuations ran; the step settles after.
    */
   private settle(group: readonly Batch[], write: Promise<void>): Promise<void> {
     return write.then(
-      () => {
+      async () => {
+        for (const { queue } of group) queue.resolve();
         for (const { queue, encoded } of group) {
-          const { resolves, revisions } = queue;
-          for (let i = 0; i < resolves.length; i++) resolves[i]!(this.checkpointAt(revisions[i]!));
           const local = encoded?.local;
           if (!local) continue;
+          await queue.last;
           try {
             this.onLocalWritten?.(local.update, local.checkpoint);
           } catch (error) {
@@ -381,7 +393,7 @@ export class ReplicaStore {
         }
       },
       (error: unknown) => {
-        for (const { queue } of group) for (const reject of queue.rejects) reject(error);
+        for (const { queue } of group) queue.reject(error);
         throw error;
       },
     );
