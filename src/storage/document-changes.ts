@@ -10,6 +10,8 @@ export interface DocumentChange {
 }
 
 type DeleteSet = Y.Transaction["deleteSet"];
+/** A delete set's runs of one client (yjs does not export their class). */
+type DeleteItems = DeleteSet["clients"] extends Map<number, infer Items> ? Items : never;
 
 /** Each client's one run of clocks added to a document: first clock, clock after the last. */
 export type ClockRanges = Map<number, [from: number, to: number]>;
@@ -59,8 +61,8 @@ export class GatheredChanges {
     for (const [client, runs] of this.deleted) {
       const items: { clock: number; len: number }[] = [];
       for (let i = 0; i < runs.length; i += 2) items.push({ clock: runs[i]!, len: runs[i + 1]! });
-      // Read only for their clock and length, as `Y.mergeDeleteSets` does.
-      set.clients.set(client, items as DeleteSet["clients"] extends Map<number, infer T> ? T : never);
+      // Only their clock and length are ever read, by `Y.mergeDeleteSets` for one.
+      set.clients.set(client, items as unknown as DeleteItems);
     }
     return [set];
   }

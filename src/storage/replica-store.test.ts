@@ -406,6 +406,97 @@ describe("write batches", () => {
     expect(first.getText("title:n").toString()).toBe("answer");
   });
 
+  it("settles a batch's commits in order, each with its checkpoint, then hands over its local part", async () => {
+    const order: string[] = [];
+    const { doc, store, body, commits } = await openNotebook(KEY, {
+      onLocalWritten: (_update, checkpoint) =>
+        order.push(`handed over at ${checkpoint[store.writer]}`),
+    });
+    const title = new Y.Doc();
+    const relay = (text: string) => {
+      title.getText("title:n").insert(0, text);
+      Y.applyUpdate(doc, Y.encodeStateAsUpdate(title), REMOTE_ORIGIN);
+    };
+    body.insert(0, "a");
+    relay("t");
+    relay("u");
+    body.insert(1, "b");
+    body.delete(0, 1);
+    const settled = commits.map((commit, index) =>
+      commit.then((checkpoint) => {
+        order.push(`commit ${index}`);
+        return checkpoint[store.writer];
+      }),
+    );
+    expect(await Promise.all(settled)).toEqual([1, 1, 1, 2, 3]);
+    await store.flushed();
+    expect(order).toEqual(
+      [0, 1, 2, 3, 4].map((index) => `commit ${index}`).concat("handed over at 3"),
+    );
+  });
+
+  it("rejects every commit of a failed batch, the server's too, and writes none of it", async () => {
+    const { doc, store, body, commits } = await openNotebook();
+    const db = await openDatabase();
+    const transaction = db.transaction.bind(db);
+    db.transaction = ((...args: Parameters<IDBDatabase["transaction"]>) => {
+      const opened = transaction(...args);
+      opened.commit = () => opened.abort();
+      return opened;
+    }) as IDBDatabase["transaction"];
+    body.insert(0, "mine");
+    const server = new Y.Doc();
+    server.getText("title:n").insert(0, "theirs");
+    Y.applyUpdate(doc, Y.encodeStateAsUpdate(server), REMOTE_ORIGIN);
+    body.insert(4, " too");
+    const outcomes = await Promise.allSettled(commits);
+    expect(outcomes.map((outcome) => outcome.status)).toEqual(["rejected", "rejected", "rejected"]);
+    await expect(store.flushed()).rejects.toThrow();
+    db.transaction = transaction;
+    expect(await logOf()).toHaveLength(0);
+  });
+
+  it("keeps a batch's deletions on both sides of a server change left out of it", async () => {
+    const doc = new Y.Doc();
+    const store = new ReplicaStore(KEY, doc);
+    await store.load();
+    doc.on("afterTransaction", (transaction: Y.Transaction) => {
+      if (transaction.origin !== REMOTE_ORIGIN && changedDocument(transaction)) {
+        store.commit(transaction, true).catch(() => undefined);
+      }
+    });
+    const body = doc.getText("body:n");
+    body.insert(0, "abcdef");
+    body.delete(1, 1);
+    const other = new Y.Doc();
+    other.getText("title:n").insert(0, "left out");
+    Y.applyUpdate(doc, Y.encodeStateAsUpdate(other), REMOTE_ORIGIN);
+    body.delete(0, 1);
+    body.insert(3, "X");
+    body.delete(body.length - 1, 1);
+    expect(body.toString()).toBe("cdeX");
+    await restart(store);
+    const reopened = await openNotebook();
+    expect(reopened.doc.getText("title:n").toString()).toBe("");
+    expect(reopened.body.toString()).toBe("cdeX");
+  });
+
+  it("keeps every commit that resolved before the page died in the middle of a window, and nothing after", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const first = await openNotebook();
+    first.type("saved");
+    first.body.delete(0, 1);
+    first.store.drain();
+    await Promise.all(first.commits);
+    first.type(" typed, never written");
+    first.body.delete(0, 1);
+    // The page dies here: its timer never runs and its store is never closed.
+    await closeDatabase();
+    const second = await openNotebook();
+    expect(second.body.toString()).toBe("aved");
+    expect(second.store.pending).toBe(2);
+  });
+
   it("writes the queue on close and then refuses commits", async () => {
     const { store, type, commits } = await openNotebook();
     type("last words");

@@ -278,7 +278,11 @@ export class ReplicaStore {
     }
     const revision = this.revision;
     const now = Date.now();
-    const queue = (this.queue ??= openQueue(now));
+    let queue = this.queue;
+    if (!queue) {
+      queue = openQueue(now);
+      this.queue = queue;
+    }
     queue.count += 1;
     if (local) {
       queue.localCount += 1;
@@ -443,7 +447,11 @@ export class ReplicaStore {
   /** One update for the whole batch and, when the owner sends them, one for its local commits. */
   private encodeBatch(queue: Queue): EncodedBatch {
     const { run } = queue;
-    const update = this.encodeCommits(queue.updates, queue.transactions > 0 ? run : undefined, true);
+    const update = this.encodeCommits(
+      queue.updates,
+      queue.transactions > 0 ? run : undefined,
+      true,
+    );
     if (!this.onLocalWritten || queue.localCount === 0) return { update, local: undefined };
     const localUpdate =
       queue.localCount === queue.count
