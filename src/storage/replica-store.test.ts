@@ -70,6 +70,19 @@ async function openNotebook(key = KEY, options: ReplicaStoreOptions = {}, withCh
   return { doc, store, body, type, commits };
 }
 
+/** Opens a notebook that commits only its own transactions, leaving the server's out. */
+async function openLeavingOutServer() {
+  const doc = new Y.Doc();
+  const store = new ReplicaStore(KEY, doc);
+  await store.load();
+  doc.on("afterTransaction", (transaction: Y.Transaction) => {
+    if (transaction.origin !== REMOTE_ORIGIN && changedDocument(transaction)) {
+      store.commit(transaction, true).catch(() => undefined);
+    }
+  });
+  return { doc, store, body: doc.getText("body:n") };
+}
+
 /** Ends a page: its store is closed and its database connection dropped. */
 async function restart(store: ReplicaStore) {
   await store.close();
@@ -358,15 +371,7 @@ describe("write batches", () => {
   });
 
   it("holds only the committed transactions when a server change in between was left out", async () => {
-    const doc = new Y.Doc();
-    const store = new ReplicaStore(KEY, doc);
-    await store.load();
-    doc.on("afterTransaction", (transaction: Y.Transaction) => {
-      if (transaction.origin !== REMOTE_ORIGIN && changedDocument(transaction)) {
-        store.commit(transaction, true).catch(() => undefined);
-      }
-    });
-    const body = doc.getText("body:n");
+    const { doc, store, body } = await openLeavingOutServer();
     body.insert(0, "kept ");
     const other = new Y.Doc();
     other.getText("title:n").insert(0, "left out");
@@ -457,15 +462,7 @@ describe("write batches", () => {
   });
 
   it("keeps a batch's deletions on both sides of a server change left out of it", async () => {
-    const doc = new Y.Doc();
-    const store = new ReplicaStore(KEY, doc);
-    await store.load();
-    doc.on("afterTransaction", (transaction: Y.Transaction) => {
-      if (transaction.origin !== REMOTE_ORIGIN && changedDocument(transaction)) {
-        store.commit(transaction, true).catch(() => undefined);
-      }
-    });
-    const body = doc.getText("body:n");
+    const { doc, store, body } = await openLeavingOutServer();
     body.insert(0, "abcdef");
     body.delete(1, 1);
     const other = new Y.Doc();
