@@ -48,6 +48,38 @@ type Bench = {
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
+/** Set, the paced keys also run under the browser's sampling profiler and its top functions print. */
+const PROFILE = process.env.QUILLMERE_BENCH_PROFILE === "1";
+
+/** The parts of the browser's CPU profile read here. */
+interface CpuProfile {
+  nodes: {
+    id: number;
+    callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+  }[];
+  samples?: number[];
+  timeDeltas?: number[];
+}
+
+/** The functions taking most time of their own in a profile, per key, as printable lines. */
+function topFunctions(profile: CpuProfile, keys: number, count = 25): string[] {
+  const nodes = new Map(profile.nodes.map((node) => [node.id, node]));
+  const own = new Map<string, number>();
+  const deltas = profile.timeDeltas ?? [];
+  (profile.samples ?? []).forEach((id, index) => {
+    const frame = nodes.get(id)?.callFrame;
+    if (!frame) return;
+    const file = frame.url.split("/").pop() || "(native)";
+    const name = `${frame.functionName || "(anonymous)"} ${file}:${frame.lineNumber + 1}:${frame.columnNumber + 1}`;
+    own.set(name, (own.get(name) ?? 0) + (deltas[index] ?? 0));
+  });
+  return [...own]
+    .filter(([name]) => !name.startsWith("(idle)"))
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, count)
+    .map(([name, micros]) => `    ${ms(micros / 1000 / keys)}  ${name}`);
+}
+
 function line(label: string, values: readonly number[]): string {
   return `  ${label}: p50 ${ms(percentile(values, 0.5))}, p99 ${ms(percentile(values, 0.99))} (${values.length} keys)`;
 }
@@ -59,6 +91,8 @@ interface Measured {
   burst: TypingFigures;
   rate: number;
   dispatched: number;
+  /** With profiling on, the top functions of the paced keys by their own time per key. */
+  profiled: string[];
 }
 
 /**
@@ -104,11 +138,18 @@ async function measure(
       const { metrics } = await cdp.send("Performance.getMetrics");
       return metrics.find((metric) => metric.name === "TaskDuration")?.value ?? 0;
     };
+    if (PROFILE) {
+      await cdp.send("Profiler.enable");
+      await cdp.send("Profiler.start");
+    }
     await reset();
     const tasksBefore = await taskSeconds();
     await page.keyboard.type("a".repeat(PACED_KEYS), { delay: PACE_MS });
     await settle();
     const mainPerKey = (((await taskSeconds()) - tasksBefore) * 1000) / PACED_KEYS;
+    const profiled = PROFILE
+      ? topFunctions((await cdp.send("Profiler.stop")).profile as CpuProfile, PACED_KEYS)
+      : [];
     const paced = await figures();
 
     // The page types the burst by itself: a driver sending keys from outside tops out well
@@ -128,18 +169,32 @@ async function measure(
         )
       : Number.NaN;
     await page.evaluate(() => (window as unknown as Bench).editorBench.close());
-    return { paced, mainPerKey, burst, rate: burst.edits / (burst.spanMs / 1000), dispatched };
+    return {
+      paced,
+      mainPerKey,
+      burst,
+      rate: burst.edits / (burst.spanMs / 1000),
+      dispatched,
+      profiled,
+    };
   } finally {
     await page.close();
   }
 }
 
-function report(label: string, { paced, mainPerKey, burst, rate, dispatched }: Measured): void {
+function report(
+  label: string,
+  { paced, mainPerKey, burst, rate, dispatched, profiled }: Measured,
+): void {
   const bare = Number.isNaN(dispatched);
   const reached = bare ? "in the document" : "committed and sent";
   console.log(`${label}:`);
   console.log(`  paced typing, one key every ${PACE_MS} ms:`);
   console.log(`    main-thread task time per key: ${ms(mainPerKey)}`);
+  if (profiled.length > 0) {
+    console.log("    top functions by their own time per key (profiled, so slower):");
+    for (const entry of profiled) console.log(entry);
+  }
   console.log(`    slowest key to the document: ${ms(Math.max(...paced.toDocument))}`);
   console.log(line(`  key to ${bare ? "document" : "shared document"}`, paced.toDocument));
   if (!bare) console.log(line("  key to committed and sent", paced.toSent));
