@@ -313,6 +313,25 @@ describe("write batches", () => {
     expect(store.pending).toBe(2);
   });
 
+  it("writes a commit made after an early drain 250 ms after it, not sooner or later", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
+    const { store, type, commits } = await openNotebook();
+    const settle = () => new Promise((resolve) => setImmediate(resolve));
+    type("a");
+    vi.advanceTimersByTime(200);
+    store.drain();
+    await Promise.all(commits);
+    vi.advanceTimersByTime(10);
+    type("b");
+    // The timer set for the first commit fires now and waits on for the second.
+    vi.advanceTimersByTime(249);
+    await settle();
+    expect(await logOf()).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    await Promise.all(commits);
+    expect(await logOf()).toHaveLength(2);
+  });
+
   it("writes a commit after 250 ms even when the page is too busy to run its timers", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
     const { type, commits } = await openNotebook();

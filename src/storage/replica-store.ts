@@ -186,6 +186,8 @@ export class ReplicaStore {
   // Whether the notebook's replica record is known to exist.
   private recorded = false;
   private saveTimer: ReturnType<typeof setTimeout> | undefined;
+  // The queue the save timer was set for; a later queue finds it still running and follows it.
+  private saveTimerFor: Queue | undefined;
   private compactTimer: ReturnType<typeof setTimeout> | undefined;
   private compacting: Promise<void> | undefined;
   private readonly onLocalWritten: ReplicaStoreOptions["onLocalWritten"];
@@ -306,11 +308,32 @@ export class ReplicaStore {
       queue.last = written;
       queue.revision = revision;
     }
-    this.saveTimer ??= setTimeout(() => this.drain(), SAVE_DELAY_MS);
+    if (!this.saveTimer) this.setSaveTimer(queue, SAVE_DELAY_MS);
     if (this.compactTimer !== undefined) this.cancelCompaction();
     // A page too busy to run its timers (a burst of keys) still writes every 250 ms.
     if (queue.bytes >= FLUSH_BYTES || now - queue.since >= SAVE_DELAY_MS) this.drain();
     return written;
+  }
+
+  /**
+   * One timer serves queue after queue rather than one per batch, since a burst of keys drains
+   * thousands of batches: when it fires for a queue drained since, it waits on for the current one.
+   */
+  private setSaveTimer(queue: Queue, delay: number): void {
+    this.saveTimerFor = queue;
+    this.saveTimer = setTimeout(() => {
+      this.saveTimer = undefined;
+      const current = this.queue;
+      if (!current) return;
+      if (current === this.saveTimerFor) this.drain();
+      else this.setSaveTimer(current, Math.max(0, current.since + SAVE_DELAY_MS - Date.now()));
+    }, delay);
+  }
+
+  private clearSaveTimer(): void {
+    clearTimeout(this.saveTimer);
+    this.saveTimer = undefined;
+    this.saveTimerFor = undefined;
   }
 
   /** Writes the queued commits now, as one log record. */
@@ -355,8 +378,6 @@ export class ReplicaStore {
 
   /** The queued commits as one batch, encoded now; nothing when none are queued. */
   private takeQueued(): Batch | undefined {
-    clearTimeout(this.saveTimer);
-    this.saveTimer = undefined;
     const queue = this.queue;
     if (!queue) return undefined;
     this.queue = undefined;
@@ -594,6 +615,7 @@ export class ReplicaStore {
     this.closed = true;
     this.cancelCompaction();
     this.drain();
+    this.clearSaveTimer();
     await this.tail;
     await this.compacting?.catch(() => undefined);
   }
