@@ -55,6 +55,8 @@ export type LoadMessage =
 /** What a server process reports about itself since the last reset. */
 export interface ServerStats {
   cpuMs: number;
+  /** CPU time of the main thread alone; the rest went to worker and collector threads. */
+  mainCpuMs: number;
   peakRssBytes: number;
   idleRssBytes: number;
   /** The longest the server's main thread was held up (its event loop's largest delay). */

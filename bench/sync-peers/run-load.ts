@@ -219,6 +219,7 @@ export function bestOf(runs: readonly RunFigures[]): RunFigures {
     best.incomplete = Math.max(best.incomplete, run.incomplete);
     best.failures = Math.max(best.failures, run.failures);
     best.server.cpuMs = Math.min(best.server.cpuMs, run.server.cpuMs);
+    best.server.mainCpuMs = Math.min(best.server.mainCpuMs, run.server.mainCpuMs);
     best.server.longestStallMs = Math.min(best.server.longestStallMs, run.server.longestStallMs);
     if (run.server.peakRssBytes < best.server.peakRssBytes) {
       best.server.peakRssBytes = run.server.peakRssBytes;

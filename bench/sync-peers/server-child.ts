@@ -1,7 +1,7 @@
 // A sync server in a process of its own, so its CPU time and memory are its own: this project's
 // server (SQLite in a temporary folder) or the peer server, in memory or with its SQLite store.
 // Started by the benchmark with an IPC channel; answers "reset" and "stats" requests.
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { monitorEventLoopDelay } from "node:perf_hooks";
@@ -50,7 +50,20 @@ async function startPeer(persist: boolean): Promise<{ url: string; stop(): Promi
   return { url: `http://127.0.0.1:${port}`, stop: () => server.destroy() };
 }
 
+/** CPU milliseconds of the main thread so far, as the system counts them (Linux), or NaN. */
+function mainThreadCpuMs(): number {
+  try {
+    const stat = readFileSync(`/proc/self/task/${process.pid}/stat`, "utf8");
+    const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+    // User and system time in clock ticks, which are 10 ms on every Linux Node runs on.
+    return (Number(fields[11]) + Number(fields[12])) * 10;
+  } catch {
+    return Number.NaN;
+  }
+}
+
 let baseline = process.cpuUsage();
+let mainBaseline = mainThreadCpuMs();
 let idleRss = process.memoryUsage.rss();
 let peakRss = idleRss;
 const sampler = setInterval(() => {
@@ -65,6 +78,7 @@ function stats(): ServerStats {
   peakRss = Math.max(peakRss, process.memoryUsage.rss());
   return {
     cpuMs: (used.user + used.system) / 1000,
+    mainCpuMs: mainThreadCpuMs() - mainBaseline,
     peakRssBytes: peakRss,
     idleRssBytes: idleRss,
     longestStallMs: delays.max / 1e6,
@@ -84,6 +98,7 @@ process.on("message", (message: ServerMessage) => {
     peakRss = idleRss;
   } else if (message.type === "reset") {
     baseline = process.cpuUsage();
+    mainBaseline = mainThreadCpuMs();
     delays.reset();
   } else if (message.type === "stats") {
     send({ type: "stats", stats: stats() });

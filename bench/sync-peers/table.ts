@@ -50,6 +50,12 @@ const ROWS: Row[] = [
   },
   { label: "server CPU (ms)", value: (f) => f.server.cpuMs, digits: 0, higherIsBetter: false },
   {
+    label: "  of it the main thread (ms)",
+    value: (f) => f.server.mainCpuMs,
+    digits: 0,
+    higherIsBetter: false,
+  },
+  {
     label: "longest main-thread stall (ms)",
     value: (f) => f.server.longestStallMs,
     digits: 1,

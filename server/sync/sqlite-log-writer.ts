@@ -200,7 +200,8 @@ export class SqliteLogWriter implements LogWriter {
       entries.length <= ROWS_PER_INSERT &&
       entries.every((entry) => (entry.clients?.length ?? 0) === 0);
     if (!simple) return insertUpdates(this.db, entries, created).map((insert) => insert.compile());
-    const parameters = entries.flatMap((entry) => logRowParameters(entry, created));
+    const parameters: unknown[] = [];
+    for (const entry of entries) parameters.push(...logRowParameters(entry, created));
     const known = this.inserts.get(entries.length);
     if (known) return [{ ...known, parameters }];
     const [compiled] = insertUpdates(this.db, entries, created).map((insert) => insert.compile());
