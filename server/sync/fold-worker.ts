@@ -56,6 +56,13 @@ export function foldInline(parts: readonly Uint8Array[]): Uint8Array {
   return data;
 }
 
+/**
+ * A worker that folded nothing for this long ends: its thread holds megabytes of its own, and a
+ * server whose notebooks rest need none of them.
+ */
+const IDLE_MS = 30_000;
+
+/** A worker thread that folds logs, one message per fold; started on the first fold. */
 class FoldWorker {
   readonly #worker: Worker;
   readonly #waiting = new Map<
@@ -64,6 +71,7 @@ class FoldWorker {
   >();
   #next = 0;
   #failure: Error | undefined;
+  #idle: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
     const yjs = createRequire(import.meta.url).resolve("yjs");
@@ -79,7 +87,11 @@ class FoldWorker {
     this.#worker.on("message", (reply: Reply) => {
       const waiter = this.#waiting.get(reply.id);
       this.#waiting.delete(reply.id);
-      if (this.#waiting.size === 0) this.#worker.unref();
+      if (this.#waiting.size === 0) {
+        this.#worker.unref();
+        this.#idle = setTimeout(() => this.#retire(), IDLE_MS);
+        this.#idle.unref();
+      }
       if ("data" in reply) waiter?.resolve(new Uint8Array(reply.data));
       else waiter?.reject(new Error(reply.error));
     });
@@ -92,12 +104,21 @@ class FoldWorker {
     this.#worker.on("exit", () => fail(new Error("The fold worker stopped.")));
   }
 
+  /** Whether it takes no more folds: it failed, or was let go while idle. */
   get failed(): boolean {
     return this.#failure !== undefined;
   }
 
+  /** Ends the thread and its memory; the next fold starts another. */
+  #retire(): void {
+    if (this.#waiting.size > 0) return;
+    this.#failure ??= new Error("The fold worker was let go while idle.");
+    void this.#worker.terminate();
+  }
+
   fold(parts: readonly Uint8Array[]): Promise<Uint8Array> {
     if (this.#failure) return Promise.reject(this.#failure);
+    clearTimeout(this.#idle);
     const id = this.#next++;
     return new Promise((resolve, reject) => {
       this.#waiting.set(id, { resolve, reject });
