@@ -27,7 +27,7 @@ import {
   type Stored,
   UpdateRefusedError,
 } from "./room";
-import type { SocketNetwork } from "./socket-network";
+import { type SocketNetwork, WireFrame } from "./socket-network";
 import type { TicketGrant } from "./tickets";
 
 type Role = MembershipsTable["role"];
@@ -210,10 +210,18 @@ export class SyncConnection implements RoomMember {
     return !this.ended;
   }
 
-  send(frame: Uint8Array | string): void {
+  send(frame: Uint8Array | string | WireFrame): void {
     if (this.ended || this.socket.readyState !== this.socket.OPEN) return;
-    this.network.holdWrites();
-    this.socket.send(frame);
+    if (frame instanceof WireFrame) {
+      const sender = (this.socket as unknown as { _sender?: unknown })._sender;
+      if (!this.network.writeFrame(frame, sender)) {
+        this.network.holdWrites();
+        this.socket.send(frame.payload);
+      }
+    } else {
+      this.network.holdWrites();
+      this.socket.send(frame);
+    }
     // A client that reads far slower than the notebook changes catches up by reconnecting.
     if (this.socket.bufferedAmount > this.host.sendBufferLimit()) {
       this.close(CloseCode.tryAgainLater);

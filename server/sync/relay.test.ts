@@ -55,6 +55,22 @@ describe.each(databaseKinds)("relaying updates on %s", (kind) => {
     await Promise.all([writer, ...readers].map((client) => client.close()));
   });
 
+  it("relays updates of every frame length whole and in order", async () => {
+    const me = await notebook();
+    const writer = await TestClient.synced(server, me.token, me.id);
+    const reader = await TestClient.synced(server, me.token, me.id);
+    // Texts whose frames take each of the three lengths of a frame header, twice over.
+    const texts = [3, 200, 70_000, 5, 65_600, 120].map((length, i) => `${i}`.repeat(length));
+    for (const [i, text] of texts.entries()) writer.sendUpdate(i + 1, textUpdate(writer.doc, text));
+    for (let i = 1; i <= texts.length; i++) await writer.nextBinary(SyncFrame.ack);
+    await reader.roundTrip();
+    expect(reader.doc.getText("body:test").toString()).toBe(
+      writer.doc.getText("body:test").toString(),
+    );
+    expect(reader.binaries(SyncFrame.update).length).toBeGreaterThanOrEqual(texts.length);
+    await Promise.all([writer.close(), reader.close()]);
+  });
+
   it("gives a client that joins during the commit the update the others already got", async () => {
     const me = await notebook();
     const writer = await TestClient.synced(server, me.token, me.id);

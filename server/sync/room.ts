@@ -7,6 +7,7 @@ import {
   ClientWriters,
   type UpdateWriter,
 } from "./client-writers";
+import { WireFrame } from "./socket-network";
 import { applyStored, type ClientWriter, type StoredNotebook } from "./sync-store";
 import type { UpdateLog } from "./update-log";
 
@@ -15,7 +16,7 @@ export interface RoomMember {
   readonly userId: string;
   /** The member's presence client id and latest state, once it has said hello. */
   readonly presence: PresenceEntry | undefined;
-  send(frame: Uint8Array | string): void;
+  send(frame: Uint8Array | string | WireFrame): void;
 }
 
 /** A notebook's store is full: the update is refused and not stored. */
@@ -353,9 +354,10 @@ export class Room {
     return false;
   }
 
-  /** Sends a frame to every member but one. */
+  /** Sends a frame to every member but one; a binary one is framed for the wire once for all. */
   broadcast(frame: Uint8Array | string, except?: RoomMember): void {
-    for (const member of this.members) if (member !== except) member.send(frame);
+    const sent = typeof frame === "string" ? frame : new WireFrame(frame);
+    for (const member of this.members) if (member !== except) member.send(sent);
   }
 
   /** The latest presence of every member but one. */
