@@ -22,8 +22,10 @@ import { useWorkspace } from "../workspace-context";
 import { workspaceStyles as s } from "../workspace-styles";
 import { focusSidebarRow, noteIdOf } from "./sidebar-list-keys";
 import { type RowActions, SidebarNoteRow } from "./sidebar-note-row";
+import { useNoteHrefs } from "./use-note-hrefs";
+import { useRowSize } from "./use-row-size";
 
-/** Height a row is given until it has been measured. */
+/** Height a row is given until one has been measured. */
 export const ESTIMATED_ROW_PX = 44;
 /** Rows rendered beyond each edge of the view. */
 export const OVERSCAN_ROWS = 6;
@@ -89,6 +91,7 @@ export function SidebarNoteList({ notes, activeId, trash, children }: SidebarNot
     }),
     [q, inTrash],
   );
+  const hrefOf = useNoteHrefs(search);
   // The rows call the newest editors through functions that never change, so a layout change
   // re-renders no row.
   const latestEditors = useRef(editors);
@@ -105,15 +108,27 @@ export function SidebarNoteList({ notes, activeId, trash, children }: SidebarNot
   );
   const [contextId, setContextId] = useState<string | undefined>();
   const contextNote = contextId === undefined ? undefined : notes[positions.get(contextId) ?? -1];
+  // Every row lays out alike, so one measured row sizes them all: rows scrolled in are neither
+  // measured nor observed, and the scroll position is never corrected under a moving wheel.
+  const [rowSize, measuredRow] = useRowSize(ESTIMATED_ROW_PX);
+  const estimateSize = useCallback(() => rowSize, [rowSize]);
+  // A new key function makes the list lay out every row again, so it changes only with the rows.
+  const getItemKey = useCallback((index: number) => notes[index]?.id ?? index, [notes]);
   const virtualizer = useVirtualizer({
     count: notes.length,
     getScrollElement: () => listRef.current,
-    estimateSize: () => ESTIMATED_ROW_PX,
-    getItemKey: (index) => notes[index]?.id ?? index,
+    estimateSize,
+    getItemKey,
     overscan: OVERSCAN_ROWS,
     rangeExtractor,
-    useFlushSync: false,
   });
+
+  const laidOutSize = useRef(rowSize);
+  useLayoutEffect(() => {
+    if (laidOutSize.current === rowSize) return;
+    laidOutSize.current = rowSize;
+    virtualizer.measure();
+  }, [rowSize, virtualizer]);
 
   useEffect(() => {
     if (activeIndex >= 0) virtualizer.scrollToIndex(activeIndex, { align: "auto" });
@@ -166,14 +181,13 @@ export function SidebarNoteList({ notes, activeId, trash, children }: SidebarNot
               {...stylex.props(styles.rows)}
               style={{ height: virtualizer.getTotalSize() }}
             >
-              {items.map((item) => {
+              {items.map((item, position) => {
                 const note = notes[item.index];
                 if (!note) return null;
                 return (
                   <li
                     key={item.key}
-                    ref={virtualizer.measureElement}
-                    data-index={item.index}
+                    ref={position === 0 ? measuredRow : undefined}
                     aria-posinset={item.index + 1}
                     aria-setsize={notes.length}
                     {...stylex.props(styles.item)}
@@ -183,7 +197,7 @@ export function SidebarNoteList({ notes, activeId, trash, children }: SidebarNot
                       note={note}
                       active={item.index === activeIndex}
                       menuOpen={menu?.payload.id === note.id}
-                      search={search}
+                      href={hrefOf(note.id)}
                       actions={actions}
                     />
                   </li>

@@ -1,10 +1,8 @@
 import * as stylex from "@stylexjs/stylex";
-import { Link } from "@tanstack/react-router";
-import { Ellipsis, FileText } from "lucide-react";
 import { type KeyboardEvent, type MouseEvent, memo } from "react";
 import type { NoteSummary } from "../../../../common/document";
 import { Button } from "../../../../ui/button";
-import type { ListSearch } from "../editors/tab-notebooks";
+import { colorTokens as c } from "../../../../ui/tokens.stylex";
 import type { OpenMode } from "../layout/tab-operations";
 import { workspaceStyles as s } from "../workspace-styles";
 import {
@@ -28,12 +26,43 @@ export interface SidebarNoteRowProps {
   active: boolean;
   /** Its actions menu is open. */
   menuOpen: boolean;
-  /** The list's search and Trash, which the row's address keeps. */
-  search: ListSearch;
+  /** The jotling's address, keeping the list's search and Trash. */
+  href: string;
   actions: RowActions;
 }
 
 const ROW_TITLE = "Click to preview. Double-click to keep open.";
+
+// The icon set's file-text and ellipsis shapes, each drawn as one path with its stroke set by the
+// style sheet: a row scrolled into the list creates two elements for its icons, not ten.
+const FILE_TEXT =
+  "M6 22a2 2 0 0 1-2-2V4a2 2 0 0 1 2-2h8a2.4 2.4 0 0 1 1.704.706l3.588 3.588A2.4 2.4 0 0 1 20 8v12a2 2 0 0 1-2 2zM14 2v5a1 1 0 0 0 1 1h5M10 9H8M16 13H8M16 17H8";
+const ELLIPSIS =
+  "M11 12a1 1 0 1 0 2 0a1 1 0 1 0-2 0zM18 12a1 1 0 1 0 2 0a1 1 0 1 0-2 0zM4 12a1 1 0 1 0 2 0a1 1 0 1 0-2 0z";
+
+const icons = stylex.create({
+  stroke: {
+    flexShrink: 0,
+    fill: "none",
+    stroke: "currentColor",
+    strokeWidth: 2,
+    strokeLinecap: "round",
+    strokeLinejoin: "round",
+  },
+  page: { width: 15, height: 15, color: c.muted },
+  menu: { width: 16, height: 16 },
+});
+
+const pageIcon = (
+  <svg viewBox="0 0 24 24" aria-hidden="true" {...stylex.props(icons.stroke, icons.page)}>
+    <path d={FILE_TEXT} />
+  </svg>
+);
+const menuIcon = (
+  <svg viewBox="0 0 24 24" aria-hidden="true" {...stylex.props(icons.stroke, icons.menu)}>
+    <path d={ELLIPSIS} />
+  </svg>
+);
 
 /**
  * One jotling of the sidebar list: a click previews it, a double click keeps it open, Enter opens
@@ -45,7 +74,7 @@ export const SidebarNoteRow = memo(function SidebarNoteRow({
   note,
   active,
   menuOpen,
-  search,
+  href,
   actions,
 }: SidebarNoteRowProps) {
   const onClick = (event: MouseEvent<HTMLAnchorElement>) => {
@@ -76,11 +105,8 @@ export const SidebarNoteRow = memo(function SidebarNoteRow({
       onKeyDown={handleRowContainerKeys}
       {...stylex.props(s.rowContainer, stylex.defaultMarker())}
     >
-      <Link
-        to="/notes/$noteId"
-        params={{ noteId: note.id }}
-        search={search}
-        preload={false}
+      <a
+        href={href}
         title={ROW_TITLE}
         aria-current={active ? "page" : undefined}
         onClick={onClick}
@@ -90,12 +116,10 @@ export const SidebarNoteRow = memo(function SidebarNoteRow({
         {...stylex.props(s.row, active && s.rowActive)}
       >
         <span {...stylex.props(s.rowTop)}>
-          <span {...stylex.props(s.pageIcon)}>
-            <FileText size={15} aria-hidden="true" />
-          </span>
+          {pageIcon}
           <span {...stylex.props(s.rowTitle)}>{note.title}</span>
         </span>
-      </Link>
+      </a>
       <Button
         aria-label={`Actions for ${note.title}`}
         aria-haspopup="menu"
@@ -108,7 +132,7 @@ export const SidebarNoteRow = memo(function SidebarNoteRow({
         {...{ [NOTE_MENU_MARKER]: "" }}
         sx={s.rowMenu}
       >
-        <Ellipsis size={16} aria-hidden="true" />
+        {menuIcon}
       </Button>
     </div>
   );
