@@ -1,9 +1,14 @@
 // Opens a notebook of 10,000 jotlings from this browser's local replica in Chromium and prints
 // the time to the sidebar's first painted rows, then scrolls the sidebar list from top to bottom
 // at two speeds and prints the frame times on the way, and the time from ArrowDown to the painted
-// preview beside a plain list of as many rows (it asserts nothing). The page is the production
-// build.
-import { chromium, type Page } from "playwright-core";
+// preview, each beside a plain list of as many rows (it asserts nothing). The page is the
+// production build.
+//
+// A frame time is the interval between two animation frames, so it cannot fall below the display's
+// frame (16.7 ms at 60 Hz) and its p95 lands on 16.7 or 16.8 ms by the timer's rounding whenever
+// no frame is dropped: the plain list's figure beside it shows where the frame clock alone puts it.
+// What the list itself does in a frame is the main thread's busy time per frame, printed beside.
+import { type CDPSession, chromium, type Page } from "playwright-core";
 import { CHROMIUM_ARGS, chromiumPath } from "../e2e/chromium";
 import { ratio, recordGoal } from "./goals";
 import { percentile } from "./percentile";
@@ -32,7 +37,10 @@ type Bench = {
   sidebarHarness: {
     seedLocal(id: string, count: number): Promise<void>;
     openLocal(id: string): Promise<{ opened: number; painted: number; jotlings: number }>;
-    scrollThrough(step: number): Promise<{ frames: number[]; height: number; rendered: number }>;
+    scrollThrough(
+      step: number,
+      selector?: string,
+    ): Promise<{ frames: number[]; height: number; rendered: number; blank: number[] }>;
     timeKeys(): void;
     keyPaints(): number[];
     plainList(count: number): void;
@@ -40,6 +48,40 @@ type Bench = {
 };
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+type Scroll = Awaited<ReturnType<Bench["sidebarHarness"]["scrollThrough"]>>;
+
+/** The main thread's busy time so far, in milliseconds. */
+async function busyMs(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send("Performance.getMetrics");
+  return (metrics.find((metric) => metric.name === "TaskDuration")?.value ?? 0) * 1000;
+}
+
+/** Scrolls a list of the page through, with the main thread's busy time per frame on the way. */
+async function scrollThrough(
+  page: Page,
+  step: number,
+  selector?: string,
+): Promise<Scroll & { busy: number }> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Performance.enable");
+  const before = await busyMs(cdp);
+  const scroll = await page.evaluate(
+    ([pixels, list]) =>
+      (window as unknown as Bench).sidebarHarness.scrollThrough(pixels as number, list),
+    [step, selector] as const,
+  );
+  const busy = ((await busyMs(cdp)) - before) / Math.max(1, scroll.frames.length);
+  await cdp.detach();
+  return { ...scroll, busy };
+}
+
+/** A list's frame times and busy time per frame, as printed. */
+function frameLine(scroll: Scroll & { busy: number }): string {
+  const { frames } = scroll;
+  const long = frames.filter((frame) => frame > FRAME_MS * 1.5).length;
+  return `p50 ${ms(percentile(frames, 0.5))}, p95 ${ms(percentile(frames, 0.95))}, p99 ${ms(percentile(frames, 0.99))}, max ${ms(Math.max(...frames))}; ${long} of ${frames.length} over ${ms(FRAME_MS * 1.5)}; main thread busy ${ms(scroll.busy)} a frame`;
+}
 
 async function load(page: Page, base: string): Promise<void> {
   await page.goto(`${base}/dev/sidebar.html`);
@@ -109,6 +151,7 @@ export default async function run(): Promise<void> {
     });
 
     let worstP95 = 0;
+    let plainWorstP95 = 0;
     for (const step of SCROLL_STEPS) {
       // From the top each time, on a page freshly opened.
       await load(page, base);
@@ -116,23 +159,30 @@ export default async function run(): Promise<void> {
         (notebook) => (window as unknown as Bench).sidebarHarness.openLocal(notebook),
         id,
       );
-      const scroll = await page.evaluate(
-        (pixels) => (window as unknown as Bench).sidebarHarness.scrollThrough(pixels),
-        step,
+      const scroll = await scrollThrough(page, step);
+      await load(page, base);
+      await page.evaluate(
+        (count) => (window as unknown as Bench).sidebarHarness.plainList(count),
+        JOTLINGS,
       );
-      const { frames } = scroll;
-      const long = frames.filter((frame) => frame > FRAME_MS * 1.5).length;
+      const plain = await scrollThrough(page, step, "[data-plain-list]");
+      const { blank } = scroll;
       console.log(
-        `  scroll through ${(scroll.height / 1000).toFixed(0)}k px at ${step} px a frame: ${frames.length} frames, at most ${scroll.rendered} rows in the page`,
+        `  scroll through ${(scroll.height / 1000).toFixed(0)}k px at ${step} px a frame: ${scroll.frames.length} frames (${Math.round(scroll.height / step)} at full speed), at most ${scroll.rendered} rows in the page`,
       );
-      worstP95 = Math.max(worstP95, percentile(frames, 0.95));
+      console.log(`    frame time: ${frameLine(scroll)}`);
       console.log(
-        `    frame time: p50 ${ms(percentile(frames, 0.5))}, p95 ${ms(percentile(frames, 0.95))}, p99 ${ms(percentile(frames, 0.99))}, max ${ms(Math.max(...frames))}; ${long} of ${frames.length} over ${ms(FRAME_MS * 1.5)}`,
+        `    a plain list of ${(plain.height / 1000).toFixed(0)}k px: ${frameLine(plain)}`,
       );
+      console.log(
+        `    view painted with rows missing: ${blank.filter((pixels) => pixels > 0).length} of ${blank.length} frames, at most ${Math.max(0, ...blank)} px`,
+      );
+      worstP95 = Math.max(worstP95, percentile(scroll.frames, 0.95));
+      plainWorstP95 = Math.max(plainWorstP95, percentile(plain.frames, 0.95));
     }
     recordGoal({
       name: "Sidebar scroll frames, p95",
-      measured: ms(worstP95),
+      measured: `${ms(worstP95)} (a plain list ${ms(plainWorstP95)})`,
       target: "≤ 16.7 ms",
       met: worstP95 <= 16.7,
     });

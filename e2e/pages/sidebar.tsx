@@ -294,27 +294,48 @@ const harness = {
     await rowsPainted();
     return { opened, painted: performance.now() - started, jotlings: notesMap(vault.doc).size };
   },
-  /** Scrolls the list to its end, a fixed step per frame; resolves with each frame's duration. */
-  scrollThrough(step: number) {
-    const list = document.querySelector<HTMLElement>('nav[aria-label="Your jotlings"]');
-    if (!list) throw new Error("no jotling list");
-    return new Promise<{ frames: number[]; height: number; rendered: number }>((resolve) => {
-      const frames: number[] = [];
-      let rendered = 0;
-      let last = performance.now();
-      const tick = (now: number) => {
-        frames.push(now - last);
-        last = now;
-        rendered = Math.max(rendered, list.querySelectorAll("[data-note-row]").length);
-        if (list.scrollTop + list.clientHeight >= list.scrollHeight - 1) {
-          resolve({ frames: frames.slice(1), height: list.scrollHeight, rendered });
-          return;
-        }
-        list.scrollTop += step;
+  /**
+   * Scrolls a list to its end, a fixed step per frame, the sidebar's or the plain list's; resolves
+   * with each frame's duration, and for the sidebar the pixels of the view that each frame paints
+   * without a row (the step writes the scroll position after this frame's scroll events, so the
+   * rows follow it one frame later).
+   */
+  scrollThrough(step: number, selector = 'nav[aria-label="Your jotlings"]') {
+    const list = document.querySelector<HTMLElement>(selector);
+    if (!list) throw new Error(`no list ${selector}`);
+    return new Promise<{ frames: number[]; height: number; rendered: number; blank: number[] }>(
+      (resolve) => {
+        const frames: number[] = [];
+        const blank: number[] = [];
+        let rendered = 0;
+        let last = performance.now();
+        const tick = (now: number) => {
+          frames.push(now - last);
+          last = now;
+          const rows = list.querySelectorAll("[aria-posinset]");
+          rendered = Math.max(rendered, rows.length);
+          if (list.scrollTop + list.clientHeight >= list.scrollHeight - 1) {
+            resolve({ frames: frames.slice(1), height: list.scrollHeight, rendered, blank });
+            return;
+          }
+          if (rows.length > 0) {
+            // The view after this step, against the rows as they stand when it is painted.
+            const box = list.getBoundingClientRect();
+            const moved = Math.min(step, list.scrollHeight - list.clientHeight - list.scrollTop);
+            const [top, bottom] = [box.top + moved, box.top + moved + list.clientHeight];
+            let covered = 0;
+            for (const row of rows) {
+              const rect = row.getBoundingClientRect();
+              covered += Math.max(0, Math.min(bottom, rect.bottom) - Math.max(top, rect.top));
+            }
+            blank.push(Math.max(0, Math.round(list.clientHeight - covered)));
+          }
+          list.scrollTop += step;
+          requestAnimationFrame(tick);
+        };
         requestAnimationFrame(tick);
-      };
-      requestAnimationFrame(tick);
-    });
+      },
+    );
   },
   /**
    * From now on, times each key press from its event to the frame painted after it; `keyPaints`
@@ -339,6 +360,7 @@ const harness = {
    */
   plainList(count: number) {
     const list = document.createElement("div");
+    list.dataset.plainList = "";
     list.style.cssText = "height:800px;overflow:auto;width:280px";
     const preview = document.createElement("p");
     for (let at = 0; at < count; at++) {
