@@ -186,8 +186,9 @@ const harness = {
   },
   /**
    * Opens a bare editor on a new body of that many characters: the stock markdown language, the
-   * drawn caret and Enter only, with no storage, sync or live preview. It is what this browser and the
-   * editor library cost per key anyway, the floor under the notebook editor's figures.
+   * drawn caret and Enter only, with no storage, sync or live preview, its caret at the end of the
+   * body as the focused notebook editor's is. It is what this browser and the editor library cost
+   * per key anyway, the floor under the notebook editor's figures.
    */
   openBare(characters: number): void {
     let count = 0;
@@ -205,6 +206,8 @@ const harness = {
       ],
     });
     timeKeys();
+    // Typed where the notebook editor takes the keys: a focused body puts its caret at its end.
+    bareView.dispatch({ selection: { anchor: bareView.state.doc.length } });
     bareView.focus();
     harness.reset();
   },
