@@ -5,6 +5,7 @@ import {
   type FocusEvent,
   type KeyboardEvent,
   type MouseEvent,
+  memo,
   type ReactNode,
   useCallback,
   useEffect,
@@ -59,6 +60,21 @@ function keptRange(range: Range, kept: readonly number[]): number[] {
   return [...indexes].sort((a, b) => a - b);
 }
 
+/** The list's one actions menu, drawn again only when it opens or closes, not as rows scroll by. */
+const ActionsMenu = memo(function ActionsMenu({
+  target,
+  onClose,
+}: {
+  target: SharedMenuTarget<NoteSummary> | undefined;
+  onClose: () => void;
+}) {
+  return (
+    <SharedMenu target={target} onClose={onClose}>
+      {(note) => <JotlingMenu note={note} />}
+    </SharedMenu>
+  );
+});
+
 function plainArrow(event: KeyboardEvent): number {
   if (event.defaultPrevented || event.nativeEvent.isComposing) return 0;
   if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return 0;
@@ -83,6 +99,7 @@ export function SidebarNoteList({ notes, activeId, trash, children }: SidebarNot
     [activeIndex, focusedIndex],
   );
   const [menu, setMenu] = useState<SharedMenuTarget<NoteSummary> | undefined>();
+  const closeMenu = useCallback(() => setMenu(undefined), []);
   const { q, trash: inTrash } = listSearch(useSearch({ strict: false }));
   const search = useMemo(
     () => ({
@@ -209,9 +226,7 @@ export function SidebarNoteList({ notes, activeId, trash, children }: SidebarNot
           {contextNote ? <JotlingMenu note={contextNote} /> : null}
         </ContextMenu>
       ) : null}
-      <SharedMenu target={menu} onClose={() => setMenu(undefined)}>
-        {(note) => <JotlingMenu note={note} />}
-      </SharedMenu>
+      <ActionsMenu target={menu} onClose={closeMenu} />
       {children}
     </nav>
   );
