@@ -76,6 +76,14 @@ async function scrollThrough(
   return { ...scroll, busy };
 }
 
+/**
+ * The p95 of frame times at the resolution of the page's timer (0.1 ms), so a frame printed as
+ * 16.7 ms is not held over 16.7 ms by the float error of subtracting two timestamps.
+ */
+function timerP95(frames: readonly number[]): number {
+  return Math.round(percentile(frames, 0.95) * 10) / 10;
+}
+
 /** A list's frame times and busy time per frame, as printed. */
 function frameLine(scroll: Scroll & { busy: number }): string {
   const { frames } = scroll;
@@ -177,8 +185,8 @@ export default async function run(): Promise<void> {
       console.log(
         `    view painted with rows missing: ${blank.filter((pixels) => pixels > 0).length} of ${blank.length} frames, at most ${Math.max(0, ...blank)} px`,
       );
-      worstP95 = Math.max(worstP95, percentile(scroll.frames, 0.95));
-      plainWorstP95 = Math.max(plainWorstP95, percentile(plain.frames, 0.95));
+      worstP95 = Math.max(worstP95, timerP95(scroll.frames));
+      plainWorstP95 = Math.max(plainWorstP95, timerP95(plain.frames));
     }
     recordGoal({
       name: "Sidebar scroll frames, p95",
