@@ -32,7 +32,10 @@ interface Waiting {
 export interface UpdateLogOptions {
   /** Opens the writer that commits; asked again whenever the last one has stopped. */
   openWriter(): Promise<LogWriter>;
-  /** Milliseconds updates wait to share one commit. */
+  /**
+   * Least milliseconds from one commit's start to the next's: what arrives meanwhile shares the
+   * next commit. An update that finds the log idle for that long is committed at once.
+   */
   windowMs(): number;
   /** Reports a failure nobody waits for. */
   onError?(error: unknown, what: string): void;
@@ -45,8 +48,11 @@ const FIRST_PAUSE_MS = 100;
 const LONGEST_PAUSE_MS = 2_000;
 
 /**
- * Appends updates to the notebooks' logs durably. Updates from every connection that arrive
- * within the commit window share one transaction, and batches commit strictly in arrival order,
+ * Appends updates to the notebooks' logs durably. Commits start at most once per commit window:
+ * an update that finds the log idle is committed at once, and under load everything that arrives
+ * until the window since the last commit's start is over shares one transaction, so the disk
+ * flushes per second stay bounded however many connections write. Batches commit strictly in
+ * arrival order,
  * so each promise resolves only once its update (and every update queued before it) is committed.
  * While the database is away a batch is held and tried again, so its acknowledgements wait rather
  * than fail; one notebook's failing rows never refuse another notebook's.
@@ -56,6 +62,8 @@ export class UpdateLog {
   /** Cancels the scheduled batch, when one is scheduled. */
   private timer: (() => void) | undefined;
   private running: Promise<void> | undefined;
+  /** When the last commit started, on the monotonic clock. */
+  private startedAt = Number.NEGATIVE_INFINITY;
   private writer: Promise<LogWriter> | undefined;
   /** Ends the pause of a held batch at once. */
   private wake: (() => void) | undefined;
@@ -89,7 +97,7 @@ export class UpdateLog {
           reject(error);
         },
       });
-      this.schedule(this.options.windowMs());
+      this.schedule();
     });
   }
 
@@ -176,13 +184,14 @@ export class UpdateLog {
     return this.openWriter();
   }
 
-  private schedule(delay: number): void {
+  private schedule(): void {
     if (this.timer || this.running) return;
     const fire = () => {
       this.timer = undefined;
       this.run();
     };
-    // Without a window, the batch still takes every frame read in this turn of the event loop,
+    const delay = this.startedAt + this.options.windowMs() - performance.now();
+    // Past the window, the batch still takes every frame read in this turn of the event loop,
     // without the millisecond a zero timer costs.
     if (delay <= 0) {
       const handle = setImmediate(fire);
@@ -200,11 +209,12 @@ export class UpdateLog {
       else batch.push(waiting);
     }
     if (batch.length === 0) return;
+    this.startedAt = performance.now();
     this.running = this.commit(batch);
     void this.running.finally(() => {
       this.running = undefined;
-      // What arrived during the commit has already waited long enough.
-      if (this.queue.length > 0) this.schedule(0);
+      // What arrived during the commit waits out the rest of the window, if any is left.
+      if (this.queue.length > 0) this.schedule();
     });
   }
 
