@@ -33,12 +33,16 @@ function textOf(update: Uint8Array): string {
   return doc.getText("body:x").toString();
 }
 
-describe("folding a log in the fold worker", () => {
+// Forced into the worker, or onto this thread in slices, the fold is the same.
+describe.each([
+  ["in the fold worker", 0],
+  ["in slices on the sync thread", Number.POSITIVE_INFINITY],
+])("folding a log %s", (_where, slicedUpTo) => {
   it("gives the same document as folding on the sync thread, damaged rows left out", async () => {
     const updates = editingSession();
     const damaged = new Uint8Array([0, 200, 7, 1, 2]);
     const parts = [...updates.slice(0, 50), damaged, ...updates.slice(50)];
-    const inWorker = await foldUpdates(parts);
+    const inWorker = await foldUpdates(parts, slicedUpTo);
     const inline = foldInline(parts);
     expect(textOf(inWorker)).toBe(textOf(inline));
     expect(Y.encodeStateVector(docOf(inWorker))).toEqual(Y.encodeStateVector(docOf(inline)));
@@ -50,7 +54,7 @@ describe("folding a log in the fold worker", () => {
   it("keeps an update that waits for a missing one, so nothing it holds is lost", async () => {
     const updates = editingSession();
     const withGap = [...updates.slice(0, 10), ...updates.slice(11)];
-    const folded = await foldUpdates(withGap);
+    const folded = await foldUpdates(withGap, slicedUpTo);
     const doc = docOf(folded);
     Y.applyUpdate(doc, updates[10] as Uint8Array);
     const whole = new Y.Doc();
@@ -60,7 +64,7 @@ describe("folding a log in the fold worker", () => {
 
   it("folds several notebooks at once, each to its own document", async () => {
     const sessions = [editingSession(), editingSession(), editingSession()];
-    const folds = await Promise.all(sessions.map((parts) => foldUpdates(parts)));
+    const folds = await Promise.all(sessions.map((parts) => foldUpdates(parts, slicedUpTo)));
     folds.forEach((fold, at) => {
       expect(textOf(fold)).toBe(textOf(foldInline(sessions[at] as Uint8Array[])));
     });

@@ -138,13 +138,53 @@ class FoldWorker {
   }
 }
 
+/**
+ * Folds of at most this many bytes run on this thread in short slices: a thread of its own costs
+ * more memory than such a fold, and its slices are far shorter than a socket would notice.
+ */
+export const SLICED_FOLD_BYTES = 128 * 1024;
+/** Longest a slice of a fold on this thread applies updates before it lets sockets be served. */
+const SLICE_MS = 2;
+
+/**
+ * Folds updates as `foldInline` does, on this thread, yielding to the event loop whenever a
+ * slice has run for `SLICE_MS`.
+ */
+async function foldSliced(parts: readonly Uint8Array[]): Promise<Uint8Array> {
+  const doc = new Y.Doc();
+  let next = 0;
+  while (next < parts.length) {
+    const sliceStart = performance.now();
+    Y.transact(doc, () => {
+      while (next < parts.length && performance.now() - sliceStart < SLICE_MS) {
+        try {
+          Y.applyUpdate(doc, parts[next] as Uint8Array);
+        } catch {
+          // Left out, as above.
+        }
+        next++;
+      }
+    });
+    if (next < parts.length) await new Promise<void>((resolve) => setImmediate(resolve));
+  }
+  const data = Y.encodeStateAsUpdate(doc);
+  doc.destroy();
+  return data;
+}
+
 let shared: FoldWorker | undefined;
 
 /**
- * Folds updates off the main thread, in one worker shared by the process; where the worker
- * cannot run, the fold runs here instead, with the same result.
+ * Folds updates off the main thread, in one worker shared by the process; a small fold runs here
+ * in slices instead, and so does any fold where the worker cannot run, with the same result.
  */
-export async function foldUpdates(parts: readonly Uint8Array[]): Promise<Uint8Array> {
+export async function foldUpdates(
+  parts: readonly Uint8Array[],
+  slicedUpTo = SLICED_FOLD_BYTES,
+): Promise<Uint8Array> {
+  let total = 0;
+  for (const part of parts) total += part.byteLength;
+  if (total <= slicedUpTo) return foldSliced(parts);
   if (!shared || shared.failed) {
     try {
       shared = new FoldWorker();
