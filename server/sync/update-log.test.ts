@@ -73,6 +73,28 @@ describe.each(databaseKinds)("update log on %s", (kind) => {
     await log.close();
   });
 
+  it("commits an update finding the log idle at once, and those within the window after it together", async () => {
+    const commits = new CommitControl();
+    // A window no test waits out: the first commit cannot have waited for it.
+    const log = logFor(commits, 60_000);
+    const [first, ...rest] = edits(4) as [Uint8Array, ...Uint8Array[]];
+    await log.append({ notebookId: "nb-idle", seq: 1, data: first });
+    let settled = 0;
+    const later = rest.map((data, i) =>
+      log.append({ notebookId: "nb-idle", seq: i + 2, data }).then(() => settled++),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(settled).toBe(0);
+    expect(commits.batches).toHaveLength(1);
+    await log.flushed();
+    await Promise.all(later);
+    expect(commits.batches.map((batch) => batch.map((entry) => entry.seq))).toEqual([
+      [1],
+      [2, 3, 4],
+    ]);
+    await log.close();
+  });
+
   it("fails every update of a failed batch and keeps going with the next", async () => {
     const commits = new CommitControl();
     const log = logFor(commits);
