@@ -298,7 +298,7 @@ function loadSyncSettings(env: NodeJS.ProcessEnv): SyncSettings {
     notebookStorageBytes: setting("NOTEBOOK_STORAGE_BYTES", 1024 * 1024 * 1024),
     compactEvery: setting("COMPACT_EVERY", 500, 1),
     ticketSeconds: setting("TICKET_SECONDS", 60, 1),
-    commitWindowMs: setting("COMMIT_WINDOW_MS", 5),
+    commitWindowMs: setting("COMMIT_WINDOW_MS", 10),
     commitHoldMs: setting("COMMIT_HOLD_MS", 60_000, 1),
     // A restored notebook brings every client id it was ever written under in one update.
     newClientsPerUpdate,
