@@ -305,6 +305,7 @@ describe("waiting for a notebook to sync", () => {
         for (const listener of listeners) listener();
       },
       listeners,
+      store: { flushed: async () => undefined },
       ...extra,
     };
     return vault as typeof vault & Vault;
@@ -333,6 +334,24 @@ describe("waiting for a notebook to sync", () => {
     ],
   ])("fails at once when %s", async (_name, state, extra, message) => {
     await expect(waitForSync(fakeVault(state, extra))).rejects.toThrow(message);
+  });
+
+  it("writes the edits waiting for the save window first, and waits for their acknowledgement", async () => {
+    const vault = fakeVault({ connected: true, synced: true });
+    // Writing the window hands its edits to the connection, which is then no longer synced.
+    vault.store.flushed = async () => {
+      Object.assign(vault.state as object, { synced: false });
+    };
+    let settled = false;
+    const waiting = waitForSync(vault).then(() => {
+      settled = true;
+    });
+    await vi.waitFor(() => expect(vault.listeners.size).toBe(1));
+    expect(settled).toBe(false);
+    Object.assign(vault.state as object, { synced: true });
+    vault.emit();
+    await waiting;
+    expect(vault.listeners.size).toBe(0);
   });
 
   it("resolves once synced, and unsubscribes; a local notebook at once", async () => {

@@ -43,13 +43,18 @@ function blockingProblem(vault: Vault): string {
 
 const synced = (vault: Vault) => vault.ready && !!vault.state?.connected && !!vault.state.synced;
 
-/** Settles once a server notebook is ready, connected and synced; a local one at once. */
-export function waitForSync(vault: Vault, signal?: AbortSignal): Promise<void> {
+/**
+ * Settles once a server notebook is ready, connected and synced; a local one at once. Edits still
+ * waiting for the device's save window are written first, so they are sent and acknowledged too.
+ */
+export async function waitForSync(vault: Vault, signal?: AbortSignal): Promise<void> {
   signal?.throwIfAborted();
-  if (!vault.remote) return Promise.resolve();
+  if (!vault.remote) return;
   const problem = blockingProblem(vault);
-  if (problem) return Promise.reject(new Error(problem));
-  if (synced(vault)) return Promise.resolve();
+  if (problem) throw new Error(problem);
+  if (vault.ready) await vault.store.flushed();
+  if (signal?.aborted) throw new DOMException(TRANSFER_CANCELED, "AbortError");
+  if (synced(vault)) return;
   return new Promise((resolve, reject) => {
     const finish = (error?: Error) => {
       unsubscribe();
