@@ -103,6 +103,21 @@ test("a new user lands on the welcome jotling, writes one, switches notebooks an
   expect(errors).toEqual([]);
 });
 
+test("keys typed straight after Enter in a new jotling's title go into its body", async ({
+  page,
+  server,
+}) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await registerOnPage(page, server.url, "Typist");
+  await expect(body(page, "Welcome to Quillmere")).toContainText("A few things to try");
+  await page.keyboard.press("Control+n");
+  await expect(page.locator("[data-note-title]:focus")).toHaveValue("Untitled 1");
+  // One burst, with no frame between Enter and the next keys.
+  await page.keyboard.type("Trip plan\nPack the tent.");
+  await expect(titleField(page, "Trip plan")).toHaveValue("Trip plan");
+  await expect(body(page, "Trip plan")).toHaveText("Pack the tent.");
+});
+
 test("zen mode hides the sidebar for a jotling, is kept per user and is left with Escape", async ({
   page,
   server,

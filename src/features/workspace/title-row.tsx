@@ -28,7 +28,14 @@ export function TitleRow({ text, editable, collapsed, onCollapse, onCopyLink }: 
     event.preventDefault();
     onCollapse(false);
     const article = event.currentTarget.closest("article");
-    requestAnimationFrame(() => article?.querySelector<HTMLElement>(".cm-content")?.focus());
+    const focusBody = () => {
+      const body = article?.querySelector<HTMLElement>(".cm-content");
+      body?.focus();
+      return !!body && body.contains(document.activeElement);
+    };
+    // At once, so the keys typed straight after Enter reach the body rather than the title; a
+    // folded body is shown first and takes focus on the next frame.
+    if (!focusBody()) requestAnimationFrame(focusBody);
   };
   return (
     <div data-title-row="" {...stylex.props(s.titleRow)}>
