@@ -372,7 +372,6 @@ export class RoomRegistry implements AccessNotifier, SessionNotifier {
     await this.log.close();
   }
 
-  /** When the account brought each new client id to the notebook lately, oldest first. */
   /**
    * Runs a fold once the folds queued before it have ended. Notebooks that fill together then
    * fold one after another, so their reads and hand-offs to the fold worker do not pile into
@@ -384,6 +383,7 @@ export class RoomRegistry implements AccessNotifier, SessionNotifier {
     return turn;
   }
 
+  /** When the account brought each new client id to the notebook lately, oldest first. */
   private newClientTimesOf(notebookId: string, userId: string): number[] {
     const key = `${notebookId}\u0000${userId}`;
     let times = this.newClientTimes.get(key);

@@ -11,18 +11,14 @@ import {
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AdminUserDetail, ConnectionsSnapshot } from "../../../common/admin-schemas";
-import type { Account } from "../../storage/account";
 import { BlockAddressDialog } from "./block-address-dialog";
 import { LivePanel } from "./live-panel";
+import { OPERATOR } from "./snapshot-test-support";
 import { UserDialog } from "./user-dialog";
 
 configure({ asyncUtilTimeout: 5_000 });
 
-const account: Account = {
-  endpoint: "http://127.0.0.1:8787",
-  token: "session-token",
-  user: { id: "admin-id", name: "Operator", email: "op@example.com" },
-};
+const account = OPERATOR;
 
 let answers: Record<string, { status: number; body: unknown }>;
 let posts: { path: string; body: unknown }[];

@@ -10,16 +10,12 @@ import {
 } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { SecuritySnapshot } from "../../../common/admin-schemas";
-import type { Account } from "../../storage/account";
 import { SecurityPanel } from "./security-panel";
+import { OPERATOR } from "./snapshot-test-support";
 
 configure({ asyncUtilTimeout: 5_000 });
 
-const account: Account = {
-  endpoint: "http://127.0.0.1:8787",
-  token: "session-token",
-  user: { id: "admin-id", name: "Operator", email: "op@example.com" },
-};
+const account = OPERATOR;
 
 const watched = (address: string) => ({
   address,

@@ -3,6 +3,14 @@ import {
   type OverviewSnapshot,
   overviewSnapshotSchema,
 } from "../../../common/admin-schemas";
+import type { Account } from "../../storage/account";
+
+/** The signed-in operator of the console's page tests. */
+export const OPERATOR: Account = {
+  endpoint: "http://127.0.0.1:8787",
+  token: "session-token",
+  user: { id: "admin-id", name: "Operator", email: "op@example.com" },
+};
 
 /** 10:07:00 UTC on a fixed day, in Unix seconds. */
 export const CAPTURED_AT = Date.UTC(2026, 5, 1, 10, 7, 0) / 1000;

@@ -2,45 +2,9 @@ import { act, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { syncIssue, syncIssueTitles } from "../../../common/sync-issue";
 import { TooltipProvider } from "../../../ui/tooltip";
-import type { SyncState } from "../../storage/vault-sync";
 import { SyncNotice } from "./sync-notice";
 import type { SyncSubject } from "./sync-status";
-
-/** A notebook's sync state that the test changes as the connection would. */
-class FakeVault implements SyncSubject {
-  error = "";
-  saving = 0;
-  ready = true;
-  imageError = "";
-  syncingImages = false;
-  state: SyncState | undefined = {
-    connected: true,
-    synced: true,
-    pending: 0,
-    error: "",
-    paused: false,
-    canWrite: true,
-    connecting: false,
-    issue: undefined,
-    retryAt: undefined,
-  };
-  readonly sync: { retryNow: () => void } | undefined = { retryNow: vi.fn() };
-  private version = 0;
-  private readonly listeners = new Set<() => void>();
-  subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-  snapshot = () => this.version;
-  change(fields: Partial<SyncState> = {}, vault: Partial<FakeVault> = {}) {
-    Object.assign(this, vault);
-    if (this.state) this.state = { ...this.state, ...fields };
-    this.version += 1;
-    act(() => {
-      for (const listener of this.listeners) listener();
-    });
-  }
-}
+import { FakeSyncSubject as FakeVault } from "./sync-subject-test-support";
 
 function show(vault: SyncSubject, exportBackup = vi.fn()) {
   render(

@@ -1,44 +1,15 @@
 import { act, renderHook } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { SyncState } from "../../../storage/vault-sync";
-import type { SyncSubject } from "../sync-status";
+import { FakeSyncSubject } from "../sync-subject-test-support";
 import { pendingText } from "./sync-status-section";
 import { useSettledSyncStatus } from "./use-settled-sync-status";
 
-/** A notebook whose sync state the test moves along as the connection would. */
-class FakeVault implements SyncSubject {
-  error = "";
-  saving = 0;
-  ready = true;
-  imageError = "";
-  syncingImages = false;
-  state: SyncState = {
-    connected: true,
-    synced: true,
-    pending: 0,
-    error: "",
-    paused: false,
-    canWrite: true,
-    connecting: false,
-    issue: undefined,
-    retryAt: undefined,
-  };
-  sync: { retryNow(): void } | undefined = { retryNow: () => {} };
-  private version = 0;
-  private readonly listeners = new Set<() => void>();
-  subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  };
-  snapshot = () => this.version;
+/** A notebook whose sync state the test moves along; `saving` is the notebook's own. */
+class FakeVault extends FakeSyncSubject {
   set(change: Partial<SyncState> & { saving?: number }) {
     const { saving, ...state } = change;
-    if (saving !== undefined) this.saving = saving;
-    this.state = { ...this.state, ...state };
-    this.version += 1;
-    act(() => {
-      for (const listener of this.listeners) listener();
-    });
+    this.change(state, saving === undefined ? {} : { saving });
   }
 }
 
